@@ -1,0 +1,76 @@
+// Starts the lab and the app's dev server as child processes and reads their "ready" lines.
+// Used by `npm start` and by the browser tests' global set-up.
+import { spawn } from "node:child_process";
+import { createServer } from "node:net";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const bin = (name) => join(root, "node_modules", ".bin", name);
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Spawns a command and resolves with the JSON (or text) after `prefix` on its first matching line. */
+function spawnUntilReady(cmd, args, { prefix, env, timeoutMs = 60_000, echo = false }) {
+  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+  return new Promise((resolve, reject) => {
+    let buffer = "";
+    const timer = setTimeout(() => reject(new Error(`${cmd} did not print "${prefix}" in ${timeoutMs} ms`)), timeoutMs);
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      if (echo) process.stdout.write(text);
+      buffer += text;
+      for (const line of buffer.split("\n")) {
+        const at = line.indexOf(prefix);
+        if (at >= 0) {
+          clearTimeout(timer);
+          child.stdout.off("data", onData);
+          resolve({ child, value: line.slice(at + prefix.length).trim() });
+          return;
+        }
+      }
+    };
+    child.stdout.on("data", onData);
+    child.stderr.on("data", (chunk) => {
+      if (echo) process.stderr.write(chunk);
+      buffer += chunk.toString();
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${cmd} exited (${code}) before it was ready:\n${buffer.slice(-4000)}`));
+    });
+  });
+}
+
+/** Starts `lab/run.ts`; resolves with its child process and the parsed "lab ready" record. */
+export async function startLab({ args = [], echo = false } = {}) {
+  const { child, value } = await spawnUntilReady(bin("tsx"), ["lab/run.ts", ...args], { prefix: "lab ready ", echo });
+  return { child, lab: JSON.parse(value) };
+}
+
+/** Starts Vite's dev server pointed at a running lab; resolves with the address to open. */
+export async function startApp({ lab, port, host = "127.0.0.1", echo = false }) {
+  const appPort = port ?? (await freePort());
+  const env = { LAB_READY: JSON.stringify(lab) };
+  const { child } = await spawnUntilReady(
+    bin("vite"),
+    ["--host", host, "--port", String(appPort), "--strictPort"],
+    { prefix: "Local", env, echo },
+  );
+  return { child, url: `http://${host === "0.0.0.0" ? "localhost" : host}:${appPort}/` };
+}
+
+export function stopAll(children) {
+  for (const child of children) {
+    if (child && child.exitCode === null) child.kill("SIGTERM");
+  }
+}

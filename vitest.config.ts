@@ -1,0 +1,11 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["src/**/*.test.ts", "lab/**/*.test.ts", "scripts/**/*.test.ts"],
+    environment: "node",
+    // DOM tests opt in with a `// @vitest-environment happy-dom` line at the top.
+    testTimeout: 20_000,
+    pool: "forks",
+  },
+});
