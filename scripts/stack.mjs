@@ -21,10 +21,17 @@ export function freePort() {
 
 /** Spawns a command and resolves with the JSON (or text) after `prefix` on its first matching line. */
 function spawnUntilReady(cmd, args, { prefix, env, timeoutMs = 60_000, echo = false }) {
-  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(cmd, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   return new Promise((resolve, reject) => {
     let buffer = "";
-    const timer = setTimeout(() => reject(new Error(`${cmd} did not print "${prefix}" in ${timeoutMs} ms`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`${cmd} did not print "${prefix}" in ${timeoutMs} ms`)),
+      timeoutMs,
+    );
     const onData = (chunk) => {
       const text = chunk.toString();
       if (echo) process.stdout.write(text);
@@ -53,7 +60,10 @@ function spawnUntilReady(cmd, args, { prefix, env, timeoutMs = 60_000, echo = fa
 
 /** Starts `lab/run.ts`; resolves with its child process and the parsed "lab ready" record. */
 export async function startLab({ args = [], echo = false } = {}) {
-  const { child, value } = await spawnUntilReady(bin("tsx"), ["lab/run.ts", ...args], { prefix: "lab ready ", echo });
+  const { child, value } = await spawnUntilReady(bin("tsx"), ["lab/run.ts", ...args], {
+    prefix: "lab ready ",
+    echo,
+  });
   return { child, lab: JSON.parse(value) };
 }
 

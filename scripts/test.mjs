@@ -13,7 +13,7 @@ if (!chromium) {
 
 const steps = [
   ["type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
-  ["lint", "npx", ["biome", "check", "."]],
+  ["lint", "npx", ["biome", "check", "--error-on-warnings", "."]],
   ["unit tests", "npx", ["vitest", "run"]],
   ["browser tests", "npx", ["playwright", "test"]],
 ];

@@ -37,7 +37,10 @@ function failed(reason: NonNullable<HttpResponse["reason"]>): HttpResponse {
   return { status: 0, statusText: reason, header: () => null, text: "", reason };
 }
 
-async function readCapped(body: ReadableStream<Uint8Array> | null, maxBytes: number): Promise<string | undefined> {
+async function readCapped(
+  body: ReadableStream<Uint8Array> | null,
+  maxBytes: number,
+): Promise<string | undefined> {
   if (!body) return "";
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
@@ -113,8 +116,15 @@ async function viaNative(req: HttpRequest): Promise<HttpResponse> {
     (res): HttpResponse => {
       const text = typeof res.data === "string" ? res.data : JSON.stringify(res.data ?? "");
       if (text.length > (req.maxBytes ?? DEFAULT_MAX_BYTES)) return failed("too large");
-      const headers = new Map(Object.entries(res.headers ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]));
-      return { status: res.status, statusText: "", header: (n) => headers.get(n.toLowerCase()) ?? null, text };
+      const headers = new Map(
+        Object.entries(res.headers ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]),
+      );
+      return {
+        status: res.status,
+        statusText: "",
+        header: (n) => headers.get(n.toLowerCase()) ?? null,
+        text,
+      };
     },
     () => failed("network"),
   );

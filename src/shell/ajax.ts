@@ -21,7 +21,9 @@ export interface AjaxOptions {
 }
 
 export function withQuery(url: string, params: Record<string, string | number | boolean>): string {
-  const pairs = Object.entries(params).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  const pairs = Object.entries(params).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+  );
   if (pairs.length === 0) return url;
   return url + (url.includes("?") ? "&" : "?") + pairs.join("&");
 }
@@ -46,7 +48,12 @@ export function ajax(options: AjaxOptions): Promise<HttpResponse> {
     signal: options.signal,
   }).then((response) => {
     if (response.status >= 200 && response.status < 300) options.success?.(response.text, response);
-    else (options.error ?? ajaxError)(response, response.status, response.statusText || response.reason || "error");
+    else
+      (options.error ?? ajaxError)(
+        response,
+        response.status,
+        response.statusText || response.reason || "error",
+      );
     return response;
   });
 }

@@ -28,8 +28,11 @@ export const config = {
   umsRoot: env.VITE_UMS_ROOT ?? (dev ? `${origin}/` : "https://ums.lumiport.example/"),
   /** Portal web root; the password-recovery page is below it. */
   portalRoot: env.VITE_PORTAL_ROOT ?? (dev ? `${origin}/portal/` : "https://portal.lumiport.example/"),
-  termsOfServiceURL: env.VITE_TERMS_URL ?? (dev ? `${origin}/legal/terms.html` : "https://www.korvane.example/legal/terms"),
-  privacyPolicyURL: env.VITE_PRIVACY_URL ?? (dev ? `${origin}/legal/privacy.html` : "https://www.korvane.example/legal/privacy"),
+  termsOfServiceURL:
+    env.VITE_TERMS_URL ?? (dev ? `${origin}/legal/terms.html` : "https://www.korvane.example/legal/terms"),
+  privacyPolicyURL:
+    env.VITE_PRIVACY_URL ??
+    (dev ? `${origin}/legal/privacy.html` : "https://www.korvane.example/legal/privacy"),
   /** Address of the DNS-SD bridge the browser build browses through (the lab's; none on a phone). */
   discoveryBridgeURL: env.VITE_DISCOVERY_BRIDGE ?? (dev ? `${origin}/lab/discovery/` : ""),
   /** Web analytics client: loaded only when an address is configured. */

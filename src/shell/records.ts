@@ -66,7 +66,8 @@ export function userDataFrom(value: unknown): UserData | undefined {
   const out: UserData = {
     registered: v.registered === true,
     hasInverter: v.hasInverter === true,
-    initialSite: Number.isInteger(v.initialSite) && (v.initialSite as number) >= 0 ? (v.initialSite as number) : 0,
+    initialSite:
+      Number.isInteger(v.initialSite) && (v.initialSite as number) >= 0 ? (v.initialSite as number) : 0,
     fromCloud: v.fromCloud === true,
   };
   if (typeof v.userId === "string") out.userId = v.userId;

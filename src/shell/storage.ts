@@ -56,7 +56,8 @@ export async function storeUserData(record: UserData): Promise<void> {
   // Secrets first: if the plain write then fails, the old plain record still matches a credential.
   if (Object.keys(secret).length > 0) await store.set(USER_DATA_KEY, JSON.stringify(secret));
   else await store.remove(USER_DATA_KEY);
-  if (!keyValueStore.set(USER_DATA_KEY, JSON.stringify(plain))) log(`could not store value for key: ${USER_DATA_KEY}`);
+  if (!keyValueStore.set(USER_DATA_KEY, JSON.stringify(plain)))
+    log(`could not store value for key: ${USER_DATA_KEY}`);
 }
 
 /** Reads the user-data record and joins its credential fields from the secure store. */

@@ -1,0 +1,14 @@
+import type { ChildProcess } from "node:child_process";
+
+export function freePort(): Promise<number>;
+export function startLab(options?: {
+  args?: string[];
+  echo?: boolean;
+}): Promise<{ child: ChildProcess; lab: Record<string, unknown> }>;
+export function startApp(options: {
+  lab: unknown;
+  port?: number;
+  host?: string;
+  echo?: boolean;
+}): Promise<{ child: ChildProcess; url: string }>;
+export function stopAll(children: (ChildProcess | undefined)[]): void;

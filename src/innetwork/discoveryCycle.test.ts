@@ -1,0 +1,200 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Dnssd, DnssdNotice } from "../platform/dnssd";
+import { shell } from "../shell/state";
+import { DnssdDiscovery, markInNetworkPlants, registerPageUpdate, SETTLE_CAP_MS } from "./discoveryCycle";
+import { localDevices } from "./localDevices";
+
+class FakeDnssd implements Dnssd {
+  listener?: (n: DnssdNotice) => void;
+  available = true;
+  async watch(_type: string, _domain: string, onNotice: (n: DnssdNotice) => void) {
+    if (!this.available) throw new Error("no DNS-SD");
+    this.listener = onNotice;
+  }
+  async unwatch() {
+    this.listener = undefined;
+  }
+  board(name: string, address: string, txt: Record<string, string> = {}) {
+    const id = { name, type: "_korvane-logger._tcp.", domain: "local." };
+    this.listener?.({ action: "found", service: id, moreComing: false });
+    this.listener?.({
+      action: "resolved",
+      service: {
+        ...id,
+        hostname: `${name}.local`,
+        port: 8080,
+        ipv4Addresses: [address],
+        ipv6Addresses: [],
+        txtRecord: txt,
+      },
+    });
+  }
+  lose(name: string) {
+    this.listener?.({
+      action: "lost",
+      service: { name, type: "_korvane-logger._tcp.", domain: "local." },
+      moreComing: false,
+    });
+  }
+  settle() {
+    this.listener?.({ action: "settled" });
+  }
+}
+
+let fake: FakeDnssd;
+let cycle: DnssdDiscovery;
+const updates: number[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML =
+    '<span class="device-badge" hidden></span><p class="in-network-line"><b class="device-count"></b><span class="in-network-label"></span></p>';
+  localDevices.clear();
+  updates.length = 0;
+  shell.currentPage = "dashboard";
+  shell.plants = [];
+  registerPageUpdate("dashboard", (site) => updates.push(site));
+  fake = new FakeDnssd();
+  cycle = new DnssdDiscovery(() => fake);
+});
+afterEach(() => {
+  cycle.stop();
+  vi.useRealTimers();
+});
+
+const label = () => document.querySelector(".in-network-label")?.textContent;
+const badge = () => document.querySelector<HTMLElement>(".device-badge")!;
+
+describe("discovery cycle", () => {
+  it("holds the page only until the browse settles, then updates it once", async () => {
+    cycle.browse();
+    await vi.advanceTimersByTimeAsync(0);
+    cycle.determineStatus();
+    expect(updates).toEqual([]);
+    expect(label()).toBe("Checking for in-network inverters...");
+    fake.board("Korvane 1", "127.0.0.2", {
+      mac: "AA:BB:CC:00:00:01",
+      setupComplete: "true",
+      signalStrength: "-60",
+    });
+    fake.settle();
+    expect(updates).toEqual([0]);
+    expect(localDevices.get("127.0.0.2")).toMatchObject({
+      serviceName: "Korvane 1",
+      mac: "AA:BB:CC:00:00:01",
+      setupComplete: true,
+      signalStrength: -60,
+      port: 8080,
+    });
+    expect(badge().hidden).toBe(false);
+    expect(badge().textContent).toBe("1");
+    // after settling a page update answers at once (a page change resets the gap)
+    cycle.lastUpdateTime = 0;
+    cycle.determineStatus();
+    expect(updates).toEqual([0, 0]);
+  });
+
+  it("settles by its cap when the service never says it is done", async () => {
+    cycle.browse();
+    await vi.advanceTimersByTimeAsync(0);
+    cycle.determineStatus();
+    await vi.advanceTimersByTimeAsync(SETTLE_CAP_MS - 1);
+    expect(updates).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(updates).toEqual([0]);
+    expect(label()).toBe("No devices found.");
+  });
+
+  it("says when DNS-SD is not available and still updates the page", async () => {
+    fake.available = false;
+    cycle.browse();
+    cycle.determineStatus();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(updates).toEqual([0]);
+    expect(label()).toBe("DNS-SD discovery is not available on this device.");
+  });
+
+  it("follows boards that come and go after settling, and holds page calls while paused", async () => {
+    cycle.browse();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.settle();
+    fake.board("A", "127.0.0.3", { setupComplete: "true" });
+    fake.board("B", "127.0.0.4", { setupComplete: "false" });
+    expect(badge().textContent).toBe("2");
+    fake.lose("A");
+    expect([...localDevices.keys()]).toEqual(["127.0.0.4"]);
+    expect(label()).toBe("Directly connected (no Wi-Fi network)");
+    // the same service resolving at a new address moves its entry
+    fake.board("B", "127.0.0.9", { setupComplete: "true" });
+    expect([...localDevices.keys()]).toEqual(["127.0.0.9"]);
+    cycle.pause();
+    cycle.lastUpdateTime = 0;
+    cycle.determineStatus();
+    expect(updates).toEqual([]);
+    cycle.resume();
+    expect(updates).toEqual([0]);
+  });
+
+  it("runs the access-point check once the browse settles, also with no device", async () => {
+    const check = vi.fn();
+    cycle.browse(check);
+    await vi.advanceTimersByTimeAsync(0);
+    fake.settle();
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it("ignores notices of an earlier browse", async () => {
+    cycle.browse();
+    await vi.advanceTimersByTimeAsync(0);
+    const stale = fake.listener!;
+    cycle.browse();
+    await vi.advanceTimersByTimeAsync(0);
+    stale({
+      action: "resolved",
+      service: {
+        name: "old",
+        type: "t",
+        domain: "d",
+        hostname: "h",
+        port: 1,
+        ipv4Addresses: ["127.0.0.7"],
+        ipv6Addresses: [],
+        txtRecord: {},
+      },
+    });
+    expect(localDevices.size).toBe(0);
+  });
+});
+
+describe("in-network plants", () => {
+  it("matches logger MACs ignoring case; the placeholder follows any device", () => {
+    localDevices.set("127.0.0.2", {
+      serviceName: "x",
+      port: 80,
+      setupComplete: true,
+      mac: "aa:bb:cc:00:00:01",
+    });
+    const plants = [
+      {
+        name: "cloud",
+        eid: "1",
+        inNetwork: false,
+        placeholder: false,
+        info: { loggerMacs: ["AA:BB:CC:00:00:01"] },
+        data: {},
+      },
+      {
+        name: "other",
+        eid: "2",
+        inNetwork: true,
+        placeholder: false,
+        info: { loggerMacs: ["11:22:33:44:55:66"] },
+        data: {},
+      },
+      { name: "My Solar Site", eid: "", inNetwork: false, placeholder: true, info: {}, data: {} },
+    ];
+    markInNetworkPlants(plants);
+    expect(plants.map((p) => p.inNetwork)).toEqual([true, false, true]);
+  });
+});

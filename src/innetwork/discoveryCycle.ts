@@ -1,0 +1,239 @@
+// The discovery cycle: browses DNS-SD for the inverters' logger boards, keeps `localDevices` filled,
+// marks the plants that are on this network and tells the page on screen when the picture is ready.
+//
+// Timing: the first browse "settles" as soon as the DNS-SD service says it has reported everything
+// (or after SETTLE_CAP_MS, since a phone's DNS-SD service never says so); a determineStatus() made
+// before that waits for it, one made after it answers at once. Devices that come and go later update
+// the badges, and the welcome screen's line, as they happen.
+//
+// In-network rule: a cloud plant is in-network when one of the registry's devices has the MAC of one
+// of the plant's loggers (`plant.info.loggerMacs`, learnt from the hierarchy or saved plant
+// information); the placeholder plant is in-network when any device is found.
+
+import { type Dnssd, type DnssdNotice, dnssd } from "../platform/dnssd";
+import { config } from "../shell/config";
+import { langText } from "../shell/language";
+import { log } from "../shell/log";
+import { showDeviceCount } from "../shell/navigation";
+import { type Plant, shell } from "../shell/state";
+import { deviceFromService, isSetUp, localDevices } from "./localDevices";
+
+export const SETTLE_CAP_MS = 2500;
+/** Page updates closer together than this are coalesced (a page change resets the clock). */
+export const MIN_UPDATE_GAP_MS = 1000;
+
+type PageUpdate = (site: number) => void;
+const pageUpdates = new Map<string, PageUpdate>();
+
+/** Screens register the update the cycle calls: dashboard, offsets, siteSetup, welcome. */
+export function registerPageUpdate(page: string, update: PageUpdate): void {
+  pageUpdates.set(page, update);
+}
+
+export function plantLoggerMacs(plant: Plant): string[] {
+  const macs = plant.info.loggerMacs;
+  return Array.isArray(macs)
+    ? macs.filter((m): m is string => typeof m === "string").map((m) => m.toLowerCase())
+    : [];
+}
+
+export function markInNetworkPlants(plants: Plant[]): void {
+  const found = new Set([...localDevices.values()].map((d) => d.mac?.toLowerCase()).filter(Boolean));
+  for (const plant of plants) {
+    plant.inNetwork = plant.placeholder
+      ? localDevices.size > 0
+      : plantLoggerMacs(plant).some((m) => found.has(m));
+  }
+}
+
+type State = "stopped" | "browsing" | "unavailable";
+
+export class DnssdDiscovery {
+  lastUpdateTime = 0;
+  private state: State = "stopped";
+  private settled = false;
+  private paused = false;
+  private statusWanted = false;
+  private accessPointCheck: (() => void) | undefined;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  private gapTimer: ReturnType<typeof setTimeout> | undefined;
+  private generation = 0;
+  /** Resolved services by name, so a lost notice removes the right address. */
+  private addressByName = new Map<string, string>();
+
+  constructor(private readonly service: () => Dnssd = dnssd) {}
+
+  /** Starts or restarts browsing. `onSettled` runs once this browse has settled (access-point check). */
+  browse(onSettled?: () => void): void {
+    const generation = ++this.generation;
+    this.accessPointCheck = onSettled;
+    this.settled = false;
+    this.addressByName.clear();
+    clearTimeout(this.settleTimer);
+    const type = config.dnssdServiceType;
+    const domain = config.dnssdDomain;
+    log("discovery: browse");
+    this.showCount();
+    const svc = this.service();
+    const start =
+      this.state === "browsing" ? svc.unwatch(type, domain).catch(() => undefined) : Promise.resolve();
+    this.state = "browsing";
+    this.settleTimer = setTimeout(() => this.settle(generation), SETTLE_CAP_MS);
+    start
+      .then(() => svc.watch(type, domain, (notice) => this.onNotice(generation, notice)))
+      .catch(() => {
+        if (generation !== this.generation) return;
+        log("discovery: DNS-SD not available");
+        this.state = "unavailable";
+        this.settle(generation);
+      });
+  }
+
+  /** Gives discovery time to find devices, marks in-network plants, then updates the page on screen. */
+  determineStatus(): void {
+    this.statusWanted = true;
+    if (this.state === "browsing" && !this.settled) {
+      this.showLabel(langText("siteHeader/checkingForInverters") ?? "Checking for in-network inverters...");
+      return;
+    }
+    this.runStatus();
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+    if (this.statusWanted && (this.settled || this.state !== "browsing")) this.runStatus();
+  }
+
+  stop(): void {
+    this.generation++;
+    clearTimeout(this.settleTimer);
+    clearTimeout(this.gapTimer);
+    this.statusWanted = false;
+    this.accessPointCheck = undefined;
+    if (this.state === "browsing")
+      void this.service()
+        .unwatch(config.dnssdServiceType, config.dnssdDomain)
+        .catch(() => undefined);
+    this.state = "stopped";
+  }
+
+  get available(): boolean {
+    return this.state !== "unavailable";
+  }
+
+  get hasSettled(): boolean {
+    return this.settled;
+  }
+
+  private onNotice(generation: number, notice: DnssdNotice): void {
+    if (generation !== this.generation) return;
+    switch (notice.action) {
+      case "found":
+        return;
+      case "resolved": {
+        const s = notice.service;
+        const address = s.ipv4Addresses.find((a) => /^\d{1,3}(\.\d{1,3}){3}$/.test(a));
+        if (!address) return;
+        const previous = this.addressByName.get(s.name);
+        if (previous && previous !== address) localDevices.delete(previous);
+        this.addressByName.set(s.name, address);
+        localDevices.set(address, deviceFromService(s.name, s.port, s.txtRecord));
+        log(`${address} found: ${s.name}`);
+        break;
+      }
+      case "lost": {
+        const address = this.addressByName.get(notice.service.name);
+        if (address) {
+          localDevices.delete(address);
+          this.addressByName.delete(notice.service.name);
+          log(`${address} lost: ${notice.service.name}`);
+        }
+        break;
+      }
+      case "settled":
+        this.settle(generation);
+        return;
+    }
+    if (this.settled) this.onDevicesChanged();
+  }
+
+  private settle(generation: number): void {
+    if (generation !== this.generation || this.settled) return;
+    this.settled = true;
+    clearTimeout(this.settleTimer);
+    this.showCount();
+    const check = this.accessPointCheck;
+    this.accessPointCheck = undefined;
+    check?.();
+    if (this.statusWanted) this.runStatus();
+  }
+
+  private onDevicesChanged(): void {
+    this.showCount();
+    markInNetworkPlants(shell.plants);
+    if (shell.currentPage === "welcome" && !this.paused) pageUpdates.get("welcome")?.(shell.activePlant);
+  }
+
+  private runStatus(): void {
+    if (this.paused) return;
+    const wait = this.lastUpdateTime === 0 ? 0 : this.lastUpdateTime + MIN_UPDATE_GAP_MS - Date.now();
+    clearTimeout(this.gapTimer);
+    if (wait > 0) {
+      this.gapTimer = setTimeout(() => this.runStatus(), wait);
+      return;
+    }
+    this.statusWanted = false;
+    this.showCount();
+    markInNetworkPlants(shell.plants);
+    this.lastUpdateTime = Date.now();
+    const page = shell.currentPage;
+    pageUpdates.get(page)?.(shell.activePlant);
+  }
+
+  private showLabel(label: string): void {
+    showDeviceCount(this.settled ? localDevices.size : undefined, label);
+  }
+
+  /** The badges and the in-network line: what discovery knows right now. */
+  showCount(): void {
+    if (this.state === "unavailable") {
+      showDeviceCount(
+        0,
+        langText("localDevices/inverters/noDNSSD") ?? "DNS-SD discovery is not available on this device.",
+      );
+      return;
+    }
+    if (!this.settled) {
+      showDeviceCount(undefined, langText("localDevices/inverters/scanning") ?? "Scanning for devices...");
+      return;
+    }
+    const devices = [...localDevices.values()];
+    if (devices.length === 0) {
+      showDeviceCount(0, langText("localDevices/inverters/noDevicesFound") ?? "No devices found.");
+    } else if (devices.every((d) => !isSetUp(d))) {
+      showDeviceCount(
+        devices.length,
+        langText("localDevices/inverters/noNetwork") ?? "Directly connected (no Wi-Fi network)",
+      );
+    } else {
+      const key =
+        devices.length === 1 ? "welcome/devices/inNetworkInverter" : "welcome/devices/inNetworkInverters";
+      showDeviceCount(
+        devices.length,
+        langText(key) ?? (devices.length === 1 ? "In-Network Inverter" : "In-Network Inverters"),
+      );
+    }
+  }
+}
+
+/** The one discovery cycle of the run, made at start-up. */
+export let discoveryCycle = new DnssdDiscovery();
+
+export function dnssdDiscovery(): DnssdDiscovery {
+  discoveryCycle = new DnssdDiscovery();
+  return discoveryCycle;
+}

@@ -1,0 +1,53 @@
+// The registry of in-network devices, keyed by IPv4 address, as the discovery cycle found them.
+
+export interface LocalDevice {
+  /** DNS-SD service instance name: the device's display name everywhere. */
+  serviceName: string;
+  /** Port of the device's HTTP interface (80 on real boards; the lab's boards each have their own). */
+  port: number;
+  mac?: string;
+  /** True once the device has finished its first setup; false or empty means not set up. */
+  setupComplete: boolean | string;
+  provisioned?: boolean;
+  ssid?: string;
+  signalStrength?: number;
+  eid?: string;
+  name?: string;
+  saved?: Record<string, unknown>;
+  inCurrentSite?: boolean;
+  deviceFeed?: string;
+}
+
+export const localDevices = new Map<string, LocalDevice>();
+
+export const inNetwork = {
+  /** The address setup, provisioning or a device action works on; empty when none. */
+  activeLocalDevice: "",
+};
+
+export function isSetUp(device: LocalDevice): boolean {
+  return device.setupComplete === true || device.setupComplete === "true";
+}
+
+const MAX_TXT = 256;
+const text = (v: string | undefined) => (v === undefined || v === "" ? undefined : v.slice(0, MAX_TXT));
+const flag = (v: string | undefined) =>
+  v === undefined || v === "" ? undefined : v.toLowerCase() === "true" || v === "1";
+
+/** A registry entry from a resolved service's name, port and TXT record; unknown TXT keys are ignored. */
+export function deviceFromService(name: string, port: number, txt: Record<string, string>): LocalDevice {
+  const device: LocalDevice = { serviceName: name, port, setupComplete: flag(txt.setupComplete) ?? false };
+  const mac = text(txt.mac);
+  if (mac) device.mac = mac;
+  const provisioned = flag(txt.provisioned);
+  if (provisioned !== undefined) device.provisioned = provisioned;
+  const ssid = text(txt.ssid);
+  if (ssid) device.ssid = ssid;
+  const signal = Number.parseInt(txt.signalStrength ?? "", 10);
+  if (Number.isFinite(signal)) device.signalStrength = signal;
+  const eid = text(txt.eid);
+  if (eid) device.eid = eid;
+  const display = text(txt.name);
+  if (display) device.name = display;
+  return device;
+}

@@ -1,0 +1,13 @@
+/** Opens an address in the system browser (a new window on the web). */
+import { AppLauncher } from "@capacitor/app-launcher";
+import { Capacitor } from "@capacitor/core";
+
+export async function openInSystemBrowser(url: string): Promise<void> {
+  const parsed = new URL(url, typeof location === "undefined" ? undefined : location.href);
+  if (parsed.protocol !== "https:" && parsed.protocol !== "http:") return;
+  if (Capacitor.isNativePlatform()) {
+    await AppLauncher.openUrl({ url: parsed.href });
+    return;
+  }
+  window.open(parsed.href, "_blank", "noopener,noreferrer");
+}

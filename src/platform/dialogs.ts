@@ -1,0 +1,93 @@
+/**
+ * Native alert and confirm dialogs, and vibration. On the phone, Capacitor's Dialog; in the browser an
+ * in-page dialog (the browser's own alert drops the title). Texts are always inserted as text.
+ */
+import { Capacitor } from "@capacitor/core";
+import { Dialog } from "@capacitor/dialog";
+import { Haptics } from "@capacitor/haptics";
+
+export interface AlertOptions {
+  title: string;
+  message: string;
+  button: string;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  /** [cancel, accept]: the dialog acts on the second. */
+  buttons: [string, string];
+}
+
+// One dialog at a time; later ones wait their turn.
+let queue: Promise<unknown> = Promise.resolve();
+
+function inPage(title: string, message: string, buttons: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.getElementById("dialogHost") ?? document.body;
+    const backdrop = document.createElement("div");
+    backdrop.className = "dialog-backdrop";
+    const box = document.createElement("div");
+    box.className = "dialog";
+    box.setAttribute("role", "alertdialog");
+    box.setAttribute("aria-modal", "true");
+    const heading = document.createElement("h2");
+    heading.className = "dialog-title";
+    heading.id = `dialog-title-${Date.now()}`;
+    heading.textContent = title;
+    box.setAttribute("aria-labelledby", heading.id);
+    const text = document.createElement("p");
+    text.className = "dialog-message";
+    text.textContent = message;
+    const row = document.createElement("div");
+    row.className = "dialog-buttons";
+    buttons.forEach((label, index) => {
+      const b = document.createElement("button");
+      b.type = "button";
+      b.textContent = label;
+      b.addEventListener("click", () => {
+        backdrop.remove();
+        resolve(index);
+      });
+      row.appendChild(b);
+    });
+    box.append(heading, text, row);
+    backdrop.appendChild(box);
+    host.appendChild(backdrop);
+    (row.lastElementChild as HTMLButtonElement | null)?.focus();
+  });
+}
+
+export function showAlert(options: AlertOptions): Promise<void> {
+  const run = () =>
+    Capacitor.isNativePlatform()
+      ? Dialog.alert({ title: options.title, message: options.message, buttonTitle: options.button })
+      : inPage(options.title, options.message, [options.button]).then(() => undefined);
+  const next = queue.then(run, run);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+/** Resolves true when the second button is chosen. */
+export function showConfirm(options: ConfirmOptions): Promise<boolean> {
+  const run = () =>
+    Capacitor.isNativePlatform()
+      ? Dialog.confirm({
+          title: options.title,
+          message: options.message,
+          cancelButtonTitle: options.buttons[0],
+          okButtonTitle: options.buttons[1],
+        }).then((r) => r.value)
+      : inPage(options.title, options.message, options.buttons).then((i) => i === 1);
+  const next = queue.then(run, run);
+  queue = next.catch(() => undefined);
+  return next;
+}
+
+export async function vibrate(ms = 300): Promise<void> {
+  try {
+    await Haptics.vibrate({ duration: ms });
+  } catch {
+    // no vibration here
+  }
+}

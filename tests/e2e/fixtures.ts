@@ -1,0 +1,84 @@
+// Browser-test fixtures: each worker runs its own lab and dev server (so tests that change the lab
+// cannot disturb another worker), and every test fails on an uncaught exception or a console error.
+import { test as base, expect, type Page } from "@playwright/test";
+import { startApp, startLab, stopAll } from "../../scripts/stack.mjs";
+
+export interface BoardInfo {
+  serviceName: string;
+  address: string;
+  port: number;
+  mac: string;
+  setupComplete: boolean;
+  guestPassword: string;
+  adminPassword: string;
+}
+
+export interface LabReady {
+  discovery: string;
+  dnssd: { host: string; port: number; serviceType: string };
+  cloud: string;
+  ums: string;
+  portal: string;
+  demo: { user: string; password: string };
+  cloudControl: string;
+  boards: BoardInfo[];
+  control: string;
+}
+
+interface Stack {
+  lab: LabReady;
+  appURL: string;
+}
+
+// The browser's own line for an HTTP error status is expected (the app handles the status itself).
+const BROWSER_HTTP_STATUS_LINE = /^Failed to load resource: the server responded with a status of \d+/;
+
+export const test = base.extend<{ consoleErrors: string[] }, { stack: Stack }>({
+  stack: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern
+    async ({}, use) => {
+      const { child: labChild, lab } = await startLab();
+      const { child: appChild, url } = await startApp({ lab });
+      await use({ lab: lab as unknown as LabReady, appURL: url });
+      stopAll([appChild, labChild]);
+    },
+    { scope: "worker", timeout: 90_000 },
+  ],
+  baseURL: async ({ stack }, use) => {
+    await use(stack.appURL);
+  },
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(`uncaught: ${error.message}`));
+      page.on("console", (message) => {
+        if (message.type() === "error" && !BROWSER_HTTP_STATUS_LINE.test(message.text()))
+          errors.push(message.text());
+      });
+      await use(errors);
+      expect(errors, "console errors and uncaught exceptions").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Stored records as the app left them in the page's local storage. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const text = localStorage.getItem(k);
+    return text === null ? null : JSON.parse(text);
+  }, key);
+}
+
+/** Opens a navigation entry the way a user would at the current width. */
+export async function navigate(page: Page, target: string): Promise<void> {
+  const width = page.viewportSize()?.width ?? 375;
+  if (width > 568) {
+    await page.getByTestId(`bar-${target}`).click();
+    return;
+  }
+  await page.locator("#menuTrigger").click();
+  await page.getByTestId(`drawer-${target}`).click();
+}

@@ -1,0 +1,103 @@
+import { expect, navigate, stored, test } from "./fixtures";
+
+const appLog = (page: import("@playwright/test").Page) =>
+  page.evaluate(() => (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log());
+
+test.describe("first start", () => {
+  test.use({ locale: "en-US" });
+  test("en-US: English, U.S. customary units, welcome page", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator("#welcomePage")).toBeVisible();
+    expect(await stored(page, "settings")).toEqual({
+      lang: "en",
+      units: 0,
+      seenDemo: false,
+      locationGranted: false,
+      fromCloud: false,
+    });
+    await expect(page.locator("#footerLine")).toHaveText("Gridlark for Mobile v 1.4.0");
+    const log = await appLog(page);
+    expect(log).toContain("Zeddor v 1.4.0");
+    expect(log).toContain("\tcreating default settings");
+    expect(log).toMatch(/retrieved language info in \d+ milliseconds/);
+    expect(log).toContain("set units: Standard");
+    expect(log).toContain("no user cred found (not logged in)");
+    expect(await stored(page, "userData")).toBeNull();
+  });
+});
+
+test.describe("first start in German", () => {
+  test.use({ locale: "de-DE" });
+  test("de-DE: German texts, metric units", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator("#welcomePage")).toBeVisible();
+    expect(await stored(page, "settings")).toMatchObject({ lang: "de", units: 1 });
+    expect(await appLog(page)).toContain("set units: Metric");
+    await expect(page.locator(".nav-entry[data-target=settings] .nav-text").first()).toHaveText(
+      "Einstellungen",
+    );
+  });
+});
+
+test("a later start uses the stored settings and ignores a corrupt user record", async ({ page }) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    localStorage.setItem(
+      "settings",
+      JSON.stringify({ lang: "fr", units: "1", seenDemo: true, locationGranted: false, fromCloud: false }),
+    );
+    localStorage.setItem("userData", "{not json");
+  });
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  const log = await appLog(page);
+  expect(log).toContain("\tfound stored settings");
+  expect(log).not.toContain("creating default settings");
+  expect(await stored(page, "settings")).toMatchObject({ lang: "fr", units: "1", seenDemo: true });
+  await expect(page.locator(".nav-entry[data-target=settings] .nav-text").first()).toHaveText(/Param/);
+});
+
+test("every navigation entry opens its page and marks it active", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  const tablet = (page.viewportSize()?.width ?? 0) > 568;
+  await expect(page.locator(tablet ? "#tabletNav" : "#menuTrigger")).toBeVisible();
+  await expect(page.locator(tablet ? "#menuTrigger" : "#tabletNav")).toBeHidden();
+  for (const [target, shown] of [
+    ["dashboard", "#dashboardPage"],
+    ["offsets", "#offsetsPage"],
+    ["siteSetup", "#siteSetupPage"],
+    ["settings", "#settingsPage"],
+    ["accountLogin", "#welcomePage"],
+    ["dashboard", "#dashboardPage"],
+  ] as const) {
+    await navigate(page, target);
+    await expect(page.locator(shown)).toBeVisible();
+    const prefix = tablet ? "bar" : "drawer";
+    await expect(page.getByTestId(`${prefix}-${target}`)).toHaveClass(/active/);
+    if (!tablet) await expect(page.locator("body")).not.toHaveClass(/drawer-open/);
+  }
+  // the site header stays while the inner page changes
+  await navigate(page, "offsets");
+  await expect(page.locator("#offsetsPage")).toBeVisible();
+  await expect(page.locator("#siteHeader")).toHaveCount(1);
+  const requests = (await appLog(page)).split("\n").filter((l) => l.startsWith("-*- PAGE REQUEST: "));
+  expect(requests.slice(-2)).toEqual(["-*- PAGE REQUEST: dashboard", "-*- PAGE REQUEST: offsets"]);
+});
+
+test("the URL scheme opens known pages and the welcome page for anything else", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  const open = (url: string) =>
+    page.evaluate((u) => (window as unknown as { handleOpenURL(u: string): void }).handleOpenURL(u), url);
+  await open("gridlark://login");
+  await expect(page.locator("#loginPage")).toBeVisible();
+  await open("gridlark://settings");
+  await expect(page.locator("#settingsPage")).toBeVisible();
+  await open("gridlark://");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await open("gridlark://<img src=x onerror=alert(1)>");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  expect(await appLog(page)).toContain("handle open url: gridlark://settings");
+});
