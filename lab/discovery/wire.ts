@@ -259,9 +259,9 @@ function readRecord(r: Reader): ResourceRecord {
     const strings = rdata.txt.decode(r.buf.subarray(0, end), start - 2).map((b) => b.toString("utf8"));
     rr = { ...base, type, strings };
   } else if (type === TYPE.A && length === 4) {
-    rr = { ...base, type, address: rdata.a.decode(r.buf, start) };
+    rr = { ...base, type, address: rdata.a.decode(r.buf, start - 2) };
   } else if (type === TYPE.AAAA && length === 16) {
-    rr = { ...base, type, address: rdata.aaaa.decode(r.buf, start) };
+    rr = { ...base, type, address: rdata.aaaa.decode(r.buf, start - 2) };
   } else {
     rr = { ...base, type, raw: Buffer.from(r.buf.subarray(start, end)) };
   }
