@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { SecureStore } from "../platform/secureStore";
 import { useSecureStore } from "../platform/secureStore";
 import {
@@ -68,14 +68,13 @@ describe("stored records", () => {
 
   it("a full storage keeps the old record", () => {
     storeObject("settings", { lang: "en" });
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = () => {
+    const full = vi.spyOn(localStorage, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");
-    };
+    });
     try {
       expect(storeObject("settings", { lang: "de" })).toBe(false);
     } finally {
-      Storage.prototype.setItem = setItem;
+      full.mockRestore();
     }
     expect(retrieveObject("settings")).toEqual({ lang: "en" });
   });
