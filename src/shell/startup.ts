@@ -22,14 +22,7 @@ import { setLanguage } from "./language";
 import { onOrientationChange, onWindowResize } from "./layout";
 import { log } from "./log";
 import { bindNavigation, loadPage } from "./pageLoader";
-import {
-  createBlankUserDataObject,
-  type DetectedSettings,
-  type NumberFormat,
-  type Settings,
-  settingsFrom,
-  userDataFrom,
-} from "./records";
+import { createBlankUserDataObject, type Settings, settingsFrom, userDataFrom } from "./records";
 import { setServiceURLs } from "./serviceURLs";
 import { largeCenteredSpinner } from "./spinners";
 import { appVersion, shell } from "./state";
