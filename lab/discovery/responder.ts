@@ -2,7 +2,7 @@
 // service type to its instances, SRV and TXT per instance, A per host, ANY with all of a name's
 // records. The board list changes at run time; every answer is built from the list as it is then.
 import dgram from "node:dgram";
-import { isIPv4 } from "node:net";
+import net, { isIPv4 } from "node:net";
 import { config } from "../../src/shell/config";
 import {
   CLASS_ANY,
@@ -143,11 +143,11 @@ export async function startResponder(opts: { host?: string; port?: number } = {}
     return { rcode: RCODE.NOERROR, answers, additionals };
   }
 
-  function reply(query: Message): Buffer | undefined {
+  function reply(query: Message, tcp = false): Buffer | undefined {
     if (query.flags & FLAG_RESPONSE) return undefined; // never answer answers
     const opcode = (query.flags >> 11) & 0xf;
     const edns = query.additionals.find((rr) => rr.type === TYPE.OPT);
-    const limit = edns ? Math.max(PLAIN_UDP_LIMIT, edns.class) : PLAIN_UDP_LIMIT;
+    const limit = tcp ? 65535 : edns ? Math.max(PLAIN_UDP_LIMIT, edns.class) : PLAIN_UDP_LIMIT;
     const opt: ResourceRecord[] = edns
       ? [{ name: [], type: TYPE.OPT, class: 4096, ttl: 0, raw: Buffer.alloc(0) }]
       : [];
@@ -191,10 +191,50 @@ export async function startResponder(opts: { host?: string; port?: number } = {}
     });
   });
 
+  // DNS over TCP on the same port: dig sends ANY that way, and any client retries there after TC.
+  const connections = new Set<net.Socket>();
+  const tcp = net.createServer((conn) => {
+    connections.add(conn);
+    conn.on("close", () => connections.delete(conn));
+    conn.on("error", () => undefined);
+    conn.setTimeout(10_000, () => conn.destroy());
+    let pending = Buffer.alloc(0);
+    conn.on("data", (chunk) => {
+      pending = Buffer.concat([pending, chunk]);
+      while (pending.length >= 2 && pending.length >= 2 + pending.readUInt16BE(0)) {
+        const message = pending.subarray(2, 2 + pending.readUInt16BE(0));
+        pending = pending.subarray(2 + message.length);
+        let out: Buffer | undefined;
+        try {
+          out = reply(decodeMessage(message), true);
+        } catch {
+          conn.destroy();
+          return;
+        }
+        if (out) conn.write(Buffer.concat([Buffer.from([out.length >> 8, out.length & 0xff]), out]));
+      }
+    });
+  });
+  const udpPort = socket.address().port;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      tcp.once("error", reject);
+      tcp.listen(udpPort, host, () => {
+        tcp.off("error", reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    socket.close();
+    // A free UDP port whose TCP twin is taken: try another free pair.
+    if (!opts.port) return startResponder(opts);
+    throw err;
+  }
+
   let closed = false;
   return {
     host,
-    port: socket.address().port,
+    port: udpPort,
     serviceType: config.dnssdServiceType,
     advertise(service) {
       check(service);
@@ -210,7 +250,11 @@ export async function startResponder(opts: { host?: string; port?: number } = {}
       new Promise<void>((resolve) => {
         if (closed) return resolve();
         closed = true;
-        socket.close(() => resolve());
+        for (const conn of connections) conn.destroy();
+        let open = 2;
+        const done = () => --open === 0 && resolve();
+        tcp.close(done);
+        socket.close(done);
       }),
   };
 }
