@@ -99,6 +99,7 @@ export function instantOfLocal(
   // the earlier, in a skipped hour neither is and the earlier offset lands just after the jump.
   const before = wall - zoneOffset(site.timeZone, wall - DAY_MS);
   const after = wall - zoneOffset(site.timeZone, wall + DAY_MS);
+  if (before === after) return new Date(before);
   const valid = [before, after].filter((t) => t + zoneOffset(site.timeZone, t) === wall);
   return new Date(valid.length > 0 ? Math.min(...valid) : before);
 }
@@ -205,8 +206,7 @@ function tilt(site: SolarSite): number {
   return Math.min(35, Math.abs(site.latitude) * 0.8);
 }
 
-function clearSkyPlaneOfArray(site: SolarSite, ms: number): number {
-  const sun = sunVector(site.latitude, site.longitude, ms);
+function clearSkyPlaneOfArray(site: SolarSite, sun: SunVector): number {
   if (sun.up <= 0.01) return 0;
   const zenithDeg = Math.acos(sun.up) / DEG;
   const airMass = 1 / (sun.up + 0.50572 * (96.07995 - zenithDeg) ** -1.6364);
@@ -238,23 +238,25 @@ function ambientAt(site: SolarSite, ms: number): number {
   return mean + 8 * season + 5 * diurnal + dayOffset;
 }
 
-const installStarts = new Map<string, number>();
+const installStarts = new WeakMap<SolarSite, { date: string; ms: number }>();
 
 function installStart(site: SolarSite): number {
   if (!site.installDate) return Number.NEGATIVE_INFINITY;
-  const key = `${site.timeZone}|${site.installDate}`;
-  let t = installStarts.get(key);
-  if (t === undefined) {
-    const [y, m, d] = site.installDate.split("-").map(Number);
-    t = instantOfLocal(site, y, m, d).getTime();
-    installStarts.set(key, t);
-  }
-  return t;
+  const cached = installStarts.get(site);
+  if (cached && cached.date === site.installDate) return cached.ms;
+  const [y, m, d] = site.installDate.split("-").map(Number);
+  const ms = instantOfLocal(site, y, m, d).getTime();
+  installStarts.set(site, { date: site.installDate, ms });
+  return ms;
 }
 
 export function weatherAt(site: SolarSite, at: Date): WeatherReading {
   const ms = at.getTime();
-  const irradiance = clearSkyPlaneOfArray(site, ms) * clearness(site, ms);
+  return weatherWithSun(site, ms, sunVector(site.latitude, site.longitude, ms));
+}
+
+function weatherWithSun(site: SolarSite, ms: number, sun: SunVector): WeatherReading {
+  const irradiance = sun.up <= 0.01 ? 0 : clearSkyPlaneOfArray(site, sun) * clearness(site, ms);
   const windSpeed = 1 + 5 * hash01(site.seed, solarDay(site, ms), 5) + Math.sin(solarHour(site, ms) / 3);
   const ambientTemperature = ambientAt(site, ms);
   return {
@@ -270,8 +272,9 @@ export function weatherAt(site: SolarSite, at: Date): WeatherReading {
 export function powerAt(site: SolarSite, at: Date): number {
   const ms = at.getTime();
   if (ms < installStart(site)) return 0;
-  if (sunVector(site.latitude, site.longitude, ms).up <= 0.01) return 0;
-  const w = weatherAt(site, at);
+  const sun = sunVector(site.latitude, site.longitude, ms);
+  if (sun.up <= 0.01) return 0;
+  const w = weatherWithSun(site, ms, sun);
   if (w.irradiance <= 0) return 0;
   const dc = site.kWp * w.irradiance * PERFORMANCE_RATIO * (1 - 0.004 * (w.cellTemperature - 25));
   return Math.max(0, Math.min(dc, site.kWp * 1000 * INVERTER_LIMIT));
