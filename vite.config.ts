@@ -14,7 +14,8 @@ function labProxy(): Record<string, ProxyOptions> {
   if (lab.discovery) {
     proxy["/lab/discovery/"] = {
       target: new URL(lab.discovery).origin,
-      rewrite: (path) => path.replace(/^\/lab\/discovery/, new URL(lab.discovery as string).pathname.replace(/\/$/, "")),
+      rewrite: (path) =>
+        path.replace(/^\/lab\/discovery/, new URL(lab.discovery as string).pathname.replace(/\/$/, "")),
     };
   }
   return proxy;
