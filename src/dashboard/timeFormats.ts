@@ -1,0 +1,467 @@
+// Every date and time text of the app, and the dates it sends to the cloud and to the devices.
+// Pure functions: dates are read in the phone's own zone (the JavaScript local time), and the
+// preferences and day and month names come in through a context, so they test without the shell.
+// A missing or unreadable input gives the empty text, never "NaN" or "undefined".
+import { formatNumber, readNumber } from "./numberFormat";
+
+export interface DateNames {
+  /** Seven short day names, Sunday first. */
+  daysArray: readonly string[];
+  fullDaysArray: readonly string[];
+  /** Twelve short month names, January first. */
+  monthsArray: readonly string[];
+  fullMonthsArray: readonly string[];
+}
+
+export interface DateFormatContext extends DateNames {
+  /** "M" puts the month first; anything else, or unset, puts the day first. */
+  dateFormatPref?: string;
+  /** "h" gives the 12-hour clock; anything else, or unset, the 24-hour clock. */
+  timeFormatPref?: string;
+}
+
+/** A date-time of the phone's zone, or milliseconds since the epoch. */
+export type DateValue = Date | number;
+
+/** The six elements of a compact timestamp, as text with their leading zeros. */
+export interface DateElements {
+  year: string;
+  month: string;
+  day: string;
+  hours: string;
+  minutes: string;
+  seconds: string;
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, "0");
+const pad3 = (n: number): string => String(n).padStart(3, "0");
+const year4 = (d: Date): string => String(d.getFullYear()).padStart(4, "0");
+const name = (names: readonly string[], index: number): string => names[index] ?? "";
+const monthFirst = (ctx: DateFormatContext): boolean => ctx.dateFormatPref === "M";
+
+function toDate(value: DateValue | null | undefined): Date | undefined {
+  // Checked at run time too: peers' values reach here through untyped answers.
+  const ms = value instanceof Date ? value.getTime() : typeof value === "number" ? value : Number.NaN;
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+function isLeapYear(year: number): boolean {
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
+function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeapYear(year) ? 29 : [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]!;
+}
+
+function validFields(y: number, mo: number, d: number, h: number, mi: number, s: number): boolean {
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth(y, mo) && h <= 23 && mi <= 59 && s <= 59;
+}
+
+/** Local wall-clock time; a time that a DST change skips moves forward, as the Date constructor does. */
+function localDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Date {
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  // Two-digit years would otherwise land in the 1900s.
+  if (y < 100) date.setFullYear(y, mo - 1, d);
+  return date;
+}
+
+function utcDate(y: number, mo: number, d: number, h: number, mi: number, s: number): Date {
+  const date = new Date(Date.UTC(2000, mo - 1, d, h, mi, s));
+  date.setUTCFullYear(y);
+  return date;
+}
+
+// --- Reading date-time texts --------------------------------------------------------------------
+
+const ENGLISH_MONTHS = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
+const ENGLISH_DAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+
+// Offsets in hours of the zone abbreviations the service's date texts can carry.
+const ZONE_OFFSETS: Record<string, number> = {
+  UT: 0,
+  UTC: 0,
+  GMT: 0,
+  Z: 0,
+  WET: 0,
+  WEST: 1,
+  BST: 1,
+  CET: 1,
+  CEST: 2,
+  EET: 2,
+  EEST: 3,
+  MSK: 3,
+  JST: 9,
+  KST: 9,
+  AEST: 10,
+  AEDT: 11,
+  NZST: 12,
+  NZDT: 13,
+  AST: -4,
+  ADT: -3,
+  EST: -5,
+  EDT: -4,
+  CST: -6,
+  CDT: -5,
+  MST: -7,
+  MDT: -6,
+  PST: -8,
+  PDT: -7,
+  AKST: -9,
+  AKDT: -8,
+  HST: -10,
+};
+
+// "2012-09-13" or "2012-09-13T00:00[:00[.000]]": no zone, so a local wall-clock time.
+const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
+// The service's form "Wed Sep 12 23:00:00 PDT 2012"; the zone may also be "GMT+09:00" or "+0900".
+const SERVICE_FORM =
+  /^(?:[a-z]{3},? )?([a-z]{3}) (\d{1,2}) (\d{1,2}):(\d{2})(?::(\d{2}))? ([a-z]+|(?:gmt|utc)?[+-]\d{2}:?\d{2}) (\d{4})$/i;
+const NUMERIC_ZONE = /^(?:gmt|utc)?([+-])(\d{2}):?(\d{2})$/i;
+
+function zoneOffsetMinutes(zone: string): number | undefined {
+  const numeric = NUMERIC_ZONE.exec(zone);
+  if (numeric) return (numeric[1] === "-" ? -1 : 1) * (Number(numeric[2]) * 60 + Number(numeric[3]));
+  const hours = ZONE_OFFSETS[zone.toUpperCase()];
+  return hours === undefined ? undefined : hours * 60;
+}
+
+function parseServiceForm(text: string): Date | undefined {
+  const m = SERVICE_FORM.exec(text);
+  if (!m) return undefined;
+  const mo = ENGLISH_MONTHS.indexOf(m[1]!.toLowerCase()) + 1;
+  const [d, h, mi, s, y] = [m[2], m[3], m[4], m[5] ?? "0", m[7]].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (!validFields(y, mo, d, h, mi, s)) return undefined;
+  const offset = zoneOffsetMinutes(m[6]!);
+  // A zone we cannot place is read as the phone's own rather than rejecting the date.
+  if (offset === undefined) return localDate(y, mo, d, h, mi, s);
+  return new Date(utcDate(y, mo, d, h, mi, s).getTime() - offset * 60_000);
+}
+
+function parseDateTimeText(text: string): Date | undefined {
+  const iso = LOCAL_ISO.exec(text);
+  if (iso) {
+    const [y, mo, d, h, mi, s] = iso.slice(1).map((part) => Number(part ?? 0)) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    return validFields(y, mo, d, h, mi, s) ? localDate(y, mo, d, h, mi, s) : undefined;
+  }
+  if (SERVICE_FORM.test(text)) return parseServiceForm(text);
+  // Anything else with its own zone (ISO with offset, the web view's own date text) the engine reads.
+  return toDate(Date.parse(text));
+}
+
+/** Date-time text, milliseconds (also as digits) or a date: the instant it names, if any. */
+function toInstant(value: unknown): Date | undefined {
+  if (value instanceof Date || typeof value === "number") return toDate(value);
+  if (typeof value !== "string") return undefined;
+  const text = value.trim();
+  if (/^-?\d+$/.test(text)) return toDate(Number(text));
+  return text === "" ? undefined : parseDateTimeText(text);
+}
+
+// --- Screen texts -------------------------------------------------------------------------------
+
+function timeText(ctx: DateFormatContext, date: Date): string {
+  const hours = date.getHours();
+  const minutes = pad2(date.getMinutes());
+  if (ctx.timeFormatPref === "h") {
+    return `${hours % 12 || 12}:${minutes} ${hours < 12 ? "am" : "pm"}`;
+  }
+  // Midnight reads 24:05, not 00:05, on the 24-hour clock.
+  return `${hours === 0 ? "24" : pad2(hours)}:${minutes}`;
+}
+
+/** Short month and day in the phone's date order: "Jul 5" or "5 Jul". */
+function monthDay(ctx: DateFormatContext, date: Date): string {
+  const month = name(ctx.monthsArray, date.getMonth());
+  return monthFirst(ctx) ? `${month} ${date.getDate()}` : `${date.getDate()} ${month}`;
+}
+
+/** Hour and minute: "3:08 pm" or "15:08". */
+export function createTimeLabel(ctx: DateFormatContext, dateObject: DateValue): string {
+  const date = toDate(dateObject);
+  return date ? timeText(ctx, date) : "";
+}
+
+/** Short day name and time, "Mon 3:08 pm"; now when no date is given. */
+export function getDayAndTime(ctx: DateFormatContext, dateObject: DateValue = Date.now()): string {
+  const date = toDate(dateObject);
+  return date ? `${name(ctx.daysArray, date.getDay())} ${timeText(ctx, date)}` : "";
+}
+
+/** "Tuesday, February 25 (Watts)" or "Tuesday, 25 February (Watts)". */
+export function chartTitle1Day(ctx: DateFormatContext, dateObject: DateValue): string {
+  const date = toDate(dateObject);
+  if (!date) return "";
+  const month = name(ctx.fullMonthsArray, date.getMonth());
+  const day = monthFirst(ctx) ? `${month} ${date.getDate()}` : `${date.getDate()} ${month}`;
+  return `${name(ctx.fullDaysArray, date.getDay())}, ${day} (Watts)`;
+}
+
+/** "Feb 19 - Feb 25 (kWh)" or "19 Feb - 25 Feb (kWh)". */
+export function chartTitleMultiDay(ctx: DateFormatContext, start: DateValue, end: DateValue): string {
+  const [from, to] = [toDate(start), toDate(end)];
+  return from && to ? `${monthDay(ctx, from)} - ${monthDay(ctx, to)} (kWh)` : "";
+}
+
+/** "Mar 2013 - Feb 2014 (kWh)" in both date orders. */
+export function chartTitleYear(ctx: DateFormatContext, start: DateValue, end: DateValue): string {
+  const [from, to] = [toDate(start), toDate(end)];
+  if (!from || !to) return "";
+  const monthYear = (d: Date) => `${name(ctx.monthsArray, d.getMonth())} ${d.getFullYear()}`;
+  return `${monthYear(from)} - ${monthYear(to)} (kWh)`;
+}
+
+/** "Jul 5" or "5 Jul". */
+export function shortDate(ctx: DateFormatContext, dateObject: DateValue): string {
+  const date = toDate(dateObject);
+  return date ? monthDay(ctx, date) : "";
+}
+
+// --- Compact timestamps and dates ---------------------------------------------------------------
+
+/** The compact date YYYYMMDD of a time, in the phone's zone: 5 July 2013 gives 20130705. */
+export function msToTimestamp(ms: DateValue): string {
+  const date = toDate(ms);
+  return date ? `${year4(date)}${pad2(date.getMonth() + 1)}${pad2(date.getDate())}` : "";
+}
+
+const COMPACT = /^\d{14}$/;
+
+/** Cuts a 14-digit YYYYMMDDhhmmss timestamp into its elements. */
+export class CompactTimestampFormatter {
+  private readonly timestamp: string;
+
+  constructor(timestamp: string | number | null | undefined) {
+    this.timestamp = String(timestamp ?? "").trim();
+  }
+
+  toDateElements(): DateElements {
+    const cut = (from: number, to: number) => this.timestamp.slice(from, to);
+    return {
+      year: cut(0, 4),
+      month: cut(4, 6),
+      day: cut(6, 8),
+      hours: cut(8, 10),
+      minutes: cut(10, 12),
+      seconds: cut(12, 14),
+    };
+  }
+
+  /** "2013-07-10 03:00:00" with "-"; empty unless the timestamp has its 14 digits. */
+  format(separator: string): string {
+    if (!COMPACT.test(this.timestamp)) return "";
+    const e = this.toDateElements();
+    return `${e.year}${separator}${e.month}${separator}${e.day} ${e.hours}:${e.minutes}:${e.seconds}`;
+  }
+}
+
+/** The month digits 01-12 of a valid compact timestamp, as a list index 0-11. */
+function compactMonthIndex(timestamp: string | number | null | undefined): number | undefined {
+  const text = String(timestamp ?? "").trim();
+  if (!COMPACT.test(text)) return undefined;
+  const month = Number(text.slice(4, 6));
+  return month >= 1 && month <= 12 ? month - 1 : undefined;
+}
+
+/** The date-time whose fields are the timestamp's, in the phone's zone with no conversion. */
+export function parseCompactTimestamp(timestamp: string | number | null | undefined): Date | undefined {
+  const text = String(timestamp ?? "").trim();
+  if (!COMPACT.test(text)) return undefined;
+  const [y, mo, d, h, mi, s] = [0, 4, 6, 8, 10, 12].map((at) =>
+    Number(text.slice(at, at === 0 ? 4 : at + 2)),
+  ) as [number, number, number, number, number, number];
+  return validFields(y, mo, d, h, mi, s) ? localDate(y, mo, d, h, mi, s) : undefined;
+}
+
+/** Short month name and the two day digits as they stand: "Jul 05" or "05 Jul". */
+export function compactTimestampToDate(
+  ctx: DateFormatContext,
+  timestamp: string | number | null | undefined,
+): string {
+  const month = compactMonthIndex(timestamp);
+  if (month === undefined) return "";
+  const monthName = name(ctx.monthsArray, month);
+  const day = String(timestamp).trim().slice(6, 8);
+  return monthFirst(ctx) ? `${monthName} ${day}` : `${day} ${monthName}`;
+}
+
+/** Short month name of the timestamp: 20130710030000 gives "Jul". */
+export function compactTimestampToMonth(
+  ctx: DateFormatContext,
+  timestamp: string | number | null | undefined,
+): string {
+  const month = compactMonthIndex(timestamp);
+  return month === undefined ? "" : name(ctx.monthsArray, month);
+}
+
+// --- Device date-times --------------------------------------------------------------------------
+
+/** The instant meant by a device-side timestamp argument: empty or missing means now. */
+function deviceInstant(timestamp: unknown): Date | undefined {
+  const empty = timestamp === undefined || timestamp === null || timestamp === "";
+  return empty ? new Date() : toInstant(timestamp);
+}
+
+function isoDay(date: Date): string {
+  return `${year4(date)}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/**
+ * "2013-04-23T01:00:00" in the phone's zone, or "2013-04-23T08:00:00Z" in UTC; seconds are always 00.
+ */
+export function formatISOTimestamp(timestamp?: unknown, utc?: boolean): string {
+  const date = deviceInstant(timestamp);
+  if (!date) return "";
+  if (utc) {
+    const day = `${String(date.getUTCFullYear()).padStart(4, "0")}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
+    return `${day}T${pad2(date.getUTCHours())}:${pad2(date.getUTCMinutes())}:00Z`;
+  }
+  return `${isoDay(date)}T${pad2(date.getHours())}:${pad2(date.getMinutes())}:00`;
+}
+
+/** The phone-zone day of the timestamp, with "T00:00:00" (flag true) or "T23:59:59". */
+export function formatISOTimestampZero(timestamp?: unknown, btimestampZero?: boolean): string {
+  const date = deviceInstant(timestamp);
+  return date ? `${isoDay(date)}${btimestampZero ? "T00:00:00" : "T23:59:59"}` : "";
+}
+
+// --- Install dates ------------------------------------------------------------------------------
+
+/** "September 13, 2012" or "13 September 2012", the day taken in the phone's zone. */
+export function formatInstallDate(ctx: DateFormatContext, theDate: unknown): string {
+  const date = toInstant(theDate);
+  if (!date) return "";
+  const month = name(ctx.fullMonthsArray, date.getMonth());
+  const [day, year] = [date.getDate(), date.getFullYear()];
+  return monthFirst(ctx) ? `${month} ${day}, ${year}` : `${day} ${month} ${year}`;
+}
+
+/** The phone-zone date of a date-time text or milliseconds as YYYY-MM-DD. */
+export function formatDateforDateInput(timestamp: unknown): string {
+  const date = toInstant(timestamp);
+  return date ? isoDay(date) : "";
+}
+
+/**
+ * Local midnight of a YYYY-MM-DD day as a date-time text with its offset, in the service's word
+ * order: "Thu Sep 13 00:00:00 GMT+09:00 2012". Where a DST change skips midnight, the first hour
+ * that exists is taken, which keeps the day.
+ */
+export function createDateFromDateInput(dateInput: unknown): string {
+  const m = typeof dateInput === "string" ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(dateInput.trim()) : null;
+  if (!m) return "";
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (!validFields(y, mo, d, 0, 0, 0)) return "";
+  const date = localDate(y, mo, d);
+  // Rounded: zones before standard time had offsets with seconds.
+  const offset = -Math.round(date.getTimezoneOffset());
+  const sign = offset < 0 ? "-" : "+";
+  const zone = `GMT${sign}${pad2(Math.floor(Math.abs(offset) / 60))}:${pad2(Math.abs(offset) % 60)}`;
+  const time = `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+  const month = ENGLISH_MONTHS[date.getMonth()]!;
+  const monthName = month[0]!.toUpperCase() + month.slice(1);
+  return `${ENGLISH_DAYS[date.getDay()]} ${monthName} ${pad2(date.getDate())} ${time} ${zone} ${year4(date)}`;
+}
+
+// --- Ages and durations -------------------------------------------------------------------------
+
+/** Age of an event: "now", "20s", "5m", "3h", "2d", "10 Jul" or "10 Jul13". */
+export function timeElapsed(ctx: DateFormatContext, msecs: unknown): string {
+  const then = typeof msecs === "string" && msecs.trim() !== "" ? Number(msecs) : msecs;
+  if (typeof then !== "number" || !Number.isFinite(then)) return "";
+  const diff = (Date.now() - then) / 1000;
+  // Each unit is rounded from the one already rounded, so 30 s reads 1m and 12 h reads 1d.
+  const mins = Math.round(diff / 60);
+  const hrs = Math.round(mins / 60);
+  const days = Math.round(hrs / 24);
+  const yrs = Math.round(days / 365);
+  const date = new Date(then);
+  // Dated ages are day first whatever the phone's date order.
+  const dayMonth = `${date.getDate()} ${name(ctx.monthsArray, date.getMonth())}`;
+  if (yrs > 1) return `${dayMonth}${pad2(date.getFullYear() % 100)}`;
+  if (days >= 31) return dayMonth;
+  if (days >= 1) return `${days}d`;
+  if (hrs >= 1) return `${hrs}h`;
+  if (mins >= 1) return `${mins}m`;
+  if (diff > 15) return `${Math.round(diff)}s`;
+  return "now";
+}
+
+/** "00h:01m:05s" once a minute has passed, else "1.050 seconds". */
+export function formatDuration(startTime: number, endTime: number): string {
+  if (!Number.isFinite(startTime) || !Number.isFinite(endTime)) return "";
+  const ms = Math.max(0, Math.round(endTime - startTime));
+  const hours = Math.floor(ms / 3_600_000);
+  const minutes = Math.floor(ms / 60_000) % 60;
+  const seconds = Math.floor(ms / 1000) % 60;
+  if (hours || minutes) return `${pad2(hours)}h:${pad2(minutes)}m:${pad2(seconds)}s`;
+  return `${seconds}.${pad3(ms % 1000)} seconds`;
+}
+
+// --- Bound to the app's live settings -----------------------------------------------------------
+
+/** The family with the context already applied, as the screens call it. */
+export interface TimeFormats {
+  createTimeLabel(dateObject: DateValue): string;
+  getDayAndTime(dateObject?: DateValue): string;
+  chartTitle1Day(dateObject: DateValue): string;
+  chartTitleMultiDay(start: DateValue, end: DateValue): string;
+  chartTitleYear(start: DateValue, end: DateValue): string;
+  shortDate(dateObject: DateValue): string;
+  msToTimestamp: typeof msToTimestamp;
+  CompactTimestampFormatter: typeof CompactTimestampFormatter;
+  parseCompactTimestamp: typeof parseCompactTimestamp;
+  compactTimestampToDate(timestamp: string | number | null | undefined): string;
+  compactTimestampToMonth(timestamp: string | number | null | undefined): string;
+  formatISOTimestamp: typeof formatISOTimestamp;
+  formatISOTimestampZero: typeof formatISOTimestampZero;
+  formatInstallDate(theDate: unknown): string;
+  formatDateforDateInput: typeof formatDateforDateInput;
+  createDateFromDateInput: typeof createDateFromDateInput;
+  timeElapsed(msecs: unknown): string;
+  formatDuration: typeof formatDuration;
+  readNumber: typeof readNumber;
+  formatNumber: typeof formatNumber;
+}
+
+/**
+ * Binds the family to a context that is read at every call, so a language load or a new date
+ * pattern shows in the next text. The app passes its detected settings and the language's names.
+ */
+export function bindTimeFormats(context: () => DateFormatContext): TimeFormats {
+  return {
+    createTimeLabel: (dateObject) => createTimeLabel(context(), dateObject),
+    getDayAndTime: (dateObject) => getDayAndTime(context(), dateObject),
+    chartTitle1Day: (dateObject) => chartTitle1Day(context(), dateObject),
+    chartTitleMultiDay: (start, end) => chartTitleMultiDay(context(), start, end),
+    chartTitleYear: (start, end) => chartTitleYear(context(), start, end),
+    shortDate: (dateObject) => shortDate(context(), dateObject),
+    msToTimestamp,
+    CompactTimestampFormatter,
+    parseCompactTimestamp,
+    compactTimestampToDate: (timestamp) => compactTimestampToDate(context(), timestamp),
+    compactTimestampToMonth: (timestamp) => compactTimestampToMonth(context(), timestamp),
+    formatISOTimestamp,
+    formatISOTimestampZero,
+    formatInstallDate: (theDate) => formatInstallDate(context(), theDate),
+    formatDateforDateInput,
+    createDateFromDateInput,
+    timeElapsed: (msecs) => timeElapsed(context(), msecs),
+    formatDuration,
+    readNumber,
+    formatNumber,
+  };
+}
