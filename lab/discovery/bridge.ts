@@ -298,7 +298,7 @@ export async function startBridge(opts: {
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", () => {
+    server.listen(opts.port || 0, opts.host ?? "127.0.0.1", () => {
       server.off("error", reject);
       resolve();
     });

@@ -80,6 +80,8 @@ function check(s: AdvertisedService): void {
 
 export async function startResponder(opts: { host?: string; port?: number } = {}): Promise<DnssdResponder> {
   const host = opts.host ?? "127.0.0.1";
+  // Callers pass Number(flag) straight through: NaN means "not given", like undefined and 0.
+  const wanted = opts.port || 0;
   const board = new Map<string, AdvertisedService>();
 
   function recordsFor(name: Name): ResourceRecord[] {
@@ -185,7 +187,7 @@ export async function startResponder(opts: { host?: string; port?: number } = {}
   socket.on("error", () => undefined);
   await new Promise<void>((resolve, reject) => {
     socket.once("error", reject);
-    socket.bind(opts.port ?? 0, host, () => {
+    socket.bind(wanted, host, () => {
       socket.off("error", reject);
       resolve();
     });
@@ -227,7 +229,7 @@ export async function startResponder(opts: { host?: string; port?: number } = {}
   } catch (err) {
     socket.close();
     // A free UDP port whose TCP twin is taken: try another free pair.
-    if (!opts.port) return startResponder(opts);
+    if (!wanted) return startResponder(opts);
     throw err;
   }
 
