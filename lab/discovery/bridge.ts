@@ -291,7 +291,8 @@ export async function startBridge(opts: {
       res.end();
     };
     streams.add(stop);
-    req.on("close", stop);
+    // The response closes when the subscriber goes (or we end it); that ends the browse.
+    res.on("close", stop);
     res.on("error", stop);
   });
   server.on("clientError", (_err, socket) => socket.destroy());

@@ -148,7 +148,14 @@ describe("DNS-SD through the bridge", () => {
 
   it.each([
     ["no bridge configured", async () => ""],
-    ["a bridge that is down", async () => "http://127.0.0.1:9/"],
+    [
+      "a bridge that is down",
+      async () => {
+        const gone = await startBridge({ responder: { host: "127.0.0.1", port: 9 } });
+        await gone.close();
+        return gone.url;
+      },
+    ],
     ["a server that never answers", async () => (await listen(() => undefined)).url],
     [
       "a server that is not a bridge",
