@@ -114,8 +114,9 @@ export class DigestGuard {
     return createHmac("sha256", this.secret).update(stamp).digest("hex").slice(0, 24);
   }
 
+  /** Issue time, a random part (two challenges in one millisecond still differ) and a keyed hash. */
   newNonce(): string {
-    const stamp = this.clock().toString(16).padStart(12, "0");
+    const stamp = this.clock().toString(16).padStart(12, "0") + randomBytes(4).toString("hex");
     this.pruneCounts();
     return `${stamp}${this.sign(stamp)}`;
   }
@@ -130,10 +131,10 @@ export class DigestGuard {
   }
 
   private nonceAge(nonce: string): number | undefined {
-    if (!/^[0-9a-f]{36}$/.test(nonce)) return undefined;
-    const stamp = nonce.slice(0, 12);
-    if (this.sign(stamp) !== nonce.slice(12)) return undefined;
-    return this.clock() - Number.parseInt(stamp, 16);
+    if (!/^[0-9a-f]{44}$/.test(nonce)) return undefined;
+    const stamp = nonce.slice(0, 20);
+    if (this.sign(stamp) !== nonce.slice(20)) return undefined;
+    return this.clock() - Number.parseInt(stamp.slice(0, 12), 16);
   }
 
   private pruneCounts(): void {
