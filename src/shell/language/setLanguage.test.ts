@@ -19,7 +19,8 @@ vi.mock("../startup", () => ({ authLookup: vi.fn() }));
 vi.mock("../pageTexts", () => ({ applyPageTexts: vi.fn() }));
 vi.mock("../storage", () => ({ SETTINGS_KEY: "settings", storeObject: vi.fn() }));
 
-const file = (code: string) => readFileSync(join(process.cwd(), `public/lang/language-plist-${code}.xml`), "utf8");
+const file = (code: string) =>
+  readFileSync(join(process.cwd(), `public/lang/language-plist-${code}.xml`), "utf8");
 
 let requests: AjaxOptions[] = [];
 const fileOf = (r: AjaxOptions) => /language-plist-(\w+)\.xml$/.exec(r.url)?.[1];
@@ -62,7 +63,12 @@ describe("applying a file", () => {
     const days = daysArray;
     setLanguage("de", true);
     answer(0, file("de"));
-    expect(logText().split("\n")).toEqual(["set language: de", "set language:", "\tDeutsch", "\tRevision: 1.0"]);
+    expect(logText().split("\n")).toEqual([
+      "set language: de",
+      "set language:",
+      "\tDeutsch",
+      "\tRevision: 1.0",
+    ]);
     expect(adjustNavStrings).toHaveBeenCalledOnce();
     expect(document.getElementById("footerLine")?.textContent).toBe("Gridlark for Mobile v 1.4.0");
     expect(days).toBe(daysArray);
@@ -74,7 +80,12 @@ describe("applying a file", () => {
   test("the English file's own short names replace the defaults", () => {
     setLanguage("en", false);
     answer(0, file("en"));
-    expect([daysArray[2], daysArray[3], daysArray[4], monthsArray[8]]).toEqual(["Tues", "Weds", "Thurs", "Sept"]);
+    expect([daysArray[2], daysArray[3], daysArray[4], monthsArray[8]]).toEqual([
+      "Tues",
+      "Weds",
+      "Thurs",
+      "Sept",
+    ]);
     expect(authLookup).not.toHaveBeenCalled();
   });
 
