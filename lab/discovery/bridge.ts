@@ -191,15 +191,17 @@ class Browse {
       this.dns.query(instance, TYPE.SRV),
       this.dns.query(instance, TYPE.TXT),
     ]);
+    // A half answer would show a board without its TXT for a moment: all four, or try again later.
     const srv = srvAnswer?.answers.find((rr) => rr.type === TYPE.SRV && sameName(rr.name, instance));
-    if (!srv || !("port" in srv)) return;
-    const txt = txtAnswer?.answers.find((rr) => rr.type === TYPE.TXT && sameName(rr.name, instance));
+    if (!srv || !("port" in srv) || !txtAnswer) return;
+    const txt = txtAnswer.answers.find((rr) => rr.type === TYPE.TXT && sameName(rr.name, instance));
     const [a, aaaa] = await Promise.all([
       this.dns.query(srv.target, TYPE.A),
       this.dns.query(srv.target, TYPE.AAAA),
     ]);
-    const addresses = (m: Message | undefined, type: number) =>
-      (m?.answers ?? []).flatMap((rr) =>
+    if (!a || !aaaa) return;
+    const addresses = (m: Message, type: number) =>
+      m.answers.flatMap((rr) =>
         rr.type === type && "address" in rr && sameName(rr.name, srv.target) ? [rr.address] : [],
       );
     const info: ServiceInfo = {
