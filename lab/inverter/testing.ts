@@ -37,9 +37,7 @@ export function quickBoards(over: Partial<BoardConfig> = {}): BoardConfig[] {
   }));
 }
 
-export async function startTestLab(
-  opts: { boards?: BoardConfig[]; now?: () => Date } = {},
-): Promise<{
+export async function startTestLab(opts: { boards?: BoardConfig[]; now?: () => Date } = {}): Promise<{
   lab: BoardsLab;
   responder: ReturnType<typeof fakeResponder>;
   control: (path: string, init?: RequestInit) => Promise<Response>;
