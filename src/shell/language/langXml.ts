@@ -79,7 +79,8 @@ export function langList(path: string, tree: LangNode | undefined = langXml): st
 export function setText(el: Element | null | undefined, path: string): void {
   const text = langText(path);
   if (!el || text === undefined) return;
-  if (el instanceof HTMLInputElement) el.value = text;
+  // Input buttons show their value, not their content.
+  if (typeof HTMLInputElement !== "undefined" && el instanceof HTMLInputElement) el.value = text;
   else el.textContent = text;
 }
 
