@@ -15,6 +15,7 @@ import { config } from "../shell/config";
 import { langText } from "../shell/language";
 import { log } from "../shell/log";
 import { showDeviceCount } from "../shell/navigation";
+import { pageUpdate } from "../shell/pageUpdates";
 import { type Plant, shell } from "../shell/state";
 import { deviceFromService, isSetUp, localDevices } from "./localDevices";
 
@@ -22,13 +23,7 @@ export const SETTLE_CAP_MS = 2500;
 /** Page updates closer together than this are coalesced (a page change resets the clock). */
 export const MIN_UPDATE_GAP_MS = 1000;
 
-type PageUpdate = (site: number) => void;
-const pageUpdates = new Map<string, PageUpdate>();
-
-/** Screens register the update the cycle calls: dashboard, offsets, siteSetup, welcome. */
-export function registerPageUpdate(page: string, update: PageUpdate): void {
-  pageUpdates.set(page, update);
-}
+export { registerPageUpdate } from "../shell/pageUpdates";
 
 export function plantLoggerMacs(plant: Plant): string[] {
   const macs = plant.info.loggerMacs;
@@ -175,7 +170,7 @@ export class DnssdDiscovery {
   private onDevicesChanged(): void {
     this.showCount();
     markInNetworkPlants(shell.plants);
-    if (shell.currentPage === "welcome" && !this.paused) pageUpdates.get("welcome")?.(shell.activePlant);
+    if (shell.currentPage === "welcome" && !this.paused) pageUpdate("welcome")?.(shell.activePlant);
   }
 
   private runStatus(): void {
@@ -191,7 +186,7 @@ export class DnssdDiscovery {
     markInNetworkPlants(shell.plants);
     this.lastUpdateTime = Date.now();
     const page = shell.currentPage;
-    pageUpdates.get(page)?.(shell.activePlant);
+    pageUpdate(page)?.(shell.activePlant);
   }
 
   private showLabel(label: string): void {
