@@ -59,7 +59,7 @@ describe("choosing the file", () => {
 });
 
 describe("applying a file", () => {
-  test("logs, writes nav, footer, date names and the page texts, then looks up the user", () => {
+  test("logs, writes nav, footer, date names and the page texts, then looks up the user", async () => {
     const days = daysArray;
     setLanguage("de", true);
     answer(0, file("de"));
@@ -74,12 +74,14 @@ describe("applying a file", () => {
     expect(days).toBe(daysArray);
     expect(daysArray[2]).toBe("Di");
     expect(applyPageTexts).toHaveBeenCalledWith("settings");
+    await vi.dynamicImportSettled();
     expect(authLookup).toHaveBeenCalledOnce();
   });
 
-  test("the English file's own short names replace the defaults", () => {
+  test("the English file's own short names replace the defaults", async () => {
     setLanguage("en", false);
     answer(0, file("en"));
+    await vi.dynamicImportSettled();
     expect([daysArray[2], daysArray[3], daysArray[4], monthsArray[8]]).toEqual([
       "Tues",
       "Weds",
@@ -114,20 +116,22 @@ describe("files that cannot be loaded", () => {
     expect(applyPageTexts).not.toHaveBeenCalled();
   });
 
-  test("at start-up: the same file once more, then English", () => {
+  test("at start-up: the same file once more, then English", async () => {
     setLanguage("cs", true);
     fail(0);
     answer(1, "not xml");
     answer(2, file("en"));
     expect(requests.map(fileOf)).toEqual(["cs", "cs", "en"]);
     expect(langText("buttons/cancel")).toBe("Cancel");
+    await vi.dynamicImportSettled();
     expect(authLookup).toHaveBeenCalledOnce();
   });
 
-  test("at start-up with nothing loadable the chain stops", () => {
+  test("at start-up with nothing loadable the chain stops", async () => {
     setLanguage("en", true);
     fail(0);
     fail(1);
+    await vi.dynamicImportSettled();
     expect(requests.map(fileOf)).toEqual(["en", "en"]);
     expect(authLookup).not.toHaveBeenCalled();
     expect(document.getElementById("footerLine")?.textContent).toBe("old");

@@ -11,7 +11,6 @@ import { ajax, ajaxError } from "../ajax";
 import { log } from "../log";
 import { adjustNavStrings } from "../navigation";
 import { applyPageTexts } from "../pageTexts";
-import { authLookup } from "../startup";
 import { appVersion, shell } from "../state";
 import { SETTINGS_KEY, storeObject } from "../storage";
 import { replaceDateNames } from "./dateNames";
@@ -75,5 +74,7 @@ function applyLanguage(tree: LangNode, lookupAuth: boolean): void {
   if (footer && product !== undefined) footer.textContent = `${product} v ${appVersion}`;
   replaceDateNames(tree);
   applyPageTexts(shell.currentPage);
-  if (lookupAuth) authLookup();
+  // Start-up is imported when needed: every screen imports this folder for its texts, and a static
+  // import would pull the whole start-up graph (and its cycle back to here) into each of them.
+  if (lookupAuth) void import("../startup").then((startup) => startup.authLookup());
 }
