@@ -1,0 +1,179 @@
+// The chart strips on screen: four groups of 12 panes, the drawing of a record into its pane and the
+// two no-data messages. Pane index i holds position 11 - i (oldest on the left).
+import { langText } from "../shell/language";
+import { Spinner, smallCenterSpinnerOpts, stopSharedSpinners } from "../shell/spinners";
+import { shell } from "../shell/state";
+import type { Chart } from "./chartConfig";
+import { CHART_POSITIONS, type ChartRecord, dateContext, RANGE_KEYS, type RangeKey } from "./plantData";
+import { createTimeLabel, shortDate } from "./timeFormats";
+
+export const PANE_MARGIN = 18;
+const charts = new Map<string, Chart>();
+const spinners = new Map<string, Spinner>();
+let drawCount = 0;
+
+let chartModule: Promise<typeof import("./chartConfig")> | undefined;
+/** Loads Chart.js (once); the dashboard starts it as soon as its page is built. */
+export function loadChartModule(): Promise<typeof import("./chartConfig")> {
+  chartModule ??= import("./chartConfig");
+  return chartModule;
+}
+
+export const paneId = (range: RangeKey, position: number) => `powerChart${position}Range${range}`;
+export const paneIndex = (position: number) => CHART_POSITIONS - 1 - position;
+
+export function paneOf(range: RangeKey, position: number): HTMLElement | null {
+  return document.getElementById(paneId(range, position));
+}
+
+/** Builds the four groups into `container`; each has a viewport and its strip of 12 panes. */
+export function buildChartGroups(
+  container: HTMLElement,
+): Map<RangeKey, { viewport: HTMLElement; strip: HTMLElement }> {
+  const groups = new Map<RangeKey, { viewport: HTMLElement; strip: HTMLElement }>();
+  container.replaceChildren();
+  for (const range of RANGE_KEYS) {
+    const group = document.createElement("div");
+    group.className = "chart-group";
+    group.id = `chartGroup${range}`;
+    group.dataset.range = range;
+    group.hidden = range !== "1D";
+    const viewport = document.createElement("div");
+    viewport.className = "chart-viewport";
+    viewport.dataset.testid = `chart-strip-${range}`;
+    const strip = document.createElement("div");
+    strip.className = "chart-strip";
+    for (let i = 0; i < CHART_POSITIONS; i++) {
+      const position = CHART_POSITIONS - 1 - i;
+      const pane = document.createElement("div");
+      pane.className = "chart-pane";
+      pane.id = paneId(range, position);
+      pane.dataset.position = String(position);
+      const title = document.createElement("p");
+      title.className = "chart-title";
+      const body = document.createElement("div");
+      body.className = "chart-body";
+      pane.append(title, body);
+      strip.appendChild(pane);
+    }
+    viewport.appendChild(strip);
+    group.appendChild(viewport);
+    container.appendChild(group);
+    groups.set(range, { viewport, strip });
+  }
+  sizePanes();
+  return groups;
+}
+
+/** Pane width: the window less 18 px, again at every resize. */
+export function sizePanes(): void {
+  const width = Math.max(0, window.innerWidth - PANE_MARGIN);
+  for (const viewport of document.querySelectorAll<HTMLElement>(".chart-viewport")) {
+    viewport.style.width = `${width}px`;
+    const strip = viewport.querySelector<HTMLElement>(".chart-strip");
+    if (strip) strip.style.width = `${width * CHART_POSITIONS}px`;
+  }
+  for (const pane of document.querySelectorAll<HTMLElement>(".chart-pane")) pane.style.width = `${width}px`;
+}
+
+export function showChartGroup(range: RangeKey): void {
+  for (const group of document.querySelectorAll<HTMLElement>(".chart-group"))
+    group.hidden = group.dataset.range !== range;
+}
+
+export function setChartSectionTitle(range: RangeKey): void {
+  const el = document.getElementById("chartSectionTitle");
+  const key = range === "1D" ? "dashboard/chartTitle/power" : "dashboard/chartTitle/energy";
+  if (el) el.textContent = langText(key) ?? (range === "1D" ? "Power" : "Energy");
+}
+
+export function startPaneSpinner(range: RangeKey, position: number): void {
+  const pane = paneOf(range, position);
+  if (!pane) return;
+  const id = pane.id;
+  let spinner = spinners.get(id);
+  if (!spinner) {
+    spinner = new Spinner(smallCenterSpinnerOpts);
+    spinners.set(id, spinner);
+  }
+  spinner.spin(pane.querySelector(".chart-body"));
+}
+
+function clearPane(pane: HTMLElement): void {
+  charts.get(pane.id)?.destroy();
+  charts.delete(pane.id);
+  spinners.get(pane.id)?.stop();
+  const body = pane.querySelector<HTMLElement>(".chart-body");
+  body?.replaceChildren();
+  if (body) delete body.dataset.kind;
+  const title = pane.querySelector(".chart-title");
+  if (title) title.textContent = "";
+  pane.dataset.draw = String(++drawCount);
+}
+
+/** Empties the titles and contents of all 48 panes. */
+export function emptyAllPanes(): void {
+  for (const pane of document.querySelectorAll<HTMLElement>(".chart-pane")) clearPane(pane);
+}
+
+function pointLabel(hour: string | number, range: RangeKey): string {
+  if (typeof hour !== "number") return hour;
+  const ctx = dateContext();
+  return range === "1D" ? createTimeLabel(ctx, hour) : shortDate(ctx, hour);
+}
+
+export interface WriteTarget {
+  range: RangeKey;
+  position: number;
+  /** Single-inverter dashboard: draw only into a pane that is still empty. */
+  onlyIfEmpty?: boolean;
+}
+
+/** Draws a record into its pane: a chart, or the no-data or no-power message. */
+export function writeChart(record: ChartRecord, target: WriteTarget): void {
+  const pane = paneOf(target.range, target.position);
+  spinners.get(paneId(target.range, target.position))?.stop();
+  stopSharedSpinners();
+  setChartSectionTitle(shell.chartRange);
+  if (!pane) return;
+  const title = pane.querySelector(".chart-title");
+  if (title) title.textContent = record.title;
+  const body = pane.querySelector<HTMLElement>(".chart-body");
+  if (!body) return;
+  if (target.onlyIfEmpty && body.dataset.kind) return;
+  charts.get(pane.id)?.destroy();
+  charts.delete(pane.id);
+  const token = String(++drawCount);
+  pane.dataset.draw = token;
+  delete body.dataset.drawn;
+
+  if (record.noPower || record.noData) {
+    const message = document.createElement("p");
+    message.className = "chart-message";
+    message.textContent = record.noData
+      ? (langText("dashboard/noChartData") ?? "No data available for this time range.")
+      : (langText("dashboard/noPowerProduced") ?? "No power production recorded during this time range.");
+    body.replaceChildren(message);
+    body.dataset.kind = "message";
+    return;
+  }
+
+  const labels = record.dataSet.map((p) => pointLabel(p.hour, target.range));
+  const values = record.dataSet.map((p) => (Number.isFinite(p.power) ? p.power : 0));
+  const canvas = document.createElement("canvas");
+  canvas.setAttribute("role", "img");
+  canvas.setAttribute("aria-label", record.title);
+  // Fallback content: the points as text, for screen readers (and the browser tests).
+  canvas.textContent = labels.map((l, i) => `${l} ${values[i]}`).join("; ");
+  body.replaceChildren(canvas);
+  const area = target.range === "1D";
+  body.dataset.kind = area ? "area" : "columns";
+  body.dataset.points = String(values.length);
+  const fontSize = window.innerWidth >= 401 ? 14 : 9;
+  void loadChartModule().then(({ drawChart }) => {
+    // A newer drawing or a reset took the pane meanwhile.
+    if (pane.dataset.draw !== token || !canvas.isConnected) return;
+    charts.set(pane.id, drawChart(canvas, { labels, values, area, fontSize }));
+    body.dataset.drawn = "true";
+  });
+}

@@ -1,0 +1,116 @@
+// The export of the chart on screen as a CSV file: e-mailed from the phone, downloaded on the web.
+// Layout: five header lines ending in CR LF, then one row per point ending in LF; no byte-order mark.
+// Fields are written bare; only a field that would break the layout (a comma, a quote or a line break
+// in a name from the service) is quoted the RFC 4180 way, so every reader gets the name back whole.
+import { inNetwork, localDevices } from "../innetwork/localDevices";
+import { showAlert } from "../platform/dialogs";
+import { exportByEmailOrDownload, hasEmailComposer } from "../platform/exportFile";
+import { langText } from "../shell/language";
+import { log } from "../shell/log";
+import { shell } from "../shell/state";
+import { type CsvEntry, type CsvRecord, chartPositionOf, csvEntryOf, type RangeKey } from "./plantData";
+
+export const CSV_FILE_NAME = "myFile.csv";
+
+/** Export records of in-network devices by address, filled while the single-inverter dashboard is open. */
+export const localCsvData = new Map<string, CsvEntry>();
+
+export function csvField(value: string): string {
+  return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+}
+
+export interface CsvEntity {
+  eid?: string;
+  name?: string;
+}
+
+export class CSVHeaderHelper {
+  constructor(
+    private readonly entity: CsvEntity,
+    private readonly powerUnits: boolean,
+  ) {}
+
+  createCSVEntityHeader(): string {
+    return `Entity Id ->,${csvField(this.entity.eid ?? "")}\r\nEntity Name ->,${csvField(this.entity.name ?? "")}\r\n`;
+  }
+
+  createCSVPowerHeader(): string {
+    return "Field ->,Generated Power\r\nFunction ->,Avg\r\nTimestamp,watts\r\n";
+  }
+
+  createCSVEnergyHeader(): string {
+    return "Field ->,Generated Energy\r\nFunction ->,Diff\r\nTimestamp,kilowatt-hours\r\n";
+  }
+
+  createCSVHeader(): string {
+    return (
+      this.createCSVEntityHeader() +
+      (this.powerUnits ? this.createCSVPowerHeader() : this.createCSVEnergyHeader())
+    );
+  }
+}
+
+export function csvText(entity: CsvEntity, range: RangeKey, record: CsvRecord): string {
+  const rows = record.dataSet.map(([a, b]) => `${csvField(a)},${csvField(b)}\n`).join("");
+  return new CSVHeaderHelper(entity, range === "1D").createCSVHeader() + rows;
+}
+
+/** The download's name: the export title, without characters file systems refuse. */
+export function downloadName(exportTitle: string): string {
+  const safe = [...exportTitle]
+    .map((c) => (c < " " || '\\/:*?"<>|'.includes(c) ? "_" : c))
+    .join("")
+    .trim();
+  return `${safe || "export"}.csv`;
+}
+
+function noDataAlert(index: 0 | 1): void {
+  const fallback =
+    index === 0
+      ? "There is no data to download."
+      : "There was no power production recorded for this time period, so there is no data to download.";
+  void showAlert({
+    title: langText(`dashboard/csv/alert[${index}]/title`) ?? "No Data",
+    message: langText(`dashboard/csv/alert[${index}]/txt`) ?? fallback,
+    button: langText("buttons/ok") ?? "OK",
+  });
+}
+
+/** Exports the chart on screen: the dashboard's (`isLocal` false) or the single inverter's. */
+export function downloadcsv(isLocal: boolean): void {
+  const range = shell.chartRange;
+  const position = chartPositionOf(range);
+  let record: CsvRecord | undefined;
+  let entity: CsvEntity;
+  let displayName: string;
+  if (isLocal) {
+    const device = localDevices.get(inNetwork.activeLocalDevice);
+    record = localCsvData.get(inNetwork.activeLocalDevice)?.[range]?.[position];
+    entity = { eid: device?.eid ?? "", name: device?.name ?? "" };
+    displayName = device?.serviceName ?? "";
+  } else {
+    const plant = shell.plants[shell.activePlant];
+    record = csvEntryOf(shell.activePlant)[range][position];
+    entity = { eid: plant?.eid ?? "", name: plant?.name ?? "" };
+    displayName = plant?.name ?? "";
+  }
+  log(`-*- export csv (${range}, position ${position})`);
+  if (!record || record.noData || record.noPower) {
+    noDataAlert(!record || record.noData ? 0 : 1);
+    return;
+  }
+  const exportTitle = `${displayName} - ${record.title}`;
+  exportByEmailOrDownload({
+    fileName: CSV_FILE_NAME,
+    text: csvText(entity, range, record),
+    mimeType: "application/csv;charset=utf-8",
+    subject: `${langText("dashboard/csv/subject") ?? "Energy data"}: ${displayName}`,
+    body: `${langText("dashboard/csv/body[0]") ?? "A .csv file of energy data for"} ${exportTitle} ${langText("dashboard/csv/body[1]") ?? "is attached."}`,
+    downloadName: downloadName(exportTitle),
+  }).catch((error: unknown) => {
+    const code = (error as { code?: unknown } | null)?.code ?? (error as Error | null)?.message ?? "";
+    log(`Error getting file system: ${String(code)}`);
+  });
+}
+
+export { hasEmailComposer };
