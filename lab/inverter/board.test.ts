@@ -6,7 +6,7 @@ import { DigestClient } from "./digestClient";
 import type { BoardInfo, BoardsLab } from "./index";
 import { json, put, quickBoards, startTestLab } from "./testing";
 
-// 13:02:30 in Sacramento on midsummer day.
+// 13:02:30 at Desert Ridge (Phoenix, UTC-7) on midsummer day.
 const NOW = new Date("2026-06-21T20:02:30Z");
 
 let lab: BoardsLab;
@@ -23,7 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => lab.close());
 
-const feed = "ser4:4421-K50US-002210";
+const feed = `ser4:${quickBoards()[1]!.serial}`;
 const dayQuery = (max = 288) =>
   `?start=2026-06-21T00%3A00%3A00&end=2026-06-21T23%3A59%3A59&maxDataPointsPerPage=${max}&timeFormat=utc`;
 const stream = (name: string, query = dayQuery()) =>
@@ -77,7 +77,7 @@ describe("data resources", () => {
     );
     const models = await body(await fetch(`${base}/v3/i18n/inverter_model.json`));
     const serial = status.keys["device.invID"]!.value;
-    expect(serial).toBe("4421-K50US-002210");
+    expect(serial).toBe(board.serial);
     expect(models[serial.split("-")[1]!]).toBe("Korvane 5.0 kW");
   });
 
@@ -162,8 +162,8 @@ describe("data resources", () => {
       Record<string, { device_id: string; active: { id: string; start_time: unknown }[] }>
     >(await guest().fetch(`${base}/v1/fault/?timeFormat=utc`));
     expect(faults[feed]).toMatchObject({
-      device_id: "4421-K50US-002210",
-      active: [{ id: "3501", description: expect.any(String) }],
+      device_id: board.serial,
+      active: [{ id: "E105", description: expect.any(String) }],
     });
     expect(typeof faults[feed]!.active[0]!.start_time).toBe("number");
     expect(faults[board.mac]).toEqual({ device_id: board.mac, active: [] });

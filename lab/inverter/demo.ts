@@ -1,4 +1,5 @@
 // The demo boards and the defaults of a board added at run time.
+import { DEMO_LOGGER_MACS } from "../cloud/demoData";
 import { type BoardConfig, homeNetworks } from "./settings";
 
 const HOUR = 3_600_000;
@@ -15,24 +16,30 @@ const timings = {
 
 const home = homeNetworks[0]!.ssid;
 
+/** The sky over Desert Ridge, the main demo account's plant, as the cloud double draws it. */
+export const DESERT_RIDGE = {
+  latitude: 33.62,
+  longitude: -111.98,
+  timeZone: "America/Phoenix",
+  installDate: "2021-04-12",
+  seed: 1410001,
+};
+
 /**
- * Three set-up boards on the home Wi-Fi (the first two are loggers of the main demo account's plant,
- * the third is in no cloud plant) and one new board with its access point up.
+ * Three set-up boards on the home Wi-Fi: the Garage and Carport loggers of Desert Ridge (their
+ * arrays' shares of the plant's 11.4 kWp) and one board in no cloud plant. And one new board with
+ * its access point up.
  */
 export function demoBoards(): BoardConfig[] {
   const ago = (hours: number) => new Date(Date.now() - hours * HOUR).toISOString();
-  const plant = {
-    latitude: 38.5816,
-    longitude: -121.4944,
-    timeZone: "America/Los_Angeles",
-    installDate: "2025-04-18",
-  };
+  const week = new Date(Date.now() - 7 * 24 * HOUR);
+  const installedLastWeek = `${week.getUTCFullYear()}-${String(week.getUTCMonth() + 1).padStart(2, "0")}-${String(week.getUTCDate()).padStart(2, "0")}`;
   return [
     {
       ...timings,
-      serviceName: "Korvane K76 3A1F07",
-      mac: "02:4B:56:3A:1F:07",
-      serial: "4421-K76US-001837",
+      serviceName: "Korvane 0011",
+      mac: DEMO_LOGGER_MACS.phoenixGarage,
+      serial: "2104-K76US-021004",
       phases: 1,
       setupComplete: true,
       guestPassword: "",
@@ -42,16 +49,16 @@ export function demoBoards(): BoardConfig[] {
       port: 0,
       network: home,
       signalStrength: -52,
-      eid: "inv-001837",
-      name: "Roof south",
-      site: { ...plant, kWp: 7.6, seed: 101 },
+      eid: "1420100",
+      name: "Garage",
+      site: { ...DESERT_RIDGE, kWp: 7.8 },
       events: [{ feed: "logger", id: "9002", description: "Cloud upload delayed", start: ago(5) }],
     },
     {
       ...timings,
-      serviceName: "Korvane K50 3A1F2C",
-      mac: "02:4B:56:3A:1F:2C",
-      serial: "4421-K50US-002210",
+      serviceName: "Korvane 0012",
+      mac: DEMO_LOGGER_MACS.phoenixCarport,
+      serial: "2111-K50US-021107",
       phases: 1,
       setupComplete: true,
       guestPassword: "solar2468",
@@ -61,35 +68,35 @@ export function demoBoards(): BoardConfig[] {
       port: 0,
       network: home,
       signalStrength: -67,
-      eid: "inv-002210",
-      name: "Roof west",
-      site: { ...plant, kWp: 5.0, seed: 102 },
-      events: [{ feed: "inverter", id: "3501", description: "Grid frequency out of range", start: ago(2) }],
+      eid: "1420110",
+      name: "Carport",
+      site: { ...DESERT_RIDGE, kWp: 3.6 },
+      events: [{ feed: "inverter", id: "E105", description: "Grid frequency out of range", start: ago(2) }],
     },
     {
       ...timings,
-      serviceName: "Korvane K38 7D0E91",
-      mac: "02:4B:56:7D:0E:91",
-      serial: "5108-K38US-000412",
+      serviceName: "Korvane 0091",
+      mac: DEMO_LOGGER_MACS.unclaimed[0],
+      serial: "2402-K38US-000412",
       phases: 1,
       setupComplete: true,
-      guestPassword: "garage11",
-      adminPassword: "garageAdm1",
+      guestPassword: "shedGuest",
+      adminPassword: "shedAdmin1",
       homeAddress: "127.0.0.23",
       apAddress: "127.0.0.43",
       port: 0,
       network: home,
       signalStrength: -81,
       eid: "",
-      name: "Garage",
-      site: { ...plant, kWp: 3.8, seed: 103, installDate: "2025-09-02" },
+      name: "Shed",
+      site: { ...DESERT_RIDGE, kWp: 3.8, installDate: "2024-02-10" },
       events: [],
     },
     {
       ...timings,
-      serviceName: "Korvane K100T 9C44B2",
-      mac: "02:4B:56:9C:44:B2",
-      serial: "5230-K100T-000093",
+      serviceName: "Korvane 0092",
+      mac: DEMO_LOGGER_MACS.unclaimed[1],
+      serial: "2612-K100T-000093",
       phases: 3,
       setupComplete: false,
       guestPassword: "",
@@ -102,7 +109,7 @@ export function demoBoards(): BoardConfig[] {
       eid: "",
       name: "",
       emptyFirstScans: 1,
-      site: { ...plant, kWp: 10, seed: 104, installDate: "2026-12-01" },
+      site: { ...DESERT_RIDGE, kWp: 10, installDate: installedLastWeek },
       events: [],
     },
   ];
