@@ -177,6 +177,26 @@ describe("data resources", () => {
   });
 });
 
+describe("nonces", () => {
+  it("refuses a replayed request and, after expiry, calls the nonce stale", async () => {
+    const short = await lab.addBoard({ nonceLifetimeMs: 150, guestPassword: "short1234" });
+    const at = `http://${short.address}:${short.port}/v1/status`;
+    const c = new DigestClient("guest", "short1234");
+    expect((await c.fetch(at)).status).toBe(200);
+    const header = c.authorization("GET", "/v1/status")!;
+    expect((await fetch(at, { headers: { Authorization: header } })).status).toBe(200);
+    const replay = await fetch(at, { headers: { Authorization: header } });
+    expect(replay.status).toBe(401);
+    expect(replay.headers.get("www-authenticate")).not.toContain("stale");
+
+    await new Promise((r) => setTimeout(r, 200));
+    const late = await fetch(at, { headers: { Authorization: c.authorization("GET", "/v1/status")! } });
+    expect(late.status).toBe(401);
+    expect(late.headers.get("www-authenticate")).toMatch(/stale=true/);
+    await lab.removeBoard(short.mac);
+  });
+});
+
 describe("configuration", () => {
   it("changes the passwords through the credential lines and keeps written keys", async () => {
     const realm = config.digestRealm;

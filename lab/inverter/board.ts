@@ -31,6 +31,8 @@ export interface BoardFaults {
   feedError?: string;
   /** Correct credentials are refused with stale=true: the next time only, or always. */
   stale?: "once" | "always";
+  /** Refuse nonce counts that are not above the highest seen, not only repeated ones. */
+  strictNonceCount?: boolean;
   /** Limit the faults to request paths that begin with one of these. */
   paths?: string[];
 }
@@ -351,12 +353,18 @@ export class Board {
       return errorAnswer(500, "internal server error");
     if (route.role !== "none") {
       const open = this.cfg.openUntilSetup && !this.setupComplete;
-      const verdict = this.guard.verify(method, req.url ?? path, req.headers.authorization, (user) => {
-        if (user !== "guest" && user !== "admin") return undefined;
-        if (open) return "any";
-        const line = parseCredentialLine(this.keys.get(`user.${user}.digest`)?.value ?? "");
-        return line && line.user === user && line.realm === this.guard.realm ? line.ha1 : undefined;
-      });
+      const verdict = this.guard.verify(
+        method,
+        req.url ?? path,
+        req.headers.authorization,
+        (user) => {
+          if (user !== "guest" && user !== "admin") return undefined;
+          if (open) return "any";
+          const line = parseCredentialLine(this.keys.get(`user.${user}.digest`)?.value ?? "");
+          return line && line.user === user && line.realm === this.guard.realm ? line.ha1 : undefined;
+        },
+        faults.strictNonceCount,
+      );
       if (!verdict.ok) return challenge(verdict.stale);
       if (faults.stale) {
         if (faults.stale === "once") delete this.faults.stale;

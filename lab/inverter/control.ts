@@ -17,6 +17,7 @@ const FAULT_FIELDS: Record<keyof BoardFaults, (v: unknown) => boolean> = {
   missingDatastreams: (v) => Array.isArray(v) && v.every((x) => typeof x === "string"),
   feedError: (v) => typeof v === "string",
   stale: (v) => v === "once" || v === "always",
+  strictNonceCount: (v) => typeof v === "boolean",
   paths: (v) => Array.isArray(v) && v.every((x) => typeof x === "string"),
 };
 

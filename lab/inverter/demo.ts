@@ -1,5 +1,5 @@
 // The demo boards and the defaults of a board added at run time.
-import { DEMO_LOGGER_MACS } from "../cloud/demoData";
+import { DEMO_LOGGER_MACS, demoPlants, PHOENIX } from "../cloud/demoData";
 import { type BoardConfig, homeNetworks } from "./settings";
 
 const HOUR = 3_600_000;
@@ -16,13 +16,18 @@ const timings = {
 
 const home = homeNetworks[0]!.ssid;
 
-/** The sky over Desert Ridge, the main demo account's plant, as the cloud double draws it. */
+const ridge = demoPlants().find((p) => p.eid === PHOENIX)!;
+
+/**
+ * The sky over Desert Ridge, the main demo account's plant. The seed is the one the cloud double
+ * gives the plant when it runs with seed 0, so boards and cloud see the same clouds.
+ */
 export const DESERT_RIDGE = {
-  latitude: 33.62,
-  longitude: -111.98,
-  timeZone: "America/Phoenix",
-  installDate: "2021-04-12",
-  seed: 1410001,
+  latitude: ridge.site.latitude,
+  longitude: ridge.site.longitude,
+  timeZone: ridge.site.timeZone,
+  installDate: typeof ridge.installDate === "string" ? ridge.installDate : "2021-04-12",
+  seed: PHOENIX,
 };
 
 /**

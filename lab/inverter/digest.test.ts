@@ -88,15 +88,19 @@ describe("DigestGuard", () => {
     expect(guard.verify("GET", "/v1/status", answer(nonce, 7), lookup).ok).toBe(true);
   });
 
-  it("refuses a replayed or lower nonce count without calling it stale", () => {
+  it("refuses a nonce count used before, and out-of-order counts only when strict", () => {
     const nonce = nonceOf();
     expect(guard.verify("GET", "/v1/status", answer(nonce, 3), lookup).ok).toBe(true);
-    for (const nc of [3, 2]) {
-      expect(guard.verify("GET", "/v1/status", answer(nonce, nc), lookup)).toMatchObject({
-        ok: false,
-        stale: false,
-      });
-    }
+    expect(guard.verify("GET", "/v1/status", answer(nonce, 3), lookup)).toMatchObject({
+      ok: false,
+      stale: false,
+    });
+    expect(guard.verify("GET", "/v1/status", answer(nonce, 2), lookup, true)).toMatchObject({
+      ok: false,
+      stale: false,
+    });
+    expect(guard.verify("GET", "/v1/status", answer(nonce, 2), lookup).ok).toBe(true);
+    expect(guard.verify("GET", "/v1/status", answer(nonce, 2), lookup).ok).toBe(false);
   });
 
   it("calls an expired or foreign nonce stale only when the answer is right", () => {

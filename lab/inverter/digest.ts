@@ -93,8 +93,9 @@ export interface DigestGuardOptions {
 
 /**
  * Issues nonces and checks credentials. Nonces carry their own issue time and a keyed hash, so a
- * nonce the guard never issued is told apart from one that merely expired. Nonce counts must rise
- * strictly per nonce: a repeated or lower count is a replay.
+ * nonce the guard never issued is told apart from one that merely expired. A nonce count used before
+ * with the same nonce is a replay; with `strictCounts` any count not above the highest seen is
+ * refused too, as some servers do (concurrent requests on one nonce can then arrive out of order).
  */
 export class DigestGuard {
   readonly realm: string;
@@ -102,7 +103,8 @@ export class DigestGuard {
   nonceLifetimeMs: number;
   private readonly secret = randomBytes(16);
   private readonly clock: () => number;
-  private readonly counts = new Map<string, number>();
+  /** Per nonce: the highest count seen and the counts used. */
+  private readonly counts = new Map<string, { max: number; used: Set<number> }>();
 
   constructor(opts: DigestGuardOptions) {
     this.realm = opts.realm;
@@ -154,6 +156,7 @@ export class DigestGuard {
     requestTarget: string,
     authorization: string | undefined,
     ha1For: (user: string) => string | "any" | undefined,
+    strictCounts = false,
   ): DigestVerdict {
     if (!authorization) return { ok: false, stale: false, reason: "no credentials" };
     const p = parseDigestParams(authorization);
@@ -191,9 +194,17 @@ export class DigestGuard {
     if (age === undefined) return { ok: false, stale: true, reason: "unknown nonce", user };
     if (age > this.nonceLifetimeMs) return { ok: false, stale: true, reason: "nonce expired", user };
     const count = Number.parseInt(nc, 16);
-    const last = this.counts.get(nonce) ?? 0;
-    if (count <= last) return { ok: false, stale: false, reason: "nonce count replayed", user };
-    this.counts.set(nonce, count);
+    let seen = this.counts.get(nonce);
+    if (!seen) {
+      seen = { max: 0, used: new Set() };
+      this.counts.set(nonce, seen);
+    }
+    if (count === 0 || seen.used.has(count))
+      return { ok: false, stale: false, reason: "nonce count replayed", user };
+    if (strictCounts && count <= seen.max)
+      return { ok: false, stale: false, reason: "nonce count out of order", user };
+    seen.used.add(count);
+    seen.max = Math.max(seen.max, count);
     return { ok: true, user };
   }
 }
