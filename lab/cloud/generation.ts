@@ -1,0 +1,205 @@
+// Generation answers from the sun model: what each plant made, in the plant's local calendar of
+// the `tz` the app sends. All figures come from the same dailyEnergy/powerAt, so bins, days,
+// months and the lifetime total agree with one another.
+
+import {
+  addDays,
+  dailyEnergy,
+  daysInMonth,
+  energyBetween,
+  insolationBetween,
+  instantOfLocal,
+  localParts,
+  powerAt,
+  type SolarSite,
+  weatherAt,
+} from "../solar/index";
+import { type PlantState, plantKWp } from "./state";
+import { compactAt, compactTimestamp, dayNumber, type LocalDate, parseIsoDate } from "./time";
+
+const BIN_MS = 15 * 60_000;
+const round = (n: number, digits: number): number => Math.round(n * 10 ** digits) / 10 ** digits;
+
+export function siteOf(plant: PlantState, seed: number, timeZone = plant.timeZone): SolarSite {
+  return {
+    latitude: plant.latitude,
+    longitude: plant.longitude,
+    timeZone,
+    kWp: plantKWp(plant),
+    seed: (Math.imul(seed, 1000003) + plant.eid) | 0,
+    installDate: plant.installDate,
+  };
+}
+
+export interface BinValue {
+  startLabel: string;
+  endLabel: string;
+  value: number;
+}
+
+export interface Series {
+  /** Whether the period holds anything measured: after the install date and not all future. */
+  hasData: boolean;
+  startLabel: string;
+  endLabel: string;
+  values: BinValue[];
+}
+
+function installDay(site: SolarSite): number {
+  const d = parseIsoDate(site.installDate);
+  return d ? dayNumber(d) : Number.NEGATIVE_INFINITY;
+}
+
+const generates = (site: SolarSite): boolean => site.kWp > 0;
+
+function today(site: SolarSite, now: Date): LocalDate {
+  const p = localParts(site, now);
+  return { year: p.year, month: p.month, day: p.day };
+}
+
+/** Energy in Wh of one local day, up to `now` for the current day. */
+function dayEnergy(site: SolarSite, d: LocalDate, now: Date): number {
+  const todayNumber = dayNumber(today(site, now));
+  const n = dayNumber(d);
+  if (n > todayNumber || n < installDay(site)) return 0;
+  if (n < todayNumber) return dailyEnergy(site, d.year, d.month, d.day);
+  return energyBetween(site, instantOfLocal(site, d.year, d.month, d.day), now);
+}
+
+/** Average power in W of each 15-minute bin from start to end (local dates, end exclusive), up to now. */
+export function powerBins(site: SolarSite, start: LocalDate, end: LocalDate, now: Date): Series {
+  const from = instantOfLocal(site, start.year, start.month, start.day).getTime();
+  const to = instantOfLocal(site, end.year, end.month, end.day).getTime();
+  const values: BinValue[] = [];
+  const nowMs = now.getTime();
+  const firstDay = installDay(site);
+  for (let t = from; t < to && t <= nowMs; t += BIN_MS) {
+    const binStart = new Date(t);
+    const p = localParts(site, binStart);
+    if (dayNumber(p) < firstDay) continue;
+    const binEnd = new Date(Math.min(t + BIN_MS, to));
+    // the bin in progress reports the power of this moment, as a live meter does
+    const w =
+      binEnd.getTime() > nowMs
+        ? powerAt(site, now)
+        : energyBetween(site, binStart, binEnd) / ((binEnd.getTime() - t) / 3_600_000);
+    values.push({
+      startLabel: compactTimestamp(p),
+      endLabel: compactAt(site.timeZone, binEnd),
+      value: round(w, 2),
+    });
+  }
+  return {
+    hasData: generates(site) && values.length > 0,
+    startLabel: compactTimestamp(start),
+    endLabel: compactTimestamp(end),
+    values: generates(site) ? values : [],
+  };
+}
+
+/** Energy in kWh per local day from start to end (end exclusive), days after today left out. */
+export function dailyBins(site: SolarSite, start: LocalDate, end: LocalDate, now: Date): Series {
+  const values: BinValue[] = [];
+  const last = dayNumber(today(site, now));
+  const firstDay = installDay(site);
+  for (
+    let d = start;
+    dayNumber(d) < dayNumber(end) && dayNumber(d) <= last;
+    d = addDays(d.year, d.month, d.day, 1)
+  ) {
+    if (dayNumber(d) < firstDay) continue;
+    const next = addDays(d.year, d.month, d.day, 1);
+    values.push({
+      startLabel: compactTimestamp(d),
+      endLabel: compactTimestamp(next),
+      value: round(dayEnergy(site, d, now) / 1000, 3),
+    });
+  }
+  return {
+    hasData: generates(site) && values.length > 0,
+    startLabel: compactTimestamp(start),
+    endLabel: compactTimestamp(end),
+    values: generates(site) ? values : [],
+  };
+}
+
+/** Energy in kWh per calendar month, for every month from start's to end's (end counted as a day shown). */
+export function monthlyBins(site: SolarSite, start: LocalDate, end: LocalDate, now: Date): Series {
+  const values: BinValue[] = [];
+  const t = today(site, now);
+  const firstDay = installDay(site);
+  let y = start.year;
+  let m = start.month;
+  const lastMonth = end.year * 12 + end.month;
+  while (y * 12 + m <= lastMonth && y * 12 + m <= t.year * 12 + t.month) {
+    const days = daysInMonth(y, m);
+    let wh = 0;
+    let any = false;
+    for (let day = 1; day <= days; day++) {
+      const n = dayNumber({ year: y, month: m, day });
+      if (n < firstDay || n > dayNumber(t)) continue;
+      any = true;
+      wh += dayEnergy(site, { year: y, month: m, day }, now);
+    }
+    const next = m === 12 ? { year: y + 1, month: 1, day: 1 } : { year: y, month: m + 1, day: 1 };
+    if (any) {
+      values.push({
+        startLabel: compactTimestamp({ year: y, month: m, day: 1 }),
+        endLabel: compactTimestamp(next),
+        value: round(wh / 1000, 3),
+      });
+    }
+    y = next.year;
+    m = next.month;
+  }
+  const after =
+    end.month === 12
+      ? { year: end.year + 1, month: 1, day: 1 }
+      : { year: end.year, month: end.month + 1, day: 1 };
+  return {
+    hasData: generates(site) && values.length > 0,
+    startLabel: compactTimestamp({ year: start.year, month: start.month, day: 1 }),
+    endLabel: compactTimestamp(after),
+    values: generates(site) ? values : [],
+  };
+}
+
+/** Everything made from the install date up to now, in kWh. */
+export function lifetimeKWh(site: SolarSite, now: Date): number {
+  if (!generates(site)) return 0;
+  const first = parseIsoDate(site.installDate);
+  const t = today(site, now);
+  if (!first) return 0;
+  let wh = 0;
+  for (let d = first; dayNumber(d) <= dayNumber(t); d = addDays(d.year, d.month, d.day, 1))
+    wh += dayEnergy(site, d, now);
+  return round(wh / 1000, 3);
+}
+
+export function energyTodayKWh(site: SolarSite, now: Date): number {
+  return generates(site) ? round(dayEnergy(site, today(site, now), now) / 1000, 3) : 0;
+}
+
+export function powerNowW(site: SolarSite, now: Date): number {
+  return generates(site) ? round(powerAt(site, now), 1) : 0;
+}
+
+export interface WeatherNow {
+  irradiance: number;
+  /** kWh/m² since local midnight */
+  insolation: number;
+  cellTemp: number;
+  ambientTemp: number;
+}
+
+export function weatherNow(site: SolarSite, now: Date): WeatherNow {
+  const w = weatherAt(site, now);
+  const t = today(site, now);
+  const midnight = instantOfLocal(site, t.year, t.month, t.day);
+  return {
+    irradiance: round(w.irradiance, 1),
+    insolation: round(insolationBetween(site, midnight, now) / 1000, 3),
+    cellTemp: round(w.cellTemperature, 1),
+    ambientTemp: round(w.ambientTemperature, 1),
+  };
+}
