@@ -12,6 +12,7 @@ export interface Plant {
   info: Record<string, unknown>;
   /** The plant's data cache, replaced on every refresh. */
   data: unknown;
+  installDate?: string;
 }
 
 export const shell = {
