@@ -191,7 +191,8 @@ export class Board {
     const server = createServer((req, res) => void this.handle(via, req, res));
     server.keepAliveTimeout = 5000;
     server.on("connection", (socket: Socket) => {
-      if (!this.host.reachable(this, via) || this.faults.unreachable) socket.destroy();
+      const everywhere = this.faults.unreachable && !this.faults.paths?.length;
+      if (!this.host.reachable(this, via) || everywhere) socket.destroy();
     });
     const address = via === "ap" ? this.cfg.apAddress : this.cfg.homeAddress;
     // The home listener keeps the access point's port when it can, as a real board keeps port 80.
