@@ -10,6 +10,7 @@ import { on } from "../shell/pageScope";
 import { registerPageTexts } from "../shell/pageTexts";
 import { Spinner, smallCenterSpinnerOpts } from "../shell/spinners";
 import { shell } from "../shell/state";
+import { registerStatusEvents } from "../shell/statusFlyout";
 import { startTour } from "../shell/tour";
 import {
   bindChartHandlers,
@@ -21,8 +22,8 @@ import {
 } from "./charts";
 import { emptyAllPanes, loadChartModule, sizePanes, writeChart } from "./chartView";
 import { downloadcsv } from "./csvExport";
-import { getRemainingDashboardData, requestEnergyData, setDashboardView, updateDashboard } from "./dashboardData";
-import { hierarchyHooks } from "./hierarchy";
+import { getRemainingDashboardData, setDashboardView, updateDashboard } from "./dashboardData";
+import { getRemoteDashboardData, hierarchyHooks } from "./hierarchy";
 import {
   chartPositionOf,
   type DashboardSection,
@@ -32,13 +33,7 @@ import {
   resetChartPositions,
 } from "./plantData";
 import { showStatusButton, updateSiteHeader } from "./siteHeaderLink";
-import {
-  displayCachedEvents,
-  onFilterChange,
-  requestStatus,
-  resetStatusEvents,
-  showTourStatus,
-} from "./statusView";
+import { displayCachedEvents, filterStatusEvents, resetStatusEvents, showTourStatus } from "./statusView";
 
 const FIGURE_SECONDS = 1.5;
 const sectionIds: Record<DashboardSection, string> = {
@@ -272,20 +267,25 @@ function bindDashboardHandlers(): void {
   on(byId("exportButton"), "click", () => downloadcsv(false));
   bindChartHandlers();
   on(window, "resize", sizePanes);
-  const filter = (id: string, which: "code" | "device") =>
-    on(byId(id), "change", (event) => {
-      const el = event.target as HTMLSelectElement;
-      onFilterChange(which, el.value);
-      el.blur();
-    });
-  filter("filterCodeSelect", "code");
-  filter("filterDeviceSelect", "device");
 }
 
 export function initDashboard(): void {
   shell.singleInverterDataRequest = false;
   discoveryCycle.browse();
   void loadChartModule();
+  // Registered here, not at module load: the modules that call them may still be loading then.
+  setDashboardView({
+    reset: resetDashboard,
+    hideLongRanges,
+    showSection: showDashboardSection,
+    displayCachedPowerAndEnergyData,
+    displayWeatherData,
+  });
+  hierarchyHooks.dashboard = {
+    reset: resetDashboard,
+    fromCache: drawFromCache,
+    showSection: showDashboardSection,
+  };
   loadInnerPage("dashboard", () => {
     assignDashboardStrings();
     showStatusButton(true);
@@ -319,22 +319,7 @@ export function initDashboard(): void {
   });
 }
 
-setDashboardView({
-  reset: resetDashboard,
-  hideLongRanges,
-  showSection: showDashboardSection,
-  displayCachedPowerAndEnergyData,
-  displayWeatherData,
-});
-hierarchyHooks.requestStatus = requestStatus;
-hierarchyHooks.followUp.dashboard = getRemainingDashboardData;
-hierarchyHooks.followUp.offsets = requestEnergyData;
-hierarchyHooks.dashboard = {
-  reset: resetDashboard,
-  fromCache: drawFromCache,
-  showSection: showDashboardSection,
-};
-
+registerStatusEvents({ filterStatusEvents, getRemoteDashboardData });
 registerPageUpdate("dashboard", updateDashboard);
 registerPageTexts("dashboard", assignDashboardStrings);
 

@@ -2,7 +2,6 @@
 // Every answer is filed under the plant it was asked for; a plant that is no longer on screen gets its
 // cache filled but no follow-up requests.
 
-import { signout } from "../account/signin";
 import { showAlert } from "../platform/dialogs";
 import { langText } from "../shell/language";
 import { log } from "../shell/log";
@@ -11,20 +10,18 @@ import { type Plant, shell } from "../shell/state";
 import { list, member, rec, text } from "./answer";
 import { plantWallClock } from "./chartDates";
 import { cloudGet } from "./cloud";
+import { getRemainingDashboardData, requestEnergyData } from "./dashboardData";
 import { readNumber } from "./numberFormat";
 import { dateContext, isActive, type PlantData, plantDataOf } from "./plantData";
 import { setSiteSubtitle } from "./siteHeaderLink";
+import { requestStatus } from "./statusView";
 import { getDayAndTime } from "./timeFormats";
 
 /** Follow-ups the screens register, so this module need not know them. */
 export interface HierarchyHooks {
   /** Site setup's device list; without it only the plant's device indexes are made. */
   buildModulesHtml?: (plant: Plant, descendants: unknown[]) => void;
-  /** The status request (dashboard module). */
-  requestStatus?: (plant: Plant) => void;
-  /** Per page on screen: what to do once the answer is stored. */
-  followUp: Record<string, () => void>;
-  /** Dashboard steps for a plant switch or a cached plant (dashboard module). */
+  /** Dashboard steps for a plant switch or a cached plant (set by the dashboard once its page is built). */
   dashboard?: {
     reset(): void;
     fromCache(complete: boolean): void;
@@ -32,7 +29,7 @@ export interface HierarchyHooks {
   };
 }
 
-export const hierarchyHooks: HierarchyHooks = { followUp: {} };
+export const hierarchyHooks: HierarchyHooks = {};
 
 let request: AbortController | undefined;
 
@@ -164,7 +161,7 @@ export function heirarchyData(plant: Plant, answer: unknown): void {
   const offset = readNumber(member(info, "timeZoneOffset"), 0);
   data.time.localDate = plantWallClock(Number.isFinite(utctime) ? utctime : Date.now(), offset);
 
-  hierarchyHooks.requestStatus?.(plant);
+  requestStatus(plant);
   offsetFactorsFrom(result, data);
   data.weather.weatherAvailable = list(member(result, "fields")).includes("Irradiance");
 
@@ -191,7 +188,8 @@ export function heirarchyData(plant: Plant, answer: unknown): void {
   }
 
   if (!isActive(plant)) return;
-  hierarchyHooks.followUp[shell.currentPage]?.();
+  if (shell.currentPage === "dashboard") getRemainingDashboardData();
+  else if (shell.currentPage === "offsets") requestEnergyData();
 }
 
 export function heirarchyDataFailure(plant: Plant, status: number, statusText: string): void {
@@ -207,7 +205,8 @@ export function heirarchyDataFailure(plant: Plant, status: number, statusText: s
         "Please ensure your device has internet connectivity before proceeding.",
       button: ok,
     }).then(() => {
-      if (shell.logged) signout();
+      // loaded on use: the sign-in module leads back to the page loader and this screen
+      if (shell.logged) void import("../account/signin").then((m) => m.signout());
     });
     return;
   }

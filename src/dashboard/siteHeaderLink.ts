@@ -1,22 +1,14 @@
-// What the dashboard needs of the site header: the plant name and sub-line, the status button.
-// Peer texts go in as text.
-import { log } from "../shell/log";
-import { shell } from "../shell/state";
-import { plantDataOf } from "./plantData";
+// What the dashboard needs of the site header: the sub-line while data comes, the status button.
+import { updateSiteHeaderForActivePlant } from "../shell/siteHeader";
 
 export function setSiteSubtitle(line: string): void {
   const subtitle = document.getElementById("siteSubtitle");
   if (subtitle) subtitle.textContent = line;
 }
 
-/** The active plant's name and the dashboard's sub-line. */
+/** The active plant's name, sub-line and site list mark. */
 export function updateSiteHeader(): void {
-  const plant = shell.plants[shell.activePlant];
-  log(`updateSiteHeaderForActivePlant() - ${plant?.name ?? ""}`);
-  if (!plant || shell.singleInverterDataRequest) return;
-  const name = document.getElementById("siteNameText");
-  if (name) name.textContent = plant.name;
-  if (shell.currentPage === "dashboard") setSiteSubtitle(plantDataOf(plant).siteMeta.siteMetaHtml ?? "");
+  updateSiteHeaderForActivePlant();
 }
 
 export function setPlantName(name: string): void {
@@ -24,11 +16,7 @@ export function setPlantName(name: string): void {
   if (el) el.textContent = name;
 }
 
-export function statusButton(): HTMLElement | null {
-  return document.getElementById("statusButton");
-}
-
 export function showStatusButton(show: boolean): void {
-  const button = statusButton();
+  const button = document.getElementById("statusButton");
   if (button) button.hidden = !show;
 }

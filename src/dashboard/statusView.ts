@@ -122,13 +122,6 @@ export function filterStatusEvents(): void {
   }
 }
 
-/** A filter list changed: store its key and filter again. */
-export function onFilterChange(which: "code" | "device", value: string): void {
-  if (which === "code") shell.filterCode = value;
-  else shell.filterDevice = value;
-  filterStatusEvents();
-}
-
 export function resetStatusEvents(): void {
   shell.filterCode = "";
   shell.filterDevice = "";

@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from "vitest";
+import { CSVHeaderHelper, csvText, downloadName } from "./csvExport";
+import type { CsvRecord } from "./plantData";
+
+const record = (rows: [string, string][]): CsvRecord => ({
+  dataSet: rows,
+  title: "t",
+  noPower: false,
+  noData: false,
+});
+
+describe("CSV text", () => {
+  it("writes the one-day layout byte for byte", () => {
+    const text = csvText({ eid: "42", name: "Roof" }, "1D", record([["2013-07-10 10:15:00", "1234.50"]]));
+    expect(text).toBe(
+      "Entity Id ->,42\r\nEntity Name ->,Roof\r\nField ->,Generated Power\r\nFunction ->,Avg\r\nTimestamp,watts\r\n" +
+        "2013-07-10 10:15:00,1234.50\n",
+    );
+    expect(new TextEncoder().encode(text)[0]).toBe(0x45); // no byte-order mark
+  });
+
+  it.each(["7D", "30D", "365D"] as const)("%s uses the energy header", (range) => {
+    const text = csvText({ eid: "42", name: "Roof" }, range, record([["2013-07-10 00:00:00", "12.00"]]));
+    expect(text.split("\r\n").slice(2, 5)).toEqual([
+      "Field ->,Generated Energy",
+      "Function ->,Diff",
+      "Timestamp,kilowatt-hours",
+    ]);
+    expect(text.endsWith("\r\n2013-07-10 00:00:00,12.00\n")).toBe(true);
+  });
+
+  it("leaves the identifier empty for the placeholder plant", () => {
+    expect(new CSVHeaderHelper({ name: "My Solar Site" }, true).createCSVEntityHeader()).toBe(
+      "Entity Id ->,\r\nEntity Name ->,My Solar Site\r\n",
+    );
+  });
+
+  it.each([
+    ["Roof, east", '"Roof, east"'],
+    ['The "big" roof', '"The ""big"" roof"'],
+    ["Roof\r\nInjected,row", '"Roof\r\nInjected,row"'],
+    ["Dach Süd ☀", "Dach Süd ☀"],
+  ])("a name from the service cannot break the layout: %j", (name, field) => {
+    const text = csvText({ eid: "7", name }, "1D", record([["2013-07-10 10:15:00", "1.00"]]));
+    expect(text).toContain(`Entity Name ->,${field}\r\nField ->`);
+    // a quote-aware reader still sees six records of two fields
+    expect(parseCsv(text).map((r) => r.length)).toEqual([2, 2, 2, 2, 2, 2]);
+    expect(parseCsv(text)[1]?.[1]).toBe(name);
+  });
+
+  it("names the download after the export title", () => {
+    expect(downloadName("Roof - Tuesday, February 25 (Watts)")).toBe(
+      "Roof - Tuesday, February 25 (Watts).csv",
+    );
+    expect(downloadName("A/B: 1 - x")).toBe("A_B_ 1 - x.csv");
+  });
+});
+
+/** RFC 4180 reader for the checks above (CR LF and LF both end records). */
+function parseCsv(text: string): string[][] {
+  const records: string[][] = [];
+  let field = "";
+  let fields: string[] = [];
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else field += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ",") {
+      fields.push(field);
+      field = "";
+    } else if (c === "\n" || c === "\r") {
+      if (c === "\r" && text[i + 1] === "\n") i++;
+      fields.push(field);
+      records.push(fields);
+      fields = [];
+      field = "";
+    } else field += c;
+  }
+  return records;
+}
