@@ -85,10 +85,7 @@ export function startTour(tourHooks: TourHooks): void {
   // Every handler of the page goes; the end of the tour binds them again.
   resetPageScope();
   tourHooks.onStart();
-  // Phones advance it from start-up's touch-end handler; the web build listens for the tap itself,
-  // before the tapped control sees it.
-  if (!isDevice())
-    document.addEventListener("click", advanceDemoOnTouch, { capture: true, signal: pageSignal() });
+  document.addEventListener("click", onTourTap, { capture: true, signal: pageSignal() });
   fadeIn(byId(tour.balloons[0] ?? "balloon0"));
 }
 
@@ -167,6 +164,21 @@ export function resetDemo(): void {
   for (const balloon of document.querySelectorAll<HTMLElement>("#balloons .balloon")) {
     balloon.hidden = true;
     balloon.classList.remove("balloon-in", "balloon-out");
+  }
+}
+
+/**
+ * Phones advance the tour from start-up's touch-end handler; the web build advances on the tap itself,
+ * before the tapped control sees it. Taps inside the content area (site header included) do nothing
+ * else while the tour runs; navigation controls still act once the tap has advanced the tour.
+ */
+function onTourTap(event: MouseEvent): void {
+  if (!tour.demoMode) return;
+  const inContent = !!(event.target as Element | null)?.closest?.("#content");
+  if (!isDevice()) advanceDemoOnTouch();
+  if (inContent) {
+    event.stopPropagation();
+    event.preventDefault();
   }
 }
 
