@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { config } from "../../src/shell/config";
+import { DEMO_LOGGER_MACS, PHOENIX } from "../cloud/demoData";
+import { energyTodayKWh, lifetimeKWh, siteOf } from "../cloud/generation";
+import { demoState } from "../cloud/state";
 import { energyBetween, instantOfLocal } from "../solar/index";
 import { credentialLine } from "./digest";
 import { DigestClient } from "./digestClient";
@@ -108,7 +111,7 @@ describe("data resources", () => {
     expect(day.data.at(-1)!.timestamp).toBe("2026-06-21T20:00:00Z");
     const times = day.data.map((p) => Date.parse(p.timestamp));
     expect(times.slice(1).every((t, i) => t - times[i]! === 300_000)).toBe(true);
-    expect(Math.max(...day.data.map((p) => p.value))).toBeGreaterThan(2000);
+    expect(Math.max(...day.data.map((p) => p.value))).toBeGreaterThan(500);
 
     const latest = await get(dayQuery(100));
     expect(latest.pages).toBe(2);
@@ -143,6 +146,28 @@ describe("data resources", () => {
     const before = life.data.map((p, i) => p.value - day.data[i]!.value);
     expect(Math.max(...before) - Math.min(...before)).toBeLessThan(1);
     expect(before[0]).toBeGreaterThan(1_000_000);
+  });
+
+  it("adds up, over the Desert Ridge boards, to the cloud double's plant", async () => {
+    const cloudSeed = 1;
+    const plant = demoState(cloudSeed, NOW).plants.find((p) => p.eid === PHOENIX)!;
+    const at = new Date("2026-06-21T20:00:00Z");
+    const query = `?start=2026-06-21T00%3A00%3A00&end=2026-06-21T13%3A00%3A00&maxDataPointsPerPage=1&timeFormat=utc`;
+    let day = 0;
+    let life = 0;
+    for (const mac of [DEMO_LOGGER_MACS.phoenixGarage, DEMO_LOGGER_MACS.phoenixCarport]) {
+      const b = lab.boards().find((x) => x.mac === mac)!;
+      const c = new DigestClient("guest", b.guestPassword);
+      const { feeds } = await body<{
+        feeds: Record<string, { datastreams: Record<string, { data: { value: number }[] }> }>;
+      }>(await c.fetch(`http://${b.address}:${b.port}/v1/feeds/${query}`));
+      const ds = feeds[`ser4:${b.serial}`]!.datastreams;
+      day += ds.m64061_1_DayWH!.data[0]!.value;
+      life += ds.m101_1_WH!.data[0]!.value;
+    }
+    const site = siteOf(plant, cloudSeed);
+    expect(day).toBeCloseTo(energyTodayKWh(site, at) * 1000, -1);
+    expect(life).toBeCloseTo(lifetimeKWh(site, at) * 1000, -1);
   });
 
   it("takes the feed name percent-encoded or not, and refuses names it does not have", async () => {

@@ -1,5 +1,8 @@
 // The demo boards and the defaults of a board added at run time.
-import { DEMO_LOGGER_MACS, demoPlants, PHOENIX } from "../cloud/demoData";
+import { DEMO_LOGGER_MACS, PHOENIX } from "../cloud/demoData";
+import { siteOf } from "../cloud/generation";
+import { demoState } from "../cloud/state";
+import type { SolarSite } from "../solar/index";
 import { type BoardConfig, homeNetworks } from "./settings";
 
 const HOUR = 3_600_000;
@@ -16,19 +19,21 @@ const timings = {
 
 const home = homeNetworks[0]!.ssid;
 
-const ridge = demoPlants().find((p) => p.eid === PHOENIX)!;
+// The cloud double's default seed; its plants' skies are drawn from it.
+const CLOUD_SEED = 1;
+const ridge = demoState(CLOUD_SEED, new Date()).plants.find((p) => p.eid === PHOENIX)!;
 
-/**
- * The sky over Desert Ridge, the main demo account's plant. The seed is the one the cloud double
- * gives the plant when it runs with seed 0, so boards and cloud see the same clouds.
- */
-export const DESERT_RIDGE = {
-  latitude: ridge.site.latitude,
-  longitude: ridge.site.longitude,
-  timeZone: ridge.site.timeZone,
-  installDate: typeof ridge.installDate === "string" ? ridge.installDate : "2021-04-12",
-  seed: PHOENIX,
-};
+/** The sky over Desert Ridge, the main demo account's plant, exactly as the cloud double draws it. */
+export const DESERT_RIDGE: Omit<SolarSite, "kWp"> = (({ kWp: _, ...site }) => site)(
+  siteOf(ridge, CLOUD_SEED),
+);
+
+/** The capacity behind one of the plant's loggers: its active inverters. */
+function loggerKWp(mac: string): number {
+  const gateway = ridge.devices.find((d) => d.loggerId === mac);
+  const kWp = (gateway?.children ?? []).reduce((sum, d) => sum + (d.active && d.kWp ? d.kWp : 0), 0);
+  return Math.round(kWp * 100) / 100;
+}
 
 /**
  * Three set-up boards on the home Wi-Fi: the Garage and Carport loggers of Desert Ridge (their
@@ -56,7 +61,7 @@ export function demoBoards(): BoardConfig[] {
       signalStrength: -52,
       eid: "1420100",
       name: "Garage",
-      site: { ...DESERT_RIDGE, kWp: 7.8 },
+      site: { ...DESERT_RIDGE, kWp: loggerKWp(DEMO_LOGGER_MACS.phoenixGarage) },
       events: [{ feed: "logger", id: "9002", description: "Cloud upload delayed", start: ago(5) }],
     },
     {
@@ -75,7 +80,7 @@ export function demoBoards(): BoardConfig[] {
       signalStrength: -67,
       eid: "1420110",
       name: "Carport",
-      site: { ...DESERT_RIDGE, kWp: 3.6 },
+      site: { ...DESERT_RIDGE, kWp: loggerKWp(DEMO_LOGGER_MACS.phoenixCarport) },
       events: [{ feed: "inverter", id: "E105", description: "Grid frequency out of range", start: ago(2) }],
     },
     {

@@ -136,10 +136,11 @@ export class BoardsWorld implements BoardHost {
         setupComplete: String(board.setupComplete),
         provisioned: String(board.joined !== undefined),
         signalStrength: String(c.signalStrength),
-        eid: c.eid,
-        name: c.name,
       };
+      // Optional keys are left out rather than sent empty.
       if (board.joined) txt.ssid = board.joined;
+      if (c.eid) txt.eid = c.eid;
+      if (c.name) txt.name = c.name;
       out.push({
         name: c.serviceName,
         hostname: `korvane-${macKey(c.mac).slice(-6)}.local`,
