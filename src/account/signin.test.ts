@@ -1,0 +1,209 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const loadPage = vi.fn();
+const showAlert = vi.fn((_options: { title: string; message: string; button: string }) => Promise.resolve());
+const storeUserData = vi.fn(() => Promise.resolve());
+const removeUserData = vi.fn(() => Promise.resolve());
+
+vi.mock("../shell/pageLoader", () => ({ loadPage }));
+vi.mock("../platform/dialogs", () => ({ showAlert }));
+vi.mock("../shell/startup", () => ({ findSettings: vi.fn() }));
+vi.mock("../shell/siteHeader", () => ({ clearCachedData: vi.fn() }));
+vi.mock("../shell/storage", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../shell/storage")>()),
+  storeUserData,
+  removeUserData,
+}));
+
+const { localDevices } = await import("../innetwork/localDevices");
+const { createBlankUserDataObject } = await import("../shell/records");
+const { shell } = await import("../shell/state");
+const signin = await import("./signin");
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  shell.plants = [];
+  shell.csvData = [];
+  shell.activePlant = 0;
+  shell.logged = false;
+  shell.userData = { ...createBlankUserDataObject(), userId: "dana", password: "pw", basicAuth: "Basic x" };
+  localStorage.clear();
+  localDevices.clear();
+  document.body.innerHTML =
+    '<div id="content"><form class="sign-in-form"><input name="userId" value="dana"><input name="password" value="pw"></form></div>';
+});
+
+const lastAlert = () => showAlert.mock.calls.at(-1)?.[0];
+
+describe("plantsData", () => {
+  it("builds a plant per usable entry and opens the dashboard", () => {
+    signin.plantsData({
+      result: [
+        { entityId: 7, meta: { displayName: "Desert Ridge" }, installDate: "2012-09-13", extra: 1 },
+        { entityId: "p2", meta: null },
+        null,
+        { meta: { displayName: "no id" } },
+        "text",
+      ],
+    });
+    expect(shell.plants.map((p) => [p.eid, p.name, p.inNetwork, p.placeholder])).toEqual([
+      ["7", "Desert Ridge", false, false],
+      ["p2", "p2", false, false],
+    ]);
+    expect(shell.plants[0].installDate).toBe("2012-09-13");
+    expect(shell.csvData).toHaveLength(2);
+    expect(shell.logged).toBe(true);
+    expect(shell.userData.registered).toBe(true);
+    expect(storeUserData).toHaveBeenCalledWith(shell.userData);
+    expect(loadPage).toHaveBeenCalledWith("dashboard");
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["nothing", undefined],
+    ["null", null],
+    ["no result", { message: "x" }],
+    ["a text result", { result: "plants" }],
+    ["an object result", { result: { 0: { entityId: 1 } } }],
+  ])("answer with %s: login error, user name and password emptied", (_name, answer) => {
+    signin.plantsData(answer);
+    expect(lastAlert()).toEqual({
+      title: "Login error",
+      message: "There was an error logging in. Please try again.",
+      button: "OK",
+    });
+    expect(shell.userData.userId).toBe("");
+    expect(shell.userData.password).toBe("");
+    expect(document.querySelector<HTMLInputElement>("input[name=password]")?.value).toBe("");
+    expect(shell.logged).toBe(false);
+    expect(loadPage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [2, 3, 2],
+    [5, 2, 0],
+  ])("initialSite %i with %i plants opens plant %i", (initialSite, count, active) => {
+    shell.userData.initialSite = initialSite;
+    signin.plantsData({ result: Array.from({ length: count }, (_, i) => ({ entityId: i + 1 })) });
+    expect(shell.activePlant).toBe(active);
+  });
+
+  it("keeps the placeholder of an account without plants, or makes one", () => {
+    signin.initPlantsForUnauthenticatedUser();
+    const placeholder = shell.plants[0];
+    signin.plantsData({ result: [] });
+    expect(shell.plants).toEqual([placeholder]);
+
+    shell.plants = [];
+    signin.plantsData({ result: [] });
+    expect(shell.plants).toHaveLength(1);
+    expect(shell.plants[0]).toMatchObject({ placeholder: true, inNetwork: true, name: "My Solar Site" });
+    expect(loadPage).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("loginError", () => {
+  it("with a status: wrong credential, stored record removed, record in memory kept", () => {
+    signin.loginError(401);
+    expect(lastAlert()?.message).toBe("Your username or password was incorrect. Please try again.");
+    expect(removeUserData).toHaveBeenCalled();
+    expect(shell.userData.userId).toBe("dana");
+    expect(shell.plants).toEqual([]);
+  });
+
+  it("without a status: no connection, placeholder plant, blank user data", () => {
+    shell.logged = true;
+    signin.loginError(0);
+    expect(lastAlert()).toMatchObject({ title: "No Connection" });
+    expect(removeUserData).toHaveBeenCalled();
+    expect(shell.userData).toEqual(createBlankUserDataObject());
+    expect(shell.logged).toBe(false);
+    expect(shell.plants[0]).toMatchObject({ placeholder: true });
+  });
+});
+
+describe("credentials and service messages", () => {
+  it("encodes user name and password as UTF-8 before Base64", () => {
+    expect(signin.basicCredential("demo.owner", "Sunny-Day-42")).toBe(
+      `Basic ${btoa("demo.owner:Sunny-Day-42")}`,
+    );
+    expect(signin.basicCredential("jürgen", "pässwort")).toBe(
+      `Basic ${Buffer.from("jürgen:pässwort", "utf8").toString("base64")}`,
+    );
+  });
+
+  it.each([
+    ['{"message":"Invalid username or password."}', "Invalid username or password."],
+    ['{"message":"<b>x</b>"}', "<b>x</b>"],
+    ['{"message":""}', undefined],
+    ['{"message":42}', undefined],
+    ["null", undefined],
+    ["<html>503</html>", undefined],
+    ["", undefined],
+  ])("message of %j is %j", (body, message) => {
+    expect(signin.serviceMessage(body)).toBe(message);
+  });
+});
+
+describe("saved plant information", () => {
+  const saved = {
+    "1700000000001": { keys: ["02:47:4C:01:00:11"], info: { meta: { displayName: "First" } } },
+    "1700000000002": { keys: ["aa:bb", "02:47:4c:01:00:11"], info: { meta: { displayName: "Second" } } },
+    "1700000000003": { keys: "02:47:4c:01:00:11", info: {} },
+  };
+
+  it.each([
+    [["02:47:4c:01:00:11"], "1700000000002"],
+    [["AA:BB"], "1700000000002"],
+    [["cc:dd"], undefined],
+    [[], undefined],
+  ])("MACs %j match %j (the later of two matches wins)", (macs, id) => {
+    expect(signin.matchLocalPlantId(saved, macs)).toBe(id);
+  });
+
+  it("gives placeholder plants the saved name and address; devices without a MAC never match", () => {
+    localStorage.setItem(
+      "localPlants",
+      JSON.stringify({
+        "1700000000001": {
+          keys: ["02:47:4C:01:00:11"],
+          info: {
+            meta: { displayName: "Garage roof" },
+            installDate: "2025-09-02",
+            address: {
+              street1: "1 Main St",
+              city: "Sacramento",
+              region: "California",
+              postalCode: "95814",
+              country: "United States",
+            },
+          },
+        },
+      }),
+    );
+    signin.initPlantsForUnauthenticatedUser();
+    localDevices.set("127.0.0.9", { serviceName: "no mac", port: 80, setupComplete: true });
+    expect(signin.findLocalPlantId()).toBeUndefined();
+    localDevices.set("127.0.0.21", {
+      serviceName: "a",
+      port: 80,
+      setupComplete: true,
+      mac: "02:47:4c:01:00:11",
+    });
+    signin.assignLocalPlantInfo(signin.findLocalPlantId());
+    const plant = shell.plants[0];
+    expect(plant.name).toBe("Garage roof");
+    expect(plant.installDate).toBe("2025-09-02");
+    expect((plant.data as { siteMeta: { address?: string } }).siteMeta.address).toBe(
+      "1 Main St\nSacramento, California 95814\nUnited States",
+    );
+  });
+
+  it("a stored record that is not an object matches nothing", () => {
+    localStorage.setItem("localPlants", "[1,2]");
+    localDevices.set("127.0.0.21", { serviceName: "a", port: 80, setupComplete: true, mac: "aa" });
+    expect(signin.findLocalPlantId()).toBeUndefined();
+    expect(signin.localPlants).toEqual({});
+  });
+});

@@ -1,0 +1,28 @@
+import { describe, expect, it } from "vitest";
+import { welcomeDeviceTexts } from "./welcome";
+
+describe("welcome device line", () => {
+  it.each([
+    [
+      0,
+      0,
+      false,
+      "0",
+      "in-network inverters. To get started, add inverters on the site setup page.",
+      "Site Setup",
+    ],
+    [
+      0,
+      0,
+      true,
+      "0",
+      "in-network inverters. Connect to the Wi-Fi network of your inverters, or set up remote monitoring on the site setup page.",
+      "Site Setup",
+    ],
+    [1, 0, false, "1", "in-network inverter.", "Site Setup"],
+    [1, 1, true, "1", "in-network inverter.", "View data"],
+    [2, 1, false, "2", "in-network inverters.", "View data"],
+  ])("%i devices, %i set up, hasInverter %s", (devices, setUp, hasInverter, count, label, button) => {
+    expect(welcomeDeviceTexts(devices, setUp, hasInverter)).toEqual({ count, label, button });
+  });
+});
