@@ -164,16 +164,30 @@ export function monthlyBins(site: SolarSite, start: LocalDate, end: LocalDate, n
   };
 }
 
+// Sums of whole past days per site, extended as the days go by.
+const pastTotals = new Map<string, { through: number; wh: number }>();
+
+const fromDayNumber = (n: number): LocalDate => {
+  const d = new Date(n * 86_400_000);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+};
+
 /** Everything made from the install date up to now, in kWh. */
 export function lifetimeKWh(site: SolarSite, now: Date): number {
-  if (!generates(site)) return 0;
   const first = parseIsoDate(site.installDate);
+  if (!generates(site) || !first) return 0;
   const t = today(site, now);
-  if (!first) return 0;
-  let wh = 0;
-  for (let d = first; dayNumber(d) <= dayNumber(t); d = addDays(d.year, d.month, d.day, 1))
-    wh += dayEnergy(site, d, now);
-  return round(wh / 1000, 3);
+  const yesterday = dayNumber(t) - 1;
+  const key = `${site.seed}|${site.latitude}|${site.longitude}|${site.kWp}|${site.timeZone}|${site.installDate}`;
+  let past = pastTotals.get(key);
+  if (!past || past.through > yesterday) past = { through: dayNumber(first) - 1, wh: 0 };
+  for (let n = past.through + 1; n <= yesterday; n++) {
+    const d = fromDayNumber(n);
+    past.wh += dailyEnergy(site, d.year, d.month, d.day);
+  }
+  past.through = Math.max(past.through, yesterday);
+  pastTotals.set(key, past);
+  return round((past.wh + dayEnergy(site, t, now)) / 1000, 3);
 }
 
 export function energyTodayKWh(site: SolarSite, now: Date): number {

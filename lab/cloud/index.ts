@@ -3,11 +3,14 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { addDays, dailyEnergy, localParts } from "../solar/index";
 import { DEMO_ACCOUNTS } from "./demoData";
 import { checkFault, FaultList, type FaultSpec, numbersAsText } from "./faults";
+import { lifetimeKWh, siteOf } from "./generation";
 import { PAGES } from "./pages";
 import { type Ctx, HttpError, RESOURCES } from "./resources";
 import { StateStore, type UserState } from "./state";
+import { dayNumber, parseIsoDate } from "./time";
 
 export interface CloudLab {
   origin: string;
@@ -99,6 +102,27 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Lifetime totals sum every day since installation, which takes a while the first time. Fill the
+ * day cache in small slices between requests so the first dashboard does not wait for it.
+ */
+async function warmUp(store: StateStore, now: () => Date, stopped: () => boolean): Promise<void> {
+  for (const plant of [...store.state.plants]) {
+    const site = siteOf(plant, store.state.seed);
+    const first = parseIsoDate(site.installDate);
+    if (!first || site.kWp <= 0) continue;
+    const t = localParts(site, now());
+    for (let d = first, n = 0; dayNumber(d) < dayNumber(t); d = addDays(d.year, d.month, d.day, 1), n++) {
+      if (n % 15 === 0) {
+        await new Promise((r) => setImmediate(r));
+        if (stopped()) return;
+      }
+      dailyEnergy(site, d.year, d.month, d.day);
+    }
+    lifetimeKWh(site, now());
+  }
+}
 
 export async function startCloudLab(opts: CloudLabOptions = {}): Promise<CloudLab> {
   const now = opts.now ?? (() => new Date());
@@ -351,6 +375,8 @@ export async function startCloudLab(opts: CloudLabOptions = {}): Promise<CloudLa
     server.once("error", reject);
     server.listen(opts.port ?? 0, opts.host ?? "127.0.0.1", () => resolve());
   });
+  let closed = false;
+  void warmUp(store, now, () => closed);
   const { port } = server.address() as AddressInfo;
   const host = opts.host ?? "127.0.0.1";
   const origin = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
@@ -363,6 +389,7 @@ export async function startCloudLab(opts: CloudLabOptions = {}): Promise<CloudLa
     cloudControl: `${origin}${CONTROL}`,
     close: () =>
       new Promise<void>((resolve) => {
+        closed = true;
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -56,12 +56,18 @@ export function isTimeZone(name: string | null): name is string {
 const NAME_LOCALES = ["en-US", "en-GB", "en-AU", "en-IN", "en-NZ", "en-ZA", "ja-JP"];
 
 /** The zone's short name at an instant: letters when some English locale has them, else "GMT+9". */
+const nameFormats = new Map<string, Intl.DateTimeFormat>();
+
 export function zoneAbbreviation(timeZone: string, at: Date): string {
   let fallback = "GMT";
   for (const locale of NAME_LOCALES) {
-    const name = new Intl.DateTimeFormat(locale, { timeZone, timeZoneName: "short" })
-      .formatToParts(at)
-      .find((p) => p.type === "timeZoneName")?.value;
+    const key = `${locale}|${timeZone}`;
+    let f = nameFormats.get(key);
+    if (!f) {
+      f = new Intl.DateTimeFormat(locale, { timeZone, timeZoneName: "short" });
+      nameFormats.set(key, f);
+    }
+    const name = f.formatToParts(at).find((p) => p.type === "timeZoneName")?.value;
     if (!name) continue;
     if (/^[A-Z]{2,5}$/.test(name)) return name;
     if (locale === "en-US") fallback = name;

@@ -312,7 +312,7 @@ export function dailyEnergy(site: SolarSite, year: number, month: number, day: n
   if (wh === undefined) {
     const { start, end } = localDayBounds(site, year, month, day);
     wh = energyBetween(site, start, end);
-    if (dailyCache.size > 50_000) dailyCache.clear();
+    if (dailyCache.size > 200_000) dailyCache.clear();
     dailyCache.set(key, wh);
   }
   return wh;
