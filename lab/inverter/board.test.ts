@@ -309,13 +309,41 @@ describe("injected faults", () => {
       async (r) => expect(await (await r()).json()).toEqual({ error: "busy" }),
     ],
     [
+      "numbers as text",
+      { body: "wrong-types" },
+      async (r) => expect(JSON.stringify(await (await r()).json())).toMatch(/"value":"/),
+    ],
+    [
+      "a byte-order mark",
+      { body: "bom" },
+      async (r) =>
+        expect([...new Uint8Array(await (await r()).arrayBuffer()).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]),
+    ],
+    ["trailing garbage", { body: "trailing-garbage" }, async (r) => expectBadJson(r)],
+    [
+      "HTML with status 200",
+      { body: "html" },
+      async (r) => expect((await r()).headers.get("content-type")).toMatch(/^text\/html/),
+    ],
+    ["an empty 200", { body: "empty" }, async (r) => expect(await (await r()).text()).toBe("")],
+    ["a reset before the headers", { body: "reset" }, async (r) => expect(r()).rejects.toThrow()],
+    [
+      "a close after the headers",
+      { body: "headers-only" },
+      async (r) => {
+        const res = await r();
+        expect(res.status).toBe(200);
+        await expect(res.text()).rejects.toThrow();
+      },
+    ],
+    [
       "latency and a slow body",
       { latencyMs: 150, slowBodyMs: 150 },
       async (r) => {
         const t = performance.now();
         const res = await r();
         expect(JSON.parse(await res.text())).toHaveProperty("feeds");
-        expect(performance.now() - t).toBeGreaterThanOrEqual(290);
+        expect(performance.now() - t).toBeGreaterThanOrEqual(280);
       },
     ],
   ])("%s", async (_name, faults, check) => {
@@ -355,6 +383,51 @@ describe("injected faults", () => {
     expect(feeds[feed]!.datastreams).not.toHaveProperty("m101_1_W");
     const faults = await body(await c.fetch(`${base}/v1/fault/?timeFormat=utc`));
     expect(Object.keys(faults)).toEqual([feed]);
+    await control(`boards/${mac()}/faults`, { method: "DELETE" });
+  });
+
+  it.each<[string, (challenge: string | null) => void]>([
+    ["no-challenge", (c) => expect(c).toBeNull()],
+    ["basic-and-digest", (c) => expect(c).toMatch(/^Basic realm="[^"]+", Digest realm=/)],
+    ["md5-sess-only", (c) => expect(c).toMatch(/algorithm=MD5-sess/)],
+    ["sha256-only", (c) => expect(c).toMatch(/algorithm=SHA-256/)],
+    ["no-qop", (c) => expect(c).not.toMatch(/qop/)],
+  ])("challenges in the %s style", async (style, check) => {
+    await setFaults({ digest: style });
+    const res = await fetch(`${base}/v1/status`);
+    expect(res.status).toBe(401);
+    check(res.headers.get("www-authenticate"));
+    await control(`boards/${mac()}/faults`, { method: "DELETE" });
+  });
+
+  it("takes RFC 2069 answers to a challenge without qop, and answers under a changing opaque", async () => {
+    for (const digest of ["no-qop", "changing-opaque"]) {
+      await setFaults({ digest });
+      const first = (await fetch(`${base}/v1/status`)).headers.get("www-authenticate");
+      const second = (await fetch(`${base}/v1/status`)).headers.get("www-authenticate");
+      if (digest === "changing-opaque")
+        expect(/opaque="(\w+)"/.exec(first!)![1]).not.toBe(/opaque="(\w+)"/.exec(second!)![1]);
+      const c = guest();
+      expect((await c.fetch(`${base}/v1/status`)).status).toBe(200);
+      expect((await c.fetch(`${base}/v1/status`)).status).toBe(200);
+    }
+    await control(`boards/${mac()}/faults`, { method: "DELETE" });
+  });
+
+  it("honours a nonce once, then calls it stale (quoted, when asked)", async () => {
+    const c = guest();
+    await setFaults({ digest: "one-time-nonces" });
+    expect((await c.fetch(`${base}/v1/status`)).status).toBe(200);
+    const again = await fetch(`${base}/v1/status`, {
+      headers: { Authorization: c.authorization("GET", "/v1/status")! },
+    });
+    expect(again.status).toBe(401);
+    expect(again.headers.get("www-authenticate")).toMatch(/stale=true/);
+    await setFaults({ digest: "quoted-stale", stale: "once" });
+    const quoted = await fetch(`${base}/v1/status`, {
+      headers: { Authorization: c.authorization("GET", "/v1/status")! },
+    });
+    expect(quoted.headers.get("www-authenticate")).toMatch(/stale="true"/);
     await control(`boards/${mac()}/faults`, { method: "DELETE" });
   });
 

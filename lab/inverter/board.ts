@@ -11,6 +11,32 @@ import { type BoardConfig, type HomeNetwork, inverterModels, type ScannedNetwork
 
 export type Via = "ap" | "home";
 
+export const BODY_FAULTS = [
+  "malformed",
+  "truncated",
+  "cut",
+  "headers-only",
+  "reset",
+  "wrong-types",
+  "bom",
+  "trailing-garbage",
+  "html",
+  "empty",
+] as const;
+export type BodyFault = (typeof BODY_FAULTS)[number];
+
+export const DIGEST_FAULTS = [
+  "no-challenge",
+  "no-qop",
+  "md5-sess-only",
+  "sha256-only",
+  "basic-and-digest",
+  "quoted-stale",
+  "changing-opaque",
+  "one-time-nonces",
+] as const;
+export type DigestFault = (typeof DIGEST_FAULTS)[number];
+
 export interface BoardFaults {
   /** Connections are reset. */
   unreachable?: boolean;
@@ -19,8 +45,8 @@ export interface BoardFaults {
   unauthorized?: boolean;
   /** Every request answers this status (with a small JSON body). */
   status?: number;
-  /** "malformed": broken JSON; "truncated": half the body, honest length; "cut": closed mid-body. */
-  body?: "malformed" | "truncated" | "cut";
+  /** What goes wrong with a JSON answer (see the README). */
+  body?: BodyFault;
   /** Spread the body over this many milliseconds. */
   slowBodyMs?: number;
   /** Feeds left out of the feeds, datastream and fault answers: "inverter", "logger" or a feed name. */
@@ -33,6 +59,8 @@ export interface BoardFaults {
   stale?: "once" | "always";
   /** Refuse nonce counts that are not above the highest seen, not only repeated ones. */
   strictNonceCount?: boolean;
+  /** Challenge the way other servers do, or honour each nonce only once. */
+  digest?: DigestFault;
   /** Limit the faults to request paths that begin with one of these. */
   paths?: string[];
 }
@@ -340,10 +368,19 @@ export class Board {
     body: string,
     faults: BoardFaults,
   ): Answer {
+    const style = faults.digest;
     const challenge = (stale = false): Answer => ({
       status: 401,
       body: { error: "unauthorized" },
-      headers: { "WWW-Authenticate": this.guard.challenge(stale) },
+      headers:
+        style === "no-challenge"
+          ? {}
+          : {
+              "WWW-Authenticate": this.guard.challenge(
+                stale,
+                style === undefined || style === "one-time-nonces" ? "standard" : style,
+              ),
+            },
     });
     if (faults.unauthorized) return challenge();
     if (faults.status) return errorAnswer(faults.status, `status ${faults.status}`);
@@ -353,18 +390,16 @@ export class Board {
     if (segments[1] === "v1" && url.searchParams.has("locale"))
       return errorAnswer(500, "internal server error");
     if (route.role !== "none") {
-      const open = this.cfg.openUntilSetup && !this.setupComplete;
       const verdict = this.guard.verify(
         method,
         req.url ?? path,
         req.headers.authorization,
-        (user) => {
-          if (user !== "guest" && user !== "admin") return undefined;
-          if (open) return "any";
-          const line = parseCredentialLine(this.keys.get(`user.${user}.digest`)?.value ?? "");
-          return line && line.user === user && line.realm === this.guard.realm ? line.ha1 : undefined;
+        (u) => this.ha1(u),
+        {
+          strictCounts: faults.strictNonceCount,
+          allowNoQop: style === "no-qop",
+          oneTimeNonces: style === "one-time-nonces",
         },
-        faults.strictNonceCount,
       );
       if (!verdict.ok) return challenge(verdict.stale);
       if (faults.stale) {
@@ -377,6 +412,14 @@ export class Board {
       return { ...errorAnswer(405, "method not allowed"), headers: { Allow: route.methods.join(", ") } };
     }
     return route.run();
+  }
+
+  /** The stored hash of a user, or "any" while the board is open until set up. */
+  private ha1(user: string): string | "any" | undefined {
+    if (user !== "guest" && user !== "admin") return undefined;
+    if (this.cfg.openUntilSetup && !this.setupComplete) return "any";
+    const line = parseCredentialLine(this.keys.get(`user.${user}.digest`)?.value ?? "");
+    return line && line.user === user && line.realm === this.guard.realm ? line.ha1 : undefined;
   }
 
   private route(
@@ -422,11 +465,26 @@ export class Board {
   }
 
   private send(res: ServerResponse, cors: Record<string, string>, a: Answer, faults: BoardFaults): void {
-    let text = a.text ?? JSON.stringify(a.body ?? {});
-    const contentType = a.contentType ?? "application/json";
+    const body = faults.body;
+    if (body === "reset") {
+      res.socket?.destroy();
+      return;
+    }
+    let contentType = a.contentType ?? "application/json";
     const isJson = contentType.startsWith("application/json");
-    if (isJson && faults.body === "malformed") text = `{${text}`;
-    if (isJson && faults.body === "truncated") text = text.slice(0, Math.ceil(text.length / 2));
+    let text =
+      a.text ?? JSON.stringify(isJson && body === "wrong-types" ? asText(a.body ?? {}) : (a.body ?? {}));
+    if (isJson) {
+      if (body === "malformed") text = `{${text}`;
+      else if (body === "truncated") text = text.slice(0, Math.ceil(text.length / 2));
+      else if (body === "bom") text = `\uFEFF${text}`;
+      else if (body === "trailing-garbage") text = `${text}}<!-- -->`;
+      else if (body === "empty") text = "";
+      else if (body === "html") {
+        text = "<!doctype html><html><body><h1>Service temporarily unavailable</h1></body></html>";
+        contentType = "text/html; charset=utf-8";
+      }
+    }
     const bytes = Buffer.from(text, "utf8");
     res.writeHead(a.status, {
       ...cors,
@@ -436,8 +494,10 @@ export class Board {
       "Cache-Control": "no-store",
     });
     if (a.after) res.once("finish", a.after);
-    if (isJson && faults.body === "cut") {
-      res.write(bytes.subarray(0, Math.ceil(bytes.length / 2)), () => res.destroy());
+    if (isJson && (body === "cut" || body === "headers-only")) {
+      const part = body === "cut" ? bytes.subarray(0, Math.ceil(bytes.length / 2)) : Buffer.alloc(0);
+      res.flushHeaders();
+      res.write(part, () => res.destroy());
       return;
     }
     if (faults.slowBodyMs && bytes.length > 0) {
@@ -451,7 +511,7 @@ export class Board {
         if (sent >= bytes.length) res.end(chunk);
         else {
           res.write(chunk);
-          setTimeout(step, faults.slowBodyMs! / pieces);
+          setTimeout(step, faults.slowBodyMs! / Math.max(1, pieces - 1));
         }
       };
       step();
@@ -701,6 +761,15 @@ export class Board {
   query(feed: string, datastream: string, q: URLSearchParams): Answer {
     return this.feeds(feed, datastream, q, {});
   }
+}
+
+/** Numbers and flags turned to text, as some firmware sends them. */
+function asText(value: unknown): unknown {
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  if (Array.isArray(value)) return value.map(asText);
+  if (value && typeof value === "object")
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asText(v)]));
+  return value;
 }
 
 function fakeBssid(ssid: string, i: number): string {

@@ -2,7 +2,7 @@
 // for people, which moves the phone between the home Wi-Fi and a board's access point.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { BoardFaults } from "./board";
+import { BODY_FAULTS, type BoardFaults, DIGEST_FAULTS } from "./board";
 import type { ActiveEvent, BoardConfig } from "./settings";
 import { type BoardsWorld, LabError } from "./world";
 
@@ -11,13 +11,14 @@ const FAULT_FIELDS: Record<keyof BoardFaults, (v: unknown) => boolean> = {
   latencyMs: (v) => typeof v === "number" && v >= 0 && v <= 600_000,
   unauthorized: (v) => typeof v === "boolean",
   status: (v) => Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 599,
-  body: (v) => v === "malformed" || v === "truncated" || v === "cut",
+  body: (v) => (BODY_FAULTS as readonly unknown[]).includes(v),
   slowBodyMs: (v) => typeof v === "number" && v >= 0 && v <= 600_000,
   missingFeeds: (v) => Array.isArray(v) && v.every((x) => typeof x === "string"),
   missingDatastreams: (v) => Array.isArray(v) && v.every((x) => typeof x === "string"),
   feedError: (v) => typeof v === "string",
   stale: (v) => v === "once" || v === "always",
   strictNonceCount: (v) => typeof v === "boolean",
+  digest: (v) => (DIGEST_FAULTS as readonly unknown[]).includes(v),
   paths: (v) => Array.isArray(v) && v.every((x) => typeof x === "string"),
 };
 

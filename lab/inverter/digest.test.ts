@@ -95,10 +95,12 @@ describe("DigestGuard", () => {
       ok: false,
       stale: false,
     });
-    expect(guard.verify("GET", "/v1/status", answer(nonce, 2), lookup, true)).toMatchObject({
-      ok: false,
-      stale: false,
-    });
+    expect(guard.verify("GET", "/v1/status", answer(nonce, 2), lookup, { strictCounts: true })).toMatchObject(
+      {
+        ok: false,
+        stale: false,
+      },
+    );
     expect(guard.verify("GET", "/v1/status", answer(nonce, 2), lookup).ok).toBe(true);
     expect(guard.verify("GET", "/v1/status", answer(nonce, 2), lookup).ok).toBe(false);
   });

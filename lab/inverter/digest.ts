@@ -84,6 +84,25 @@ export function digestResponse(a: DigestAnswer): string {
 export type DigestVerdict =
   { ok: true; user: string } | { ok: false; stale: boolean; reason: string; user?: string };
 
+/** How a challenge is written: the standard one, or the variants other servers send. */
+export type ChallengeStyle =
+  | "standard"
+  | "no-qop"
+  | "md5-sess-only"
+  | "sha256-only"
+  | "basic-and-digest"
+  | "quoted-stale"
+  | "changing-opaque";
+
+export interface VerifyRules {
+  /** Refuse counts not above the highest seen, not only repeated ones. */
+  strictCounts?: boolean;
+  /** Take RFC 2069 answers (no qop, no count). */
+  allowNoQop?: boolean;
+  /** Honour each nonce once; its next use is stale. */
+  oneTimeNonces?: boolean;
+}
+
 export interface DigestGuardOptions {
   realm: string;
   /** How long a nonce is honoured; after that a correct answer is refused with stale=true. */
@@ -96,6 +115,7 @@ export interface DigestGuardOptions {
  * nonce the guard never issued is told apart from one that merely expired. A nonce count used before
  * with the same nonce is a replay; with `strictCounts` any count not above the highest seen is
  * refused too, as some servers do (concurrent requests on one nonce can then arrive out of order).
+ * The opaque is fixed per guard, or made from the nonce for the "changing-opaque" style.
  */
 export class DigestGuard {
   readonly realm: string;
@@ -123,13 +143,20 @@ export class DigestGuard {
     return `${stamp}${this.sign(stamp)}`;
   }
 
-  /** The WWW-Authenticate value of a fresh challenge. */
-  challenge(stale = false): string {
+  /** The WWW-Authenticate value of a fresh challenge, in one of the styles servers use. */
+  challenge(stale = false, style: ChallengeStyle = "standard"): string {
     const realm = this.realm.replace(/["\\]/g, "\\$&");
-    return (
-      `Digest realm="${realm}", qop="auth", algorithm=MD5, nonce="${this.newNonce()}", opaque="${this.opaque}"` +
-      (stale ? ", stale=true" : "")
-    );
+    const nonce = this.newNonce();
+    const opaque = style === "changing-opaque" ? this.opaqueFor(nonce) : this.opaque;
+    const algorithm = style === "md5-sess-only" ? "MD5-sess" : style === "sha256-only" ? "SHA-256" : "MD5";
+    const qop = style === "no-qop" ? "" : ', qop="auth"';
+    const staleText = stale ? (style === "quoted-stale" ? ', stale="true"' : ", stale=true") : "";
+    const digest = `Digest realm="${realm}"${qop}, algorithm=${algorithm}, nonce="${nonce}", opaque="${opaque}"${staleText}`;
+    return style === "basic-and-digest" ? `Basic realm="${realm}", ${digest}` : digest;
+  }
+
+  private opaqueFor(nonce: string): string {
+    return this.sign(`opaque:${nonce}`);
   }
 
   private nonceAge(nonce: string): number | undefined {
@@ -156,7 +183,7 @@ export class DigestGuard {
     requestTarget: string,
     authorization: string | undefined,
     ha1For: (user: string) => string | "any" | undefined,
-    strictCounts = false,
+    rules: VerifyRules = {},
   ): DigestVerdict {
     if (!authorization) return { ok: false, stale: false, reason: "no credentials" };
     const p = parseDigestParams(authorization);
@@ -174,10 +201,15 @@ export class DigestGuard {
     if (p.get("realm") !== this.realm) return { ok: false, stale: false, reason: "wrong realm", user };
     if (algorithm !== undefined && algorithm.toUpperCase() !== "MD5")
       return { ok: false, stale: false, reason: "unsupported algorithm", user };
-    if (qop?.toLowerCase() !== "auth") return { ok: false, stale: false, reason: "qop auth required", user };
-    if (!nc || !/^[0-9a-f]{8}$/i.test(nc) || !cnonce)
+    // Without qop (RFC 2069, only where the challenge offered no qop) there is no count to check.
+    const legacy = qop === undefined && rules.allowNoQop === true;
+    if (!legacy && qop?.toLowerCase() !== "auth")
+      return { ok: false, stale: false, reason: "qop auth required", user };
+    if (!legacy && (!nc || !/^[0-9a-f]{8}$/i.test(nc) || !cnonce))
       return { ok: false, stale: false, reason: "bad nc or cnonce", user };
-    if (p.get("opaque") !== this.opaque) return { ok: false, stale: false, reason: "wrong opaque", user };
+    const opaque = p.get("opaque");
+    if (opaque !== this.opaque && opaque !== this.opaqueFor(nonce))
+      return { ok: false, stale: false, reason: "wrong opaque", user };
     if (!sameTarget(uri, requestTarget))
       return { ok: false, stale: false, reason: "uri does not match", user };
 
@@ -185,7 +217,9 @@ export class DigestGuard {
     if (stored === undefined) return { ok: false, stale: false, reason: "unknown user", user };
     if (stored !== "any") {
       const ha2 = md5hex(`${method}:${uri}`);
-      const expected = md5hex(`${stored}:${nonce}:${nc}:${cnonce}:${qop}:${ha2}`);
+      const expected = legacy
+        ? md5hex(`${stored}:${nonce}:${ha2}`)
+        : md5hex(`${stored}:${nonce}:${nc}:${cnonce}:${qop}:${ha2}`);
       if (expected !== response) return { ok: false, stale: false, reason: "wrong password", user };
     }
     // Only a correct answer learns that its nonce is stale, so a client never retries a bad password.
@@ -193,15 +227,16 @@ export class DigestGuard {
     const age = this.nonceAge(nonce);
     if (age === undefined) return { ok: false, stale: true, reason: "unknown nonce", user };
     if (age > this.nonceLifetimeMs) return { ok: false, stale: true, reason: "nonce expired", user };
-    const count = Number.parseInt(nc, 16);
     let seen = this.counts.get(nonce);
     if (!seen) {
       seen = { max: 0, used: new Set() };
       this.counts.set(nonce, seen);
     }
+    if (rules.oneTimeNonces && seen.max > 0) return { ok: false, stale: true, reason: "nonce used", user };
+    const count = legacy ? seen.max + 1 : Number.parseInt(nc!, 16);
     if (count === 0 || seen.used.has(count))
       return { ok: false, stale: false, reason: "nonce count replayed", user };
-    if (strictCounts && count <= seen.max)
+    if (rules.strictCounts && count <= seen.max)
       return { ok: false, stale: false, reason: "nonce count out of order", user };
     seen.used.add(count);
     seen.max = Math.max(seen.max, count);
