@@ -23,6 +23,7 @@ function labProxy(): Record<string, ProxyOptions> {
 
 export default defineConfig({
   root: ".",
+  cacheDir: process.env.VITE_CACHE_DIR ?? "node_modules/.vite",
   publicDir: "public",
   server: { proxy: labProxy() },
   build: { outDir: "dist", target: "es2022", sourcemap: true },

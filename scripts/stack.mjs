@@ -70,10 +70,11 @@ export async function startLab({ args = [], echo = false } = {}) {
 /** Starts Vite's dev server pointed at a running lab; resolves with the address to open. */
 export async function startApp({ lab, port, host = "127.0.0.1", echo = false }) {
   const appPort = port ?? (await freePort());
-  const env = { LAB_READY: JSON.stringify(lab) };
+  // Several dev servers may run at once (one per browser-test worker): each gets its own dependency cache.
+  const env = { LAB_READY: JSON.stringify(lab), VITE_CACHE_DIR: `node_modules/.vite/${appPort}` };
   const { child } = await spawnUntilReady(
     bin("vite"),
-    ["--host", host, "--port", String(appPort), "--strictPort"],
+    ["--host", host, "--port", String(appPort), "--strictPort", "--bypass-lock"],
     { prefix: "Local", env, echo },
   );
   return { child, url: `http://${host === "0.0.0.0" ? "localhost" : host}:${appPort}/` };

@@ -33,9 +33,10 @@ test.describe("first start in German", () => {
     await expect(page.locator("#welcomePage")).toBeVisible();
     expect(await stored(page, "settings")).toMatchObject({ lang: "de", units: 1 });
     expect(await appLog(page)).toContain("set units: Metric");
-    await expect(page.locator(".nav-entry[data-target=settings] .nav-text").first()).toHaveText(
-      "Einstellungen",
-    );
+    // texts over 10 characters are cut in the phone layout
+    const phone = (page.viewportSize()?.width ?? 0) <= 568;
+    await expect(page.getByTestId("bar-settings")).toHaveText(phone ? "Einstellu..." : "Einstellungen");
+    await expect(page.getByTestId("drawer-settings")).toHaveText(phone ? "Einstellu..." : "Einstellungen");
   });
 });
 
@@ -55,7 +56,7 @@ test("a later start uses the stored settings and ignores a corrupt user record",
   expect(log).toContain("\tfound stored settings");
   expect(log).not.toContain("creating default settings");
   expect(await stored(page, "settings")).toMatchObject({ lang: "fr", units: "1", seenDemo: true });
-  await expect(page.locator(".nav-entry[data-target=settings] .nav-text").first()).toHaveText(/Param/);
+  await expect(page.locator(".nav-entry[data-target=settings] .nav-text").first()).toHaveText("Réglages");
 });
 
 test("every navigation entry opens its page and marks it active", async ({ page }) => {
