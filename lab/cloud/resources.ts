@@ -432,7 +432,9 @@ function weatherStation(ctx: Ctx) {
 function status(ctx: Ctx) {
   const p = ownPlant(ctx, param(ctx, "plantEId"), "plantEId");
   tzParam(ctx);
-  const lang = (ctx.query.get("locale") ?? "en").slice(0, 2).toLowerCase();
+  // the app sends its language code ("de", "jp"); a locale name ("ja-jp") works as well
+  const asked = (ctx.query.get("locale") ?? "en").slice(0, 2).toLowerCase();
+  const lang = asked === "ja" ? "jp" : asked;
   return {
     plantEId: p.eid,
     status: p.status,
