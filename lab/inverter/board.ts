@@ -61,6 +61,8 @@ export interface BoardFaults {
   strictNonceCount?: boolean;
   /** Challenge the way other servers do, or honour each nonce only once. */
   digest?: DigestFault;
+  /** The access point goes down as soon as the board has associated, before it reports an address. */
+  apVanishesOnJoin?: boolean;
   /** Limit the faults to request paths that begin with one of these. */
   paths?: string[];
 }
@@ -216,7 +218,17 @@ export class Board {
 
   private async listen(via: Via): Promise<void> {
     if (this.servers[via] || this.closed) return;
-    const server = createServer((req, res) => void this.handle(via, req, res));
+    const server = createServer((req, res) => {
+      this.handle(via, req, res).catch((err: unknown) => {
+        // A bug in the lab must show as a failed request, not end the whole lab.
+        console.error(`board ${this.cfg.mac}: ${err instanceof Error ? err.stack : String(err)}`);
+        if (res.headersSent) res.destroy();
+        else {
+          res.writeHead(500, { "Content-Type": "application/json; charset=utf-8" });
+          res.end(JSON.stringify({ error: "internal server error" }));
+        }
+      });
+    });
     server.keepAliveTimeout = 5000;
     server.on("connection", (socket: Socket) => {
       const everywhere = this.faults.unreachable && !this.faults.paths?.length;
@@ -708,6 +720,8 @@ export class Board {
             : "wrong";
     this.join = { essid, outcome, at: Date.now() };
     if (outcome === "join") {
+      if (this.faults.apVanishesOnJoin)
+        this.later(this.cfg.wifiJoinMs, () => void this.setAccessPoint(false));
       this.later(this.cfg.wifiJoinMs + this.cfg.dhcpMs, () => {
         void this.listen("home").then(() => {
           this.joined = essid;

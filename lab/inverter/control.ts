@@ -10,7 +10,7 @@ const FAULT_FIELDS: Record<keyof BoardFaults, (v: unknown) => boolean> = {
   unreachable: (v) => typeof v === "boolean",
   latencyMs: (v) => typeof v === "number" && v >= 0 && v <= 600_000,
   unauthorized: (v) => typeof v === "boolean",
-  status: (v) => Number.isInteger(v) && (v as number) >= 100 && (v as number) <= 599,
+  status: (v) => Number.isInteger(v) && (v as number) >= 200 && (v as number) <= 599,
   body: (v) => (BODY_FAULTS as readonly unknown[]).includes(v),
   slowBodyMs: (v) => typeof v === "number" && v >= 0 && v <= 600_000,
   missingFeeds: (v) => Array.isArray(v) && v.every((x) => typeof x === "string"),
@@ -19,6 +19,7 @@ const FAULT_FIELDS: Record<keyof BoardFaults, (v: unknown) => boolean> = {
   stale: (v) => v === "once" || v === "always",
   strictNonceCount: (v) => typeof v === "boolean",
   digest: (v) => (DIGEST_FAULTS as readonly unknown[]).includes(v),
+  apVanishesOnJoin: (v) => typeof v === "boolean",
   paths: (v) => Array.isArray(v) && v.every((x) => typeof x === "string"),
 };
 

@@ -202,4 +202,28 @@ describe("setting a new board up", () => {
     await control(`boards/${fresh.mac}/ap`, put({ up: true }));
     expect((await joinAp(fresh.mac)).status).toBe(200);
   });
+
+  it("can lose its access point before it reports an address, and still turns up at home", async () => {
+    await joinAp(fresh.mac);
+    await control(`boards/${fresh.mac}/faults`, put({ apVanishesOnJoin: true }));
+    const admin = new DigestClient("admin", "");
+    await admin.fetch(
+      url(fresh, "/v1/config"),
+      json({
+        time: Date.now(),
+        keys: { "wlan.0.connect": { value: "1", type: "string", origin: "operator" } },
+      }),
+    );
+    await admin.fetch(
+      url(fresh, "/qx/logger/v1/wifi/config"),
+      json({ essid: home!.ssid, pass: home!.password, type: "dhcp" }),
+    );
+    await wait(200);
+    await expect(admin.fetch(url(fresh, "/qx/logger/v1/wifi/status"))).rejects.toThrow();
+    expect(((await (await control("state")).json()) as { phone: unknown }).phone).toEqual({
+      network: "home",
+    });
+    await wait(200);
+    expect(responder.services().find((s) => s.name === fresh.serviceName)?.address).toBe(fresh.homeAddress);
+  });
 });
