@@ -43,6 +43,7 @@ export function checkFault(input: unknown): FaultSpec | string {
     } else return `unknown fault member ${k}`;
   }
   if (out.status !== undefined && (out.status < 100 || out.status > 599)) return "status must be 100-599";
+  if (out.count !== undefined && out.count < 1) return "count must be at least 1";
   return out;
 }
 

@@ -55,7 +55,7 @@ export function isTimeZone(name: string | null): name is string {
 // English locales that know the abbreviation of some zone ("CET", "AEDT", "IST"...).
 const NAME_LOCALES = ["en-US", "en-GB", "en-AU", "en-IN", "en-NZ", "en-ZA", "ja-JP"];
 
-/** The zone's short name at an instant: letters when some English locale has them, else "GMT+9". */
+/** The zone's short name at an instant: letters when some English locale has them, else the offset. */
 const nameFormats = new Map<string, Intl.DateTimeFormat>();
 
 export function zoneAbbreviation(timeZone: string, at: Date): string {
@@ -72,7 +72,9 @@ export function zoneAbbreviation(timeZone: string, at: Date): string {
     if (/^[A-Z]{2,5}$/.test(name)) return name;
     if (locale === "en-US") fallback = name;
   }
-  return fallback;
+  // like tzdata's own names for zones without letters: "-03", "+0530"
+  const m = /^GMT([+-])(\d{1,2})(?::(\d{2}))?$/.exec(fallback);
+  return m ? `${m[1]}${m[2].padStart(2, "0")}${m[3] ?? ""}` : fallback;
 }
 
 const DAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
