@@ -26,6 +26,14 @@ let request: AbortController | undefined;
 // One sign-in at a time: a second tap while the first call runs is ignored.
 let signingIn = false;
 
+// Writes of the user-data record run one after the other: a removal after a failed plant list must
+// not be overtaken by the store of the sign-in before it (the secure store answers later).
+let userDataWrites: Promise<void> = Promise.resolve();
+
+function queueUserDataWrite(write: () => Promise<void>): void {
+  userDataWrites = userDataWrites.then(write, write).catch(() => log("could not write the user data"));
+}
+
 export function newCsvRecord(): Record<string, unknown[]> {
   return { "1D": [], "7D": [], "30D": [], "365D": [] };
 }
@@ -131,7 +139,7 @@ export function submitLoginForm(): void {
       headers: { Authorization: userData.basicAuth },
       success: () => {
         signingIn = false;
-        void storeUserData(userData);
+        queueUserDataWrite(() => storeUserData(userData));
         buttonSpinner.stop();
         getPlantsData();
       },
@@ -227,7 +235,8 @@ export function plantsData(answer: unknown): void {
   log(`successfully logged in user: ${shell.userData.userId ?? ""}`);
   shell.logged = true;
   shell.userData.registered = true;
-  void storeUserData(shell.userData);
+  const record = shell.userData;
+  queueUserDataWrite(() => storeUserData(record));
   // Entries without an entity id cannot be asked for data: they are left out (and logged).
   let index = 0;
   result.forEach((entry, at) => {
@@ -252,7 +261,7 @@ export function plantsData(answer: unknown): void {
 /** The plant list failed: `status` is 0 when no answer came. */
 export function loginError(status: number): void {
   buttonSpinner.stop();
-  void removeUserData();
+  queueUserDataWrite(removeUserData);
   if (status) {
     alertOk("login/alert[2]", "Login error", "Your username or password was incorrect. Please try again.");
     return;
@@ -272,8 +281,9 @@ export function onSignout(clear: () => void): void {
 
 export function signout(): void {
   log("signout");
-  shell.userData = createBlankUserDataObject();
-  void storeUserData(shell.userData);
+  const blank = createBlankUserDataObject();
+  shell.userData = blank;
+  queueUserDataWrite(() => storeUserData(blank));
   shell.logged = false;
   shell.filterCode = "";
   shell.filterDevice = "";
@@ -284,30 +294,28 @@ export function signout(): void {
   for (const clear of signOutHooks) clear();
   request?.abort();
   request = undefined;
-  findSettings();
-  // A request the service rejects, so no authenticated answer or credential cached by the HTTP layer
-  // survives the sign-out.
   const controller = new AbortController();
   request = controller;
-  void ajax({
-    url: serviceURLs.plantsURL,
-    headers: {
-      Authorization: basicCredential(config.signoutUser, config.signoutPassword),
-      "Cache-Control": "no-cache",
-    },
-    signal: controller.signal,
-    success: () => log("user signed out"),
-    error: () => log("user signed out"),
+  // The start-up chain reads the stored record again: it starts once the blank one is written.
+  void userDataWrites.then(() => {
+    findSettings();
+    // A request the service rejects, so no authenticated answer or credential cached by the HTTP
+    // layer survives the sign-out.
+    void ajax({
+      url: serviceURLs.plantsURL,
+      headers: {
+        Authorization: basicCredential(config.signoutUser, config.signoutPassword),
+        "Cache-Control": "no-cache",
+      },
+      signal: controller.signal,
+      success: () => log("user signed out"),
+      error: () => log("user signed out"),
+    });
   });
 }
 
 // Saved plant information (stored by the plant information editor without a cloud account), matched to
 // the in-network devices by MAC.
-
-export interface SavedPlant {
-  keys: string[];
-  info: Record<string, unknown>;
-}
 
 /** The stored "localPlants" record, or an empty one. */
 export let localPlants: Record<string, unknown> = {};
