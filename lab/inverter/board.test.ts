@@ -302,7 +302,24 @@ describe("injected faults", () => {
     ["malformed JSON", { body: "malformed" }, async (r) => expectBadJson(r)],
     ["truncated JSON", { body: "truncated" }, async (r) => expectBadJson(r)],
     ["a body cut off", { body: "cut" }, async (r) => expect((await r()).text()).rejects.toThrow()],
-    ["unreachable", { unreachable: true }, async (r) => expect(r()).rejects.toThrow()],
+    ["reset connections", { unreachable: true }, async (r) => expect(r()).rejects.toThrow()],
+    [
+      "refused connections",
+      { unreachable: "refuse" },
+      async (r) => expect(r()).rejects.toMatchObject({ cause: { code: "ECONNREFUSED" } }),
+    ],
+    [
+      "a connection left hanging",
+      { unreachable: "hang" },
+      async (r) => {
+        const answered = r().then(
+          () => "answered",
+          () => "failed",
+        );
+        const later = new Promise((resolve) => setTimeout(() => resolve("pending"), 300));
+        expect(await Promise.race([answered, later])).toBe("pending");
+      },
+    ],
     [
       "an error member",
       { feedError: "busy" },

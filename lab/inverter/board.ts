@@ -38,8 +38,8 @@ export const DIGEST_FAULTS = [
 export type DigestFault = (typeof DIGEST_FAULTS)[number];
 
 export interface BoardFaults {
-  /** Connections are reset. */
-  unreachable?: boolean;
+  /** Connections are reset (true or "reset"), refused (nothing listens) or left hanging unanswered. */
+  unreachable?: boolean | "reset" | "refuse" | "hang";
   latencyMs?: number;
   /** 401 with a fresh challenge for every request, whatever it carries. */
   unauthorized?: boolean;
@@ -132,6 +132,8 @@ export class Board {
   joined: string | undefined;
   private readonly servers: Partial<Record<Via, Server>> = {};
   private readonly ports: Partial<Record<Via, number>> = {};
+  /** Listeners closed while connections are refused, with the ports they come back on. */
+  private readonly suspended: Partial<Record<Via, number>> = {};
   private join: JoinAttempt | undefined;
   private scansSinceAp = 0;
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -200,13 +202,13 @@ export class Board {
 
   /** Where the board is now: its home address once joined, else its access point. */
   get current(): { via: Via; address: string; port: number } {
-    if (this.joined && this.ports.home !== undefined)
-      return { via: "home", address: this.cfg.homeAddress, port: this.ports.home };
-    return { via: "ap", address: this.cfg.apAddress, port: this.ports.ap ?? 0 };
+    const home = this.endpoint("home");
+    if (this.joined && home) return { via: "home", ...home };
+    return { via: "ap", address: this.cfg.apAddress, port: this.endpoint("ap")?.port ?? 0 };
   }
 
   endpoint(via: Via): { address: string; port: number } | undefined {
-    const port = this.ports[via];
+    const port = this.ports[via] ?? this.suspended[via];
     if (port === undefined) return undefined;
     return { address: via === "ap" ? this.cfg.apAddress : this.cfg.homeAddress, port };
   }
@@ -231,12 +233,14 @@ export class Board {
     });
     server.keepAliveTimeout = 5000;
     server.on("connection", (socket: Socket) => {
-      const everywhere = this.faults.unreachable && !this.faults.paths?.length;
-      if (!this.host.reachable(this, via) || everywhere) socket.destroy();
+      const f = this.faults;
+      const resetAll = (f.unreachable === true || f.unreachable === "reset") && !f.paths?.length;
+      if (!this.host.reachable(this, via) || resetAll) socket.destroy();
     });
     const address = via === "ap" ? this.cfg.apAddress : this.cfg.homeAddress;
     // The home listener keeps the access point's port when it can, as a real board keeps port 80.
-    const wanted = [this.ports.ap ?? this.ports.home ?? this.cfg.port, 0];
+    const wanted = [this.suspended[via] ?? this.ports.ap ?? this.ports.home ?? this.cfg.port, 0];
+    delete this.suspended[via];
     for (const port of wanted) {
       try {
         await new Promise<void>((resolve, reject) => {
@@ -257,6 +261,7 @@ export class Board {
 
   private async unlisten(via: Via): Promise<void> {
     const server = this.servers[via];
+    delete this.suspended[via];
     if (!server) return;
     delete this.servers[via];
     delete this.ports[via];
@@ -295,6 +300,23 @@ export class Board {
         origin: "operator",
         type: "string",
       });
+    }
+  }
+
+  /** Replaces the faults; refusing connections closes the listeners, and clearing it reopens them. */
+  async setFaults(faults: BoardFaults): Promise<void> {
+    this.faults = faults;
+    const refuse = faults.unreachable === "refuse";
+    for (const via of ["ap", "home"] as const) {
+      const port = this.ports[via];
+      if (refuse && port !== undefined) {
+        await this.unlisten(via);
+        this.suspended[via] = port;
+      } else if (!refuse && this.suspended[via] !== undefined) {
+        const wanted = via === "ap" ? this.apUp : this.joined !== undefined;
+        if (wanted) await this.listen(via);
+        else delete this.suspended[via];
+      }
     }
   }
 
@@ -341,6 +363,7 @@ export class Board {
     });
     const path = segments.join("/");
     const faults = this.faultsFor(path);
+    if (faults.unreachable === "hang") return; // the socket stays open, unanswered, until the board closes
     if (faults.unreachable) {
       req.socket.destroy();
       return;

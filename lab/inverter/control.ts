@@ -7,7 +7,7 @@ import type { ActiveEvent, BoardConfig } from "./settings";
 import { type BoardsWorld, LabError } from "./world";
 
 const FAULT_FIELDS: Record<keyof BoardFaults, (v: unknown) => boolean> = {
-  unreachable: (v) => typeof v === "boolean",
+  unreachable: (v) => typeof v === "boolean" || v === "reset" || v === "refuse" || v === "hang",
   latencyMs: (v) => typeof v === "number" && v >= 0 && v <= 600_000,
   unauthorized: (v) => typeof v === "boolean",
   status: (v) => Number.isInteger(v) && (v as number) >= 200 && (v as number) <= 599,
@@ -189,12 +189,11 @@ export async function startControlServer(
       }
       if (route("GET", "boards", "*", "faults")) return reply(200, board.faults);
       if (route("PUT", "boards", "*", "faults")) {
-        board.faults = parseFaults(body);
-        world.sync();
+        await board.setFaults(parseFaults(body));
         return reply(200, board.faults);
       }
       if (route("DELETE", "boards", "*", "faults")) {
-        board.faults = {};
+        await board.setFaults({});
         return reply(200, board.faults);
       }
       if (route("GET", "boards", "*", "requests")) return reply(200, Object.fromEntries(board.requests));
