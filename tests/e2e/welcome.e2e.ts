@@ -1,0 +1,176 @@
+import type { Page } from "@playwright/test";
+import { type BoardInfo, expect, type LabReady, test } from "./fixtures";
+
+async function boards(lab: LabReady, path: string, method = "GET", body?: unknown): Promise<unknown> {
+  const res = await fetch(new URL(path, lab.control), {
+    method,
+    headers: body === undefined ? {} : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok, `boards control ${method} ${path}`).toBe(true);
+  return res.json();
+}
+
+/** Leaves `keep` of the lab's set-up home boards advertised, plus the given extra boards. */
+async function advertise(lab: LabReady, keep: number, extra: Record<string, unknown>[] = []): Promise<void> {
+  const all = (await boards(lab, "boards")) as BoardInfo[];
+  const home = all.filter((b) => b.setupComplete);
+  for (const b of home.slice(keep)) await boards(lab, `boards/${encodeURIComponent(b.mac)}`, "DELETE");
+  for (const cfg of extra) await boards(lab, "boards", "POST", cfg);
+}
+
+const count = (page: Page) => page.getByTestId("welcome-device-count");
+const label = (page: Page) => page.getByTestId("welcome-device-label");
+const button = (page: Page) => page.getByTestId("toSetupOrDashboard");
+
+test.beforeEach(async ({ stack }) => {
+  await boards(stack.lab, "reset", "POST");
+});
+test.afterEach(async ({ stack }) => {
+  await boards(stack.lab, "reset", "POST");
+});
+
+test("texts, eye icon and the system-browser links", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await expect(page.locator("#pageTitle")).toHaveText("Welcome");
+  await expect(page.locator(".welcome-heading")).toHaveText(/Welcome to\s*Gridlark for Mobile/);
+  const password = page.locator("#welcomeForm input[name=password]");
+  await expect(page.locator("#welcomeForm input[name=userId]")).toHaveAttribute("placeholder", "Username");
+  await expect(password).toHaveAttribute("placeholder", "Password");
+  await expect(page.locator("#welcomeForm .terms")).toHaveText(
+    "By continuing, you agree to Korvane’s Terms Of Service & Privacy Policy and Cookie use",
+  );
+
+  await password.fill("secret");
+  const eye = page.getByTestId("eye-icon");
+  await eye.click();
+  await expect(password).toHaveAttribute("type", "text");
+  await expect(eye).toHaveClass(/crossed/);
+  await eye.click();
+  await expect(password).toHaveAttribute("type", "password");
+  await expect(eye).not.toHaveClass(/crossed/);
+
+  for (const [link, path, title] of [
+    ["Terms Of Service", "/legal/terms.html", "Terms of Service"],
+    ["Privacy Policy and Cookie use", "/legal/privacy.html", "Privacy Policy and Cookie Use"],
+    ["Forgot password?", "/portal/ums/v1/login/recovery/password", "Reset your password"],
+  ] as const) {
+    const [popup] = await Promise.all([
+      page.waitForEvent("popup"),
+      page.getByRole("link", { name: link }).click(),
+    ]);
+    await popup.waitForLoadState();
+    expect(new URL(popup.url()).pathname).toBe(path);
+    await expect(popup).toHaveTitle(title);
+    await popup.close();
+  }
+  await expect(page.locator("#welcomePage")).toBeVisible();
+});
+
+test("help: no choice alerts, each choice opens its page", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  const open = async () => {
+    await page.getByRole("link", { name: "Help" }).click();
+    await expect(page.getByTestId("help-flyout")).toBeVisible();
+  };
+  await open();
+  await expect(page.getByTestId("help-flyout")).toContainText("Which best describes you?");
+  await page.getByRole("button", { name: "Continue" }).click();
+  const dialog = page.getByRole("alertdialog");
+  await expect(dialog.locator(".dialog-title")).toHaveText("Please choose what best describes you");
+  await expect(dialog.locator(".dialog-message")).toHaveText("");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByTestId("help-flyout")).toBeVisible();
+
+  // a tap on the text chooses as the radio does
+  await page.getByText("I would like to add inverters").click();
+  await expect(page.getByTestId("help-choice-3")).toHaveAttribute("aria-checked", "true");
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.locator("#siteSetupPage")).toBeVisible();
+
+  await page.evaluate(() =>
+    (window as unknown as { handleOpenURL(u: string): void }).handleOpenURL("gridlark://welcome"),
+  );
+  await open();
+  await page.getByTestId("help-close").click();
+  await expect(page.getByTestId("help-flyout")).toBeHidden();
+  await open();
+  await page.getByTestId("help-choice-2").click();
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.locator("#loginPage")).toBeVisible();
+});
+
+test.describe("the in-network line and its button", () => {
+  test("scanning at first, then two set-up boards: View data opens the dashboard", async ({
+    page,
+    stack,
+  }) => {
+    await advertise(stack.lab, 2);
+    // hold the DNS-SD bridge back a moment: until discovery reports, the screen says it is scanning
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/lab\/discovery\//, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/");
+    await expect(page.locator("#welcomePage")).toBeVisible();
+    await expect(count(page)).toHaveText("Scanning for devices...");
+    await expect(label(page)).toHaveText("");
+    await expect(button(page)).toHaveText("Site Setup");
+    release();
+    await expect(count(page)).toHaveText("2");
+    await expect(label(page)).toHaveText("in-network inverters.");
+    await expect(button(page)).toHaveText("View data");
+    await button(page).click();
+    await expect(page.locator("#dashboardPage")).toBeVisible();
+  });
+
+  test("one board not yet set up: Site Setup opens the site setup screen", async ({ page, stack }) => {
+    await advertise(stack.lab, 0, [{ setupComplete: false }]);
+    await page.goto("/");
+    await expect(count(page)).toHaveText("1");
+    await expect(label(page)).toHaveText("in-network inverter.");
+    await expect(button(page)).toHaveText("Site Setup");
+    await button(page).click();
+    await expect(page.locator("#siteSetupPage")).toBeVisible();
+  });
+
+  test("no boards, and boards that come and go while the screen is shown", async ({ page, stack }) => {
+    await advertise(stack.lab, 1);
+    await page.goto("/");
+    await expect(count(page)).toHaveText("1");
+    await expect(button(page)).toHaveText("View data");
+    await advertise(stack.lab, 0);
+    await expect(count(page)).toHaveText("0");
+    await expect(label(page)).toHaveText(
+      "in-network inverters. To get started, add inverters on the site setup page.",
+    );
+    await expect(button(page)).toHaveText("Site Setup");
+    await button(page).click();
+    await expect(page.locator("#siteSetupPage")).toBeVisible();
+  });
+
+  test("no boards for a user who has provisioned an inverter", async ({ page, stack }) => {
+    await advertise(stack.lab, 0);
+    await page.goto("/");
+    await expect(count(page)).toHaveText("0");
+    // provisioning sets the flag during the run; the screen shown next reads it
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        gridlarkDebug: { shell: { userData: { hasInverter: boolean } } };
+        handleOpenURL(u: string): void;
+      };
+      w.gridlarkDebug.shell.userData.hasInverter = true;
+      w.handleOpenURL("gridlark://welcome");
+    });
+    await expect(count(page)).toHaveText("0");
+    await expect(label(page)).toHaveText(
+      "in-network inverters. Connect to the Wi-Fi network of your inverters, or set up remote monitoring on the site setup page.",
+    );
+  });
+});
