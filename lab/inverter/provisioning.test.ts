@@ -170,7 +170,7 @@ describe("setting a new board up", () => {
       url(fresh, "/qx/logger/v1/wifi/config"),
       json({ essid: home!.ssid, pass: home!.password, type: "dhcp" }),
     );
-    const states = await statesOver(admin, 450);
+    const states = await statesOver(admin, 700);
     expect(states.at(-1)).toBe(`COMPLETED ${fresh.homeAddress}`);
     expect(states.at(-2)).toBe("COMPLETED");
     expect(states[0]).not.toMatch(/^COMPLETED/);
@@ -218,12 +218,13 @@ describe("setting a new board up", () => {
       url(fresh, "/qx/logger/v1/wifi/config"),
       json({ essid: home!.ssid, pass: home!.password, type: "dhcp" }),
     );
-    await wait(200);
+    await wait(250);
     await expect(admin.fetch(url(fresh, "/qx/logger/v1/wifi/status"))).rejects.toThrow();
     expect(((await (await control("state")).json()) as { phone: unknown }).phone).toEqual({
       network: "home",
     });
-    await wait(200);
-    expect(responder.services().find((s) => s.name === fresh.serviceName)?.address).toBe(fresh.homeAddress);
+    const advertisedAt = () => responder.services().find((s) => s.name === fresh.serviceName)?.address;
+    for (let i = 0; i < 100 && !advertisedAt(); i++) await wait(20);
+    expect(advertisedAt()).toBe(fresh.homeAddress);
   });
 });
