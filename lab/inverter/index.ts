@@ -7,6 +7,7 @@ import type { BoardConfig } from "./settings";
 import { type BoardInfo, BoardsWorld } from "./world";
 
 export type { BoardFaults } from "./board";
+export { demoBoards } from "./demo";
 export type { ActiveEvent, BoardConfig } from "./settings";
 export type { BoardInfo, PhonePlace } from "./world";
 export { macKey } from "./world";
