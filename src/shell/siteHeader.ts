@@ -110,17 +110,27 @@ function updateScreen(site: number): void {
   }
 }
 
-let fadeTimer: ReturnType<typeof setTimeout> | undefined;
+let endFade: (() => void) | undefined;
 
 function fadeOutSiteList(): void {
   const list = document.querySelector<HTMLElement>("#siteSelect .dropdown-list");
   if (!list || list.hidden) return;
-  list.classList.add("fading");
-  clearTimeout(fadeTimer);
-  fadeTimer = setTimeout(() => {
+  endFade?.();
+  const stop = new AbortController();
+  const end = () => {
+    clearTimeout(timer);
+    stop.abort();
     list.hidden = true;
     list.classList.remove("fading");
-  }, TRANSITION_DELAY);
+    endFade = undefined;
+  };
+  const timer = setTimeout(end, TRANSITION_DELAY);
+  endFade = end;
+  list.classList.add("fading");
+  // a tap on an opener during the fade must find the list closed, so that it opens it again
+  document
+    .getElementById("siteSelect")
+    ?.addEventListener("click", end, { capture: true, once: true, signal: stop.signal });
 }
 
 function chooseSite(entry: HTMLElement): void {

@@ -1,0 +1,182 @@
+import type { Page } from "@playwright/test";
+import { type BoardInfo, expect, type LabReady, navigate, test } from "./fixtures";
+
+const UNCLAIMED_MAC = "02:47:4C:09:00:91";
+
+async function call(base: string, path: string, method = "GET"): Promise<unknown> {
+  const res = await fetch(new URL(path, base), { method });
+  expect(res.ok, `${method} ${path}`).toBe(true);
+  return res.json();
+}
+
+/** Leaves only the boards whose MAC is listed advertised. */
+async function onlyBoards(lab: LabReady, macs: string[]): Promise<void> {
+  const keep = new Set(macs.map((m) => m.toLowerCase()));
+  for (const b of (await call(lab.control, "boards")) as BoardInfo[])
+    if (!keep.has(b.mac.toLowerCase()))
+      await call(lab.control, `boards/${encodeURIComponent(b.mac)}`, "DELETE");
+}
+
+const appLog = (page: Page) =>
+  page.evaluate(() => (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log());
+
+async function signIn(page: Page, lab: LabReady): Promise<void> {
+  await page.goto("/");
+  await page.locator("#welcomeForm input[name=userId]").fill(lab.demo.user);
+  await page.locator("#welcomeForm input[name=password]").fill(lab.demo.password);
+  await page.locator("#welcomeLogin").click();
+  await expect(page.locator("#dashboardPage")).toBeVisible();
+}
+
+const entries = (page: Page) => page.getByTestId("site-entry");
+const siteName = (page: Page) => page.locator("#siteNameText");
+const siteList = (page: Page) => page.locator("#siteSelect .dropdown-list");
+
+async function openSiteList(page: Page): Promise<void> {
+  await page.getByTestId("site-select-arrow").click();
+  await expect(siteList(page)).toBeVisible();
+}
+
+test.beforeEach(async ({ stack, page }) => {
+  // the first-use tour is over: the header's controls react
+  await page.addInitScript(() => {
+    if (localStorage.getItem("settings")) return;
+    localStorage.setItem(
+      "settings",
+      JSON.stringify({ lang: "en", units: 0, seenDemo: true, locationGranted: false, fromCloud: false }),
+    );
+  });
+  await call(stack.lab.control, "reset", "POST");
+  await call(stack.lab.cloudControl, "reset", "POST");
+});
+test.afterEach(async ({ stack }) => {
+  await call(stack.lab.control, "reset", "POST");
+});
+
+test("switching plants from the site list", async ({ page, stack }) => {
+  await onlyBoards(stack.lab, []);
+  await signIn(page, stack.lab);
+  await expect(siteName(page)).toHaveText("Desert Ridge");
+  await openSiteList(page);
+  await expect(entries(page)).toHaveText(["Desert Ridge", "Spreeblick", "Harbour View"]);
+  await expect(entries(page).first()).toHaveClass(/checked/);
+  await expect(entries(page).locator(".wifi-sign.weak")).toHaveCount(3);
+  // capped to the window height less the header bands
+  const cap = await page.evaluate(() => {
+    const scroll = document.querySelector<HTMLElement>("#siteSelect .dropdown-scroll");
+    return {
+      max: scroll?.style.maxHeight,
+      height: window.innerHeight,
+      tablet: document.body.classList.contains("tablet"),
+    };
+  });
+  expect(cap.max).toBe(`${cap.height - (cap.tablet ? 134 : 143)}px`);
+
+  await entries(page).filter({ hasText: "Spreeblick" }).click();
+  await expect(siteList(page)).toBeHidden();
+  await expect(siteName(page)).toHaveText("Spreeblick");
+  await openSiteList(page);
+  await expect(entries(page).filter({ hasText: "Spreeblick" })).toHaveClass(/checked/);
+  await expect(page.locator("#siteList .checked")).toHaveCount(1);
+  // the plant on screen: the list only closes
+  await entries(page).filter({ hasText: "Spreeblick" }).click();
+  await expect(siteList(page)).toBeHidden();
+  // the plant name opens the list too when there are several plants
+  await siteName(page).click();
+  await expect(siteList(page)).toBeVisible();
+  const log = await appLog(page);
+  expect(log).toContain("selected site at index: 1");
+  expect(log.match(/-\*- selected site: /g)).toHaveLength(1);
+
+  // the site header stays while the inner page changes, and offsets keep the chosen plant
+  await navigate(page, "offsets");
+  await expect(page.locator("#offsetsPage")).toBeVisible();
+  await expect(siteName(page)).toHaveText("Spreeblick");
+});
+
+test("in-network devices of no plant get the In-Network Site, with the saved plant information", async ({
+  page,
+  stack,
+}) => {
+  await onlyBoards(stack.lab, [UNCLAIMED_MAC]);
+  await page.addInitScript((mac) => {
+    localStorage.setItem(
+      "localPlants",
+      JSON.stringify({
+        "1766000000000": { keys: ["02:47:4c:00:00:01"], info: { meta: { displayName: "Older entry" } } },
+        "1766000000001": { keys: [mac.toLowerCase()], info: { meta: { displayName: "Shed <b>roof</b>" } } },
+      }),
+    );
+  }, UNCLAIMED_MAC);
+  await signIn(page, stack.lab);
+  await expect(page.locator("#siteList .site-entry.placeholder")).toHaveCount(1);
+  await openSiteList(page);
+  await expect(entries(page)).toHaveText(["In-Network Site", "Desert Ridge", "Spreeblick", "Harbour View"]);
+  const placeholder = entries(page).first();
+  await expect(placeholder).toHaveAttribute("data-kind", "inNetwork");
+  await expect(placeholder.locator(".wifi-sign")).toHaveClass(/strong/);
+  await placeholder.click();
+  await expect(siteName(page)).toHaveText("Shed <b>roof</b>");
+  expect(await appLog(page)).toContain("\tadding placeholder site");
+});
+
+test("one plant: no select arrow and the plant name opens nothing", async ({ page, stack }) => {
+  await onlyBoards(stack.lab, []);
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await navigate(page, "dashboard");
+  await expect(page.locator("#dashboardPage")).toBeVisible();
+  await expect(siteName(page)).toHaveText("My Solar Site");
+  await expect(page.getByTestId("site-select-arrow")).toBeHidden();
+  await siteName(page).click();
+  await expect(siteList(page)).toBeHidden();
+});
+
+test("status flyout: texts, open and close; the refresh button", async ({ page, stack }) => {
+  await onlyBoards(stack.lab, []);
+  await signIn(page, stack.lab);
+  const flyout = page.getByTestId("status-flyout");
+  await expect(flyout).toBeHidden();
+  await page.getByTestId("status-button").click();
+  await expect(flyout).toBeVisible();
+  await expect(flyout.locator("#statusFlyoutTitle")).toHaveText("Status Events");
+  await expect(flyout.locator("#filterCodeTitle")).toHaveText("Filter by event code");
+  await expect(flyout.locator("#filterDeviceTitle")).toHaveText("Filter by device");
+  await expect(flyout.locator("#filterCodeSelect option").first()).toHaveText("Show all");
+  await expect(flyout.locator("#filterDeviceSelect option").first()).toHaveText("Show all");
+  const size = await page.evaluate(() => {
+    const f = document.getElementById("statusFlyout") as HTMLElement;
+    const list = document.getElementById("statusEventsList") as HTMLElement;
+    const header = f.querySelector<HTMLElement>(".status-flyout-header") as HTMLElement;
+    const content = document.getElementById("content") as HTMLElement;
+    return {
+      width: f.getBoundingClientRect().width,
+      contentWidth: content.clientWidth,
+      listTop: Number.parseInt(list.style.marginTop, 10),
+      headerHeight: header.offsetHeight,
+      tablet: document.body.classList.contains("tablet"),
+    };
+  });
+  expect(size.listTop).toBe(size.headerHeight + 1);
+  expect(Math.round(size.width)).toBe(size.tablet ? 320 : size.contentWidth);
+
+  if (size.tablet) {
+    // choosing another plant while the flyout is open closes it before the screen updates
+    await openSiteList(page);
+    await entries(page).filter({ hasText: "Harbour View" }).click();
+    await expect(flyout).toBeHidden();
+    await expect(siteName(page)).toHaveText("Harbour View");
+  } else {
+    await page.getByTestId("status-flyout-close").click();
+    await expect(flyout).toBeHidden();
+  }
+
+  const browses = (await appLog(page)).split("\n").filter((l) => l === "discovery: browse").length;
+  await page.getByTestId("refresh-button").click();
+  await expect
+    .poll(async () => (await appLog(page)).split("\n").filter((l) => l === "discovery: browse").length)
+    .toBe(browses + 1);
+  const log = await appLog(page);
+  expect(log).toContain("-*- user manually refreshed (dashboard)");
+  expect(log).toContain("\tcleared cached data");
+});
