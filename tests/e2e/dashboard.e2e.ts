@@ -40,7 +40,13 @@ interface Start {
 
 /** A signed-in start on the dashboard of the first plant. */
 async function signIn(page: Page, lab: LabReady, start: Start = {}): Promise<void> {
-  const settings = { lang: "en", units: start.units ?? 0, seenDemo: start.seenDemo ?? true, locationGranted: false, fromCloud: false };
+  const settings = {
+    lang: "en",
+    units: start.units ?? 0,
+    seenDemo: start.seenDemo ?? true,
+    locationGranted: false,
+    fromCloud: false,
+  };
   await page.addInitScript((s) => {
     if (!localStorage.getItem("settings")) localStorage.setItem("settings", s);
   }, JSON.stringify(settings));
@@ -56,17 +62,21 @@ async function chooseSite(page: Page, name: string): Promise<void> {
   await page.locator("#siteList .site-entry", { hasText: name }).click();
 }
 
-const pane = (page: Page, range: string, position: number) => page.locator(`#powerChart${position}Range${range}`);
+const pane = (page: Page, range: string, position: number) =>
+  page.locator(`#powerChart${position}Range${range}`);
 
-/** Drags the strip horizontally with the mouse (Pointer Events) by `dx` pixels. */
-async function drag(page: Page, range: string, dx: number): Promise<void> {
+/** Drags the strip horizontally with the mouse (Pointer Events) by `dx` pixels; `slow` is no swipe. */
+async function drag(page: Page, range: string, dx: number, slow = false): Promise<void> {
   const box = await page.getByTestId(`chart-strip-${range}`).boundingBox();
   if (!box) throw new Error("no strip");
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y + i);
+  for (let i = 1; i <= 8; i++) {
+    await page.mouse.move(x + (dx * i) / 8, y + i);
+    if (slow) await page.waitForTimeout(60);
+  }
   await page.mouse.up();
 }
 
@@ -85,12 +95,16 @@ test("the weather plant shows power, energy, weather and today's chart", async (
   await expect(page.locator("#siteNameText")).toHaveText("Desert Ridge");
   await expect(page.getByTestId("site-subtitle")).toHaveText(/^Phoenix, AZ • \w+ \d{1,2}:\d\d [ap]m MST$/);
 
-  const answer = (await (await summary).json()) as { fields: { value?: number; values?: { value: number }[] }[] };
+  const answer = (await (await summary).json()) as {
+    fields: { value?: number; values?: { value: number }[] }[];
+  };
   const energy = Number(answer.fields[0]?.value ?? 0);
   await expect(page.getByTestId("energy-value")).toHaveText(energy.toFixed(2));
   await expect(page.locator("#energyUnit")).toBeVisible();
   const watts = [...(answer.fields[1]?.values ?? [])].reverse().find((v) => Number(v.value) !== 0)?.value;
-  await expect(page.getByTestId("power-value")).toHaveText(watts === undefined ? "--" : (Number(watts) / 1000).toFixed(2));
+  await expect(page.getByTestId("power-value")).toHaveText(
+    watts === undefined ? "--" : (Number(watts) / 1000).toFixed(2),
+  );
 
   const weather = page.getByTestId("weather-group");
   await expect(weather).toBeVisible();
@@ -125,4 +139,248 @@ test("a plant without loggers shows the new-site section", async ({ page, stack 
   await expect(page.getByTestId("status-button")).toBeHidden();
   await page.getByTestId("section-newSite").getByRole("button", { name: "Site Setup" }).click();
   await expect(page.locator("#pageTitle")).toHaveText("Site Setup");
+});
+
+/** The lab's answer to a request the app made, asked again from here. */
+async function replay(lab: LabReady, note: Note): Promise<unknown> {
+  const url = new URL(
+    note.path.replace(/^\//, "") + (note.query as unknown as string),
+    new URL(lab.cloud).origin + "/",
+  );
+  const auth = Buffer.from(`${lab.demo.user}:${lab.demo.password}`).toString("base64");
+  const res = await fetch(url, { headers: { Authorization: `Basic ${auth}` } });
+  return res.json();
+}
+
+const query = (note: Note) => Object.fromEntries(new URLSearchParams(note.query as unknown as string));
+const days = (a: string, b: string) =>
+  (Date.UTC(+b.slice(0, 4), +b.slice(4, 6) - 1, +b.slice(6, 8)) -
+    Date.UTC(+a.slice(0, 4), +a.slice(4, 6) - 1, +a.slice(6, 8))) /
+  86_400_000;
+
+test("every range asks for its period and draws it; a fresh cached range draws without a request", async ({
+  page,
+  stack,
+}) => {
+  await signIn(page, stack.lab);
+  await expect(pane(page, "1D", 0).locator(".chart-body")).toHaveAttribute("data-kind", /area|message/);
+  const ranges = [
+    ["7 Days", "7D", /^Week of \w{3,5} \d{1,2} - \w{3,5} \d{1,2} \(kWh\)$/, 7],
+    ["1 Month", "30D", /^\w{3,5} \d{1,2} - \w{3,5} \d{1,2} \(kWh\)$/, 30],
+    ["1 Year", "365D", /^\w{3,5} \d{4} - \w{3,5} \d{4} \(kWh\)$/, 0],
+  ] as const;
+  for (const [label, range, title, span] of ranges) {
+    await page.getByRole("tab", { name: label }).click();
+    await expect(page.getByRole("tab", { name: label })).toHaveAttribute("aria-selected", "true");
+    const current = pane(page, range, 0);
+    await expect(current.locator(".chart-title")).toHaveText(title);
+    await expect(current.locator(".chart-body")).toHaveAttribute("data-kind", "columns");
+    await expect(current.locator(".chart-body")).toHaveAttribute("data-drawn", "true");
+    await expect(page.locator("#chartSectionTitle")).toHaveText("Energy");
+    const note = (await recent(stack.lab)).filter((n) => n.path === ENERGY_CHART).at(-1);
+    const q = query(note as Note);
+    expect(q).toMatchObject({
+      range,
+      label: range,
+      type: "GenerationEnergy",
+      binSize: range === "365D" ? "Month" : "Min15",
+    });
+    if (span) expect(days(q.start as string, q.end as string)).toBe(span);
+    else expect(q.start?.endsWith("01")).toBe(true);
+  }
+  const before = await counts(stack.lab);
+  await page.getByRole("tab", { name: "1 Day" }).click();
+  await expect(page.locator("#chartSectionTitle")).toHaveText("Power");
+  await expect(pane(page, "1D", 0).locator(".chart-body")).toHaveAttribute("data-kind", /area|message/);
+  expect((await counts(stack.lab))[POWER_CHART]).toBe(before[POWER_CHART]);
+});
+
+test("swiping back eleven periods, springing back at the twelfth, cached panes with no request", async ({
+  page,
+  stack,
+}) => {
+  await signIn(page, stack.lab);
+  await page.getByRole("tab", { name: "7 Days" }).click();
+  await expect(pane(page, "7D", 0).locator(".chart-body")).toHaveAttribute("data-kind", /columns|message/);
+  for (let position = 1; position <= 11; position++) {
+    await drag(page, "7D", 220);
+    await expect(pane(page, "7D", position).locator(".chart-title")).toHaveText(/^Week of /);
+  }
+  const strip = page.locator("#chartGroup7D .chart-strip");
+  const at11 = await strip.evaluate((el) => el.style.transform);
+  expect(at11).toBe("translate3d(0%, 0px, 0px)");
+  expect((await counts(stack.lab))[ENERGY_CHART]).toBe(12);
+  // the twelfth springs back: same pane, no request
+  await drag(page, "7D", 220);
+  await expect.poll(() => strip.evaluate((el) => el.style.transform)).toBe(at11);
+  // a short, slow drag springs back too
+  await drag(page, "7D", -60, true);
+  await expect.poll(() => strip.evaluate((el) => el.style.transform)).toBe(at11);
+  // back to a cached pane: drawn from the cache
+  await drag(page, "7D", -220);
+  await expect(pane(page, "7D", 10).locator(".chart-body")).toHaveAttribute("data-kind", /columns|message/);
+  await page.waitForTimeout(300);
+  expect((await counts(stack.lab))[ENERGY_CHART]).toBe(12);
+  const sent = (await recent(stack.lab)).filter((n) => n.path === ENERGY_CHART).map((n) => query(n).start);
+  expect(new Set(sent).size).toBe(12);
+});
+
+test("a plant switch with answers in flight never mixes plants", async ({ page, stack }) => {
+  // the first plant's status, weather and summary answers come late
+  for (const path of [
+    "events/status/plant/Brevant.json",
+    "gmi/summary/WeatherStation.json",
+    "gmi/summary.json",
+  ])
+    await cloud(stack.lab, "faults", "POST", { path, latencyMs: 2500, count: 1 });
+  await signIn(page, stack.lab);
+  await expect(page.getByTestId("site-subtitle")).toContainText("Phoenix");
+  await chooseSite(page, "Spreeblick");
+  await expect(page.getByTestId("site-subtitle")).toContainText("Berlin");
+  const berlin = async () =>
+    (await recent(stack.lab)).find((n) => n.path.endsWith("gmi/summary.json") && query(n).eids === "1410002");
+  await expect.poll(berlin).toBeTruthy();
+  const answer = (await replay(stack.lab, (await berlin()) as Note)) as { fields: { value?: number }[] };
+  const energy = Number(answer.fields[0]?.value ?? 0).toFixed(2);
+  await expect(page.getByTestId("energy-value")).toHaveText(energy);
+  await expect(page.getByTestId("status-button")).toHaveText("2");
+  // the late answers of Desert Ridge land in its own cache, not on screen
+  await expect
+    .poll(async () => (await recent(stack.lab)).filter((n) => n.path.endsWith("WeatherStation.json")).length)
+    .toBe(1);
+  await page.waitForTimeout(2800);
+  await expect(page.locator("#siteNameText")).toHaveText("Spreeblick");
+  await expect(page.getByTestId("weather-group")).toBeHidden();
+  await expect(page.getByTestId("status-button")).toHaveText("2");
+  await expect(page.getByTestId("status-button")).toHaveClass(/status-warning/);
+  await expect(page.getByTestId("energy-value")).toHaveText(energy);
+  const charts = (await recent(stack.lab)).filter((n) => n.path === POWER_CHART).map((n) => query(n).eids);
+  expect(charts).toEqual(["1410001", "1410002"]);
+  await expect(pane(page, "1D", 0).locator(".chart-title")).toHaveText(/\(Watts\)$/);
+});
+
+test("status flyout: events newest first and two filters that narrow each other", async ({ page, stack }) => {
+  await signIn(page, stack.lab);
+  await expect(page.getByTestId("status-button")).toHaveText("5");
+  await page.getByTestId("status-button").click();
+  const events = page.locator("#statusEventsList .status-event");
+  await expect(events).toHaveCount(5);
+  await expect(events.locator(".event-age")).toHaveText(["1h", "5h", "1d", "3d", /^\d{1,2} \w{3,5}$/]);
+  await expect(events.first().locator(".event-device")).toHaveText("Inverter 2");
+  const code = page.locator("#filterCodeSelect");
+  const device = page.locator("#filterDeviceSelect");
+  await expect(code.locator("option")).toHaveText(["Show all", "E105", "W021", "E310", "I400"]);
+
+  await code.selectOption("E105");
+  await expect(events.locator("visible=true")).toHaveCount(2);
+  await expect(device.locator("option")).toHaveText(["Show all", "Inverter 2", "Inverter 4"]);
+  await device.selectOption({ label: "Inverter 4" });
+  await expect(events.locator("visible=true")).toHaveCount(1);
+  await expect(events.locator("visible=true").locator(".event-device")).toHaveText("Inverter 4");
+  await code.selectOption("");
+  await expect(events.locator("visible=true")).toHaveCount(1);
+  await expect(code.locator("option")).toHaveText(["Show all", "E105"]);
+  await device.selectOption("");
+  await expect(events.locator("visible=true")).toHaveCount(5);
+  await page.getByTestId("status-flyout-close").click();
+  await expect(page.getByTestId("status-flyout")).toBeHidden();
+});
+
+test("the chart on screen downloads as CSV; charts without data say so", async ({ page, stack }) => {
+  await cloud(stack.lab, "faults", "POST", { path: "GenerationEnergy.json", status: 500, count: 1 });
+  await signIn(page, stack.lab);
+  await drag(page, "1D", 220);
+  const yesterday = pane(page, "1D", 1);
+  await expect(yesterday.locator(".chart-body")).toHaveAttribute("data-kind", "area");
+  const title = await yesterday.locator(".chart-title").textContent();
+  const download = page.waitForEvent("download");
+  await page.getByTestId("export-button").click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`Desert Ridge - ${title}.csv`);
+  const path = await file.path();
+  const { readFile } = await import("node:fs/promises");
+  const text = await readFile(path, "utf8");
+  const head = text.split("\r\n");
+  expect(head.slice(0, 5)).toEqual([
+    "Entity Id ->,1410001",
+    "Entity Name ->,Desert Ridge",
+    "Field ->,Generated Power",
+    "Function ->,Avg",
+    "Timestamp,watts",
+  ]);
+  const rows = (head[5] ?? "").split("\n").filter(Boolean);
+  expect(rows.length).toBeGreaterThanOrEqual(92);
+  for (const row of rows) expect(row).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:00,\d+\.\d\d$/);
+  expect(text.charCodeAt(0)).toBe(0x45);
+
+  // a failed chart keeps its spinner and exports nothing
+  await page.getByRole("tab", { name: "7 Days" }).click();
+  await expect(pane(page, "7D", 0).getByRole("progressbar")).toBeVisible();
+  await page.getByTestId("export-button").click();
+  await expect(page.getByRole("alertdialog")).toContainText("There is no data to download.");
+  await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
+  await expect(pane(page, "7D", 0).getByRole("progressbar")).toBeVisible();
+});
+
+test.describe("a German phone", () => {
+  test.use({ locale: "de-DE", timezoneId: "Europe/Berlin" });
+
+  test("groups with dots, marks decimals with a comma and uses the 24-hour clock", async ({
+    page,
+    stack,
+  }) => {
+    await page.route("**/gmi/summary.json?**", async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { fields: { value?: number }[] };
+      if (body.fields?.[0]) body.fields[0].value = 1234.56;
+      await route.fulfill({ response, json: body });
+    });
+    await signIn(page, stack.lab, { units: 1 });
+    await expect(page.getByTestId("energy-value")).toHaveText("1.234,6");
+    await expect(page.getByTestId("site-subtitle")).toHaveText(/• \w+ \d\d:\d\d MST$/);
+    await expect(page.getByTestId("weather-group")).toContainText(/° C/);
+    await drag(page, "1D", 220);
+    const yesterday = pane(page, "1D", 1);
+    await expect(yesterday.locator(".chart-title")).toHaveText(/^\w+day, \d{1,2} \w+ \(Watts\)$/);
+    await expect(yesterday.locator("canvas")).toHaveText(/^(24|0\d|1\d|2[0-3]):\d\d \d+; /);
+    await expect(yesterday.locator("canvas")).not.toContainText(/am|pm/);
+  });
+});
+
+test("the first-use tour runs from the first balloon to the end, once", async ({ page, stack }) => {
+  await signIn(page, stack.lab, { seenDemo: false });
+  const balloon = (i: number) => page.locator(`#balloon${i}`);
+  await expect(balloon(0)).toBeVisible();
+  await expect(balloon(0)).toContainText("Welcome to Gridlark for Mobile!");
+  await expect(balloon(0)).toContainText("Tap to continue");
+  await expect(page.getByTestId("status-button")).toHaveText("\u2713");
+  const highlighted = [
+    "",
+    "",
+    "dashboardFigures",
+    "chartRangeSelect",
+    "chartGroups",
+    "statusButton",
+    "menuTrigger",
+  ];
+  for (let i = 1; i <= 6; i++) {
+    await page.locator("#content").click({ position: { x: 40, y: 200 } });
+    await expect(balloon(i)).toBeVisible();
+    await expect(balloon(i - 1)).toBeHidden();
+    if (highlighted[i]) await expect(page.locator(`#${highlighted[i]}`)).toHaveClass(/demo-highlight/);
+  }
+  await expect(balloon(6)).toContainText("Enjoy!");
+  const hierarchies = (await counts(stack.lab))[HIERARCHY] ?? 0;
+  await page.locator("#content").click({ position: { x: 40, y: 200 } });
+  await expect(balloon(6)).toBeHidden();
+  expect(await stored(page, "settings")).toMatchObject({ seenDemo: true });
+  // the dashboard is fetched afresh and its handlers work again
+  await expect.poll(async () => (await counts(stack.lab))[HIERARCHY]).toBeGreaterThan(hierarchies);
+  await page.getByRole("tab", { name: "7 Days" }).click();
+  await expect(pane(page, "7D", 0).locator(".chart-title")).toHaveText(/^Week of /);
+
+  await page.reload();
+  await expect(page.locator("#dashboardPage")).toBeVisible();
+  await expect(page.getByTestId("status-button")).not.toHaveText("");
+  await expect(balloon(0)).toBeHidden();
 });
