@@ -19,6 +19,10 @@ export function freePort() {
   });
 }
 
+// Children die with the process that started them, however it ends.
+const started = new Set();
+process.once("exit", () => stopAll([...started]));
+
 /** Spawns a command and resolves with the JSON (or text) after `prefix` on its first matching line. */
 function spawnUntilReady(cmd, args, { prefix, env, timeoutMs = 60_000, echo = false }) {
   const child = spawn(cmd, args, {

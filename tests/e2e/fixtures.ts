@@ -38,9 +38,12 @@ export const test = base.extend<{ consoleErrors: string[] }, { stack: Stack }>({
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern
     async ({}, use) => {
       const { child: labChild, lab } = await startLab();
-      const { child: appChild, url } = await startApp({ lab });
-      await use({ lab: lab as unknown as LabReady, appURL: url });
-      stopAll([appChild, labChild]);
+      const app = await startApp({ lab }).catch((error: unknown) => {
+        stopAll([labChild]);
+        throw error;
+      });
+      await use({ lab: lab as unknown as LabReady, appURL: app.url });
+      stopAll([app.child, labChild]);
     },
     { scope: "worker", timeout: 90_000 },
   ],
