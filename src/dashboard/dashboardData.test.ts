@@ -87,7 +87,11 @@ describe("hierarchy texts", () => {
       "1 Sun St\nPhoenix, AZ 85001\nUSA",
     ],
     [{ city: "Phoenix", country: "USA" }, "Phoenix \u2022 Mon 3:08 pm MST", "Phoenix\nUSA"],
-    [{ city: "<b>Bold</b>", region: 5, street1: null }, "<b>Bold</b>, 5 \u2022 Mon 3:08 pm MST", "<b>Bold</b>, 5"],
+    [
+      { city: "<b>Bold</b>", region: 5, street1: null },
+      "<b>Bold</b>, 5 \u2022 Mon 3:08 pm MST",
+      "<b>Bold</b>, 5",
+    ],
     [undefined, "\u2022 Mon 3:08 pm MST", ""],
   ])("%j", (address, meta, lines) => {
     expect(siteTexts(address, "Mon 3:08 pm", "Mon Jul 10 2013 3:08 pm MST")).toEqual({

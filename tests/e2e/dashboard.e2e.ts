@@ -13,7 +13,8 @@ const LONE_BOARD = "02:47:4C:09:00:92";
 interface Note {
   path: string;
   status: number;
-  query?: Record<string, string>;
+  /** The query string, with its "?". */
+  query?: string;
   at?: number;
 }
 
@@ -143,16 +144,13 @@ test("a plant without loggers shows the new-site section", async ({ page, stack 
 
 /** The lab's answer to a request the app made, asked again from here. */
 async function replay(lab: LabReady, note: Note): Promise<unknown> {
-  const url = new URL(
-    note.path.replace(/^\//, "") + (note.query as unknown as string),
-    new URL(lab.cloud).origin + "/",
-  );
+  const url = new URL(`${note.path}${note.query ?? ""}`, new URL(lab.cloud).origin);
   const auth = Buffer.from(`${lab.demo.user}:${lab.demo.password}`).toString("base64");
   const res = await fetch(url, { headers: { Authorization: `Basic ${auth}` } });
   return res.json();
 }
 
-const query = (note: Note) => Object.fromEntries(new URLSearchParams(note.query as unknown as string));
+const query = (note: Note) => Object.fromEntries(new URLSearchParams(note.query ?? ""));
 const days = (a: string, b: string) =>
   (Date.UTC(+b.slice(0, 4), +b.slice(4, 6) - 1, +b.slice(6, 8)) -
     Date.UTC(+a.slice(0, 4), +a.slice(4, 6) - 1, +a.slice(6, 8))) /
