@@ -3,6 +3,7 @@ import { rootForMode } from "./config";
 import { datePrefsFrom, localeFrom, numberFormatFrom, unitsForLocale } from "./detections";
 import { isTabletWidth } from "./layout";
 import { fitNavText } from "./navigation";
+import { pageNameFromURL } from "./urlScheme";
 
 describe("detections", () => {
   it.each([
@@ -74,5 +75,17 @@ describe("layout rules", () => {
   it("568 px is phone, 569 px tablet", () => {
     expect(isTabletWidth(568)).toBe(false);
     expect(isTabletWidth(569)).toBe(true);
+  });
+});
+
+describe("URL scheme", () => {
+  it.each([
+    ["gridlark://login", "login"],
+    ["gridlark://settings/", "settings"],
+    ["gridlark://", ""],
+    ["gridlark:", ""],
+    ["gridlark://dashboard?x=1", "dashboard?x=1"],
+  ])("%s names %j", (url, name) => {
+    expect(pageNameFromURL(url)).toBe(name);
   });
 });

@@ -203,14 +203,3 @@ export function authLookup(): void {
     });
   });
 }
-
-/** Opens the page named after "gridlark://"; an unknown name opens the welcome page. */
-export function handleOpenURL(url: string): void {
-  setTimeout(() => {
-    log(`handle open url: ${url}`);
-    const at = url.indexOf("//");
-    const name = at >= 0 ? url.slice(at + 2).replace(/\/$/, "") : "";
-    log(`open page: ${name}`);
-    loadPage(name);
-  }, 0);
-}
