@@ -37,7 +37,7 @@ beforeEach(() => {
 const lastAlert = () => showAlert.mock.calls.at(-1)?.[0];
 
 describe("plantsData", () => {
-  it("builds a plant per usable entry and opens the dashboard", () => {
+  it("builds a plant per usable entry and opens the dashboard", async () => {
     signin.plantsData({
       result: [
         { entityId: 7, meta: { displayName: "Desert Ridge" }, installDate: "2012-09-13", extra: 1 },
@@ -55,7 +55,7 @@ describe("plantsData", () => {
     expect(shell.csvData).toHaveLength(2);
     expect(shell.logged).toBe(true);
     expect(shell.userData.registered).toBe(true);
-    expect(storeUserData).toHaveBeenCalledWith(shell.userData);
+    await vi.waitFor(() => expect(storeUserData).toHaveBeenCalledWith(shell.userData));
     expect(loadPage).toHaveBeenCalledWith("dashboard");
     expect(showAlert).not.toHaveBeenCalled();
   });
@@ -89,6 +89,22 @@ describe("plantsData", () => {
     expect(shell.activePlant).toBe(active);
   });
 
+  it("drops the cloud plants of an earlier sign-in beyond the new list, keeps placeholders", () => {
+    signin.plantsData({ result: [{ entityId: 1 }, { entityId: 2 }, { entityId: 3 }] });
+    shell.plants.push({
+      name: "My Solar Site",
+      eid: "",
+      inNetwork: true,
+      placeholder: true,
+      info: {},
+      data: {},
+    });
+    shell.csvData.push(signin.newCsvRecord());
+    signin.plantsData({ result: [{ entityId: 9 }] });
+    expect(shell.plants.map((p) => p.eid)).toEqual(["9", ""]);
+    expect(shell.csvData).toHaveLength(2);
+  });
+
   it("keeps the placeholder of an account without plants, or makes one", () => {
     signin.initPlantsForUnauthenticatedUser();
     const placeholder = shell.plants[0];
@@ -104,19 +120,19 @@ describe("plantsData", () => {
 });
 
 describe("loginError", () => {
-  it("with a status: wrong credential, stored record removed, record in memory kept", () => {
+  it("with a status: wrong credential, stored record removed, record in memory kept", async () => {
     signin.loginError(401);
     expect(lastAlert()?.message).toBe("Your username or password was incorrect. Please try again.");
-    expect(removeUserData).toHaveBeenCalled();
+    await vi.waitFor(() => expect(removeUserData).toHaveBeenCalled());
     expect(shell.userData.userId).toBe("dana");
     expect(shell.plants).toEqual([]);
   });
 
-  it("without a status: no connection, placeholder plant, blank user data", () => {
+  it("without a status: no connection, placeholder plant, blank user data", async () => {
     shell.logged = true;
     signin.loginError(0);
     expect(lastAlert()).toMatchObject({ title: "No Connection" });
-    expect(removeUserData).toHaveBeenCalled();
+    await vi.waitFor(() => expect(removeUserData).toHaveBeenCalled());
     expect(shell.userData).toEqual(createBlankUserDataObject());
     expect(shell.logged).toBe(false);
     expect(shell.plants[0]).toMatchObject({ placeholder: true });

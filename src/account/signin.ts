@@ -249,6 +249,13 @@ export function plantsData(answer: unknown): void {
     shell.csvData[index] = newCsvRecord();
     index++;
   });
+  // Beyond the answer only placeholders stay: cloud plants left there belong to an earlier sign-in
+  // (another account signed in over this one) and must not be shown or asked for with this credential.
+  for (let i = shell.plants.length - 1; i >= index; i--) {
+    if (shell.plants[i]?.placeholder) continue;
+    shell.plants.splice(i, 1);
+    shell.csvData.splice(i, 1);
+  }
   // An account without plants (a stored credential at start-up made no placeholder) still gets a plant
   // for the in-network path, as a sign-in from the welcome screen does.
   if (shell.plants.length === 0) initPlantsForUnauthenticatedUser();

@@ -13,12 +13,11 @@ import { delegateIn, handlerScope } from "./handlerScope";
 import { langText } from "./language";
 import { capSiteSelectHeight } from "./layout";
 import { log } from "./log";
-import { needsPlaceholder, placeCheckmarkOnSiteSelect, renderSiteList, siteEntries } from "./siteList";
+import { needsPlaceholder, placeCheckmarkOn, renderSiteList, siteEntries } from "./siteList";
 import { smallLeftSpinner } from "./spinners";
 import { type Plant, shell } from "./state";
 import { closeStatusFlyout, initStatusFlyout, openStatusFlyout, statusEventsHooks } from "./statusFlyout";
 
-export { placeCheckmarkOnSiteSelect } from "./siteList";
 export { setStatusEventsDimensions } from "./statusFlyout";
 
 const headerScope = handlerScope();
@@ -71,7 +70,12 @@ function showActivePlant(): void {
   select?.classList.toggle("single-site", single);
   const arrow = select?.querySelector<HTMLElement>(".select-arrow");
   if (arrow) arrow.hidden = single;
-  placeCheckmarkOnSiteSelect(shell.activePlant);
+  placeCheckmarkOnSiteSelect();
+}
+
+/** Puts the checkmark on the entry of the active plant. */
+export function placeCheckmarkOnSiteSelect(): void {
+  placeCheckmarkOn(shell.activePlant);
 }
 
 export function updateSiteHeaderForActivePlant(): void {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { needsPlaceholder, placeCheckmarkOnSiteSelect, renderSiteList, siteEntries } from "./siteList";
+import { needsPlaceholder, placeCheckmarkOn, renderSiteList, siteEntries } from "./siteList";
 import type { Plant } from "./state";
 
 const plant = (name: string, inNetwork = false, placeholder = false): Plant => ({
@@ -43,7 +43,7 @@ describe("site list entries", () => {
   it("renders names as text, with Wi-Fi signs and one checkmark on the active plant", () => {
     document.body.innerHTML = '<ul id="siteList"></ul>';
     renderSiteList(siteEntries([plant("<img src=x onerror=alert(1)>"), plant("B", true)], true));
-    placeCheckmarkOnSiteSelect(1);
+    placeCheckmarkOn(1);
     const items = [...document.querySelectorAll<HTMLElement>("#siteList .site-entry")];
     expect(items.map((li) => li.textContent)).toEqual(["<img src=x onerror=alert(1)>", "B"]);
     expect(document.querySelector("#siteList img")).toBeNull();
@@ -53,7 +53,7 @@ describe("site list entries", () => {
       "wifi-sign strong",
     ]);
     expect(items.map((li) => li.classList.contains("checked"))).toEqual([false, true]);
-    placeCheckmarkOnSiteSelect(0);
+    placeCheckmarkOn(0);
     expect(document.querySelectorAll("#siteList .checked")).toHaveLength(1);
     expect(items[0].getAttribute("aria-selected")).toBe("true");
   });

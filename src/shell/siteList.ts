@@ -77,7 +77,7 @@ export function renderSiteList(entries: readonly SiteEntry[]): void {
   siteList()?.replaceChildren(...entries.map(entryElement));
 }
 
-export function placeCheckmarkOnSiteSelect(active: number): void {
+export function placeCheckmarkOn(active: number): void {
   for (const li of siteList()?.querySelectorAll<HTMLElement>(".site-entry") ?? []) {
     const on = li.dataset.id === String(active);
     li.classList.toggle("checked", on);

@@ -91,6 +91,8 @@ function continueFromHelp(): void {
     });
     return;
   }
+  // The page load replaces the flyout without closing it: let the next screen scroll again.
+  document.getElementById("content")?.classList.remove("no-scroll");
   loadPage(choice);
 }
 

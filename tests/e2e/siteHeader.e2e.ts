@@ -92,6 +92,9 @@ test("switching plants from the site list", async ({ page, stack }) => {
   await navigate(page, "offsets");
   await expect(page.locator("#offsetsPage")).toBeVisible();
   await expect(siteName(page)).toHaveText("Spreeblick");
+  const plain = await page.evaluate(() => Object.values(localStorage).join("\n"));
+  expect(plain).not.toContain(stack.lab.demo.password);
+  expect(plain).not.toMatch(/Basic [A-Za-z0-9+/=]{4,}/);
 });
 
 test("in-network devices of no plant get the In-Network Site, with the saved plant information", async ({
