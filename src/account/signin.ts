@@ -134,19 +134,30 @@ export function submitLoginForm(): void {
     }
     buttonSpinner.spin(form?.querySelector(".login-button") ?? null);
     userData.basicAuth = basicCredential(userId, password);
+    // The sign-in call is the cloud request in flight: a sign-out aborts it too.
+    request?.abort();
+    const controller = new AbortController();
+    request = controller;
     void ajax({
       url: `${config.umsRoot}ums/v1/login`,
       headers: { Authorization: userData.basicAuth },
+      signal: controller.signal,
       success: () => {
         signingIn = false;
+        if (request === controller) request = undefined;
         queueUserDataWrite(() => storeUserData(userData));
         buttonSpinner.stop();
         getPlantsData();
       },
       error: (response) => {
         signingIn = false;
+        if (request === controller) request = undefined;
         buttonSpinner.stop();
         restore();
+        if (response.reason === "aborted") {
+          log("sign-in call aborted");
+          return;
+        }
         log(`sign-in call failed: ${response.status}`);
         if (response.status === 0) {
           noConnectionAlert();

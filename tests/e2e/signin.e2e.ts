@@ -282,19 +282,33 @@ test("sign-out leaves a blank record and sends exactly one throw-away plant list
   await expectNoSecrets(page, stack.lab.demo.password);
 });
 
-test("a sign-out while the plant list request runs shows no alert", async ({ page, stack }) => {
-  await fillSignIn(page, "#welcomeForm", stack.lab.demo.user, stack.lab.demo.password);
-  await fault(stack.lab, { path: "gai/plants.json", latencyMs: 1500, count: 1 });
-  await page.locator("#welcomeLogin").click();
-  await expect.poll(async () => (await appLog(page)).includes("login/get plants data")).toBe(true);
-  await page.evaluate(() =>
-    (window as unknown as { handleOpenURL(u: string): void }).handleOpenURL("gridlark://signout"),
-  );
-  await expect(page.locator("#welcomePage")).toBeVisible();
-  await page.waitForTimeout(2000);
-  await expect(dialog(page)).toHaveCount(0);
-  expect(await appLog(page)).toContain("plants request aborted");
-  expect(await stored(page, "userData")).toMatchObject({ registered: false });
-  await navigate(page, "dashboard");
-  await expect(page.locator("#siteNameText")).toHaveText("My Solar Site");
-});
+for (const [call, path, running, aborted] of [
+  ["sign-in call", "ums/v1/login", "Connection Type", "sign-in call aborted"],
+  ["plant list request", "gai/plants.json", "login/get plants data", "plants request aborted"],
+] as const) {
+  test(`a sign-out while the ${call} runs shows no alert and stores nothing of it`, async ({
+    page,
+    stack,
+  }) => {
+    await fillSignIn(page, "#welcomeForm", stack.lab.demo.user, stack.lab.demo.password);
+    await fault(stack.lab, { path, latencyMs: 1500, count: 1 });
+    await page.locator("#welcomeLogin").click();
+    await expect.poll(async () => (await appLog(page)).includes(running)).toBe(true);
+    await page.evaluate(() =>
+      (window as unknown as { handleOpenURL(u: string): void }).handleOpenURL("gridlark://signout"),
+    );
+    await expect(page.locator("#welcomePage")).toBeVisible();
+    await page.waitForTimeout(2000);
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await appLog(page)).toContain(aborted);
+    expect(await stored(page, "userData")).toEqual({
+      registered: false,
+      hasInverter: false,
+      initialSite: 0,
+      fromCloud: false,
+    });
+    await navigate(page, "dashboard");
+    await expect(page.locator("#siteNameText")).toHaveText("My Solar Site");
+    await expectNoSecrets(page, stack.lab.demo.password);
+  });
+}
