@@ -81,6 +81,21 @@ async function drag(page: Page, range: string, dx: number, slow = false): Promis
   await page.mouse.up();
 }
 
+/** A finger swipe through the browser's touch input (Pointer Events of type "touch"). */
+async function touchSwipe(page: Page, range: string, dx: number): Promise<void> {
+  const box = await page.getByTestId(`chart-strip-${range}`).boundingBox();
+  if (!box) throw new Error("no strip");
+  const client = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  const point = (i: number) => [{ x: x + (dx * i) / 8, y: y + i / 2 }];
+  await client.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(0) });
+  for (let i = 1; i <= 8; i++)
+    await client.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(i) });
+  await client.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await client.detach();
+}
+
 test.beforeEach(async ({ stack }) => {
   await cloud(stack.lab, "reset", "POST");
   await call(stack.lab.control, "phone", "POST", { network: "ap", mac: LONE_BOARD });
@@ -201,7 +216,9 @@ test("swiping back eleven periods, springing back at the twelfth, cached panes w
   await page.getByRole("tab", { name: "7 Days" }).click();
   await expect(pane(page, "7D", 0).locator(".chart-body")).toHaveAttribute("data-kind", /columns|message/);
   for (let position = 1; position <= 11; position++) {
-    await drag(page, "7D", 220);
+    // a finger first, then the mouse
+    if (position === 1) await touchSwipe(page, "7D", 220);
+    else await drag(page, "7D", 220);
     await expect(pane(page, "7D", position).locator(".chart-title")).toHaveText(/^Week of /);
   }
   const strip = page.locator("#chartGroup7D .chart-strip");
@@ -381,4 +398,25 @@ test("the first-use tour runs from the first balloon to the end, once", async ({
   await expect(page.locator("#dashboardPage")).toBeVisible();
   await expect(page.getByTestId("status-button")).not.toHaveText("");
   await expect(balloon(0)).toBeHidden();
+});
+
+test("a plant whose hierarchy fails is named in the alert, then the last good plant comes back", async ({
+  page,
+  stack,
+}) => {
+  await signIn(page, stack.lab);
+  await expect(page.getByTestId("site-subtitle")).toContainText("Phoenix");
+  await cloud(stack.lab, "faults", "POST", { path: "gai/plant/hierarchy.json", status: 500, count: 1 });
+  const before = (await counts(stack.lab))[HIERARCHY] ?? 0;
+  await chooseSite(page, "Spreeblick");
+  const alert = page.getByRole("alertdialog");
+  await expect(alert.locator(".dialog-title")).toHaveText("Login error");
+  await expect(alert.locator(".dialog-message")).toHaveText(
+    'Error retrieving data for Spreeblick:\n"Internal Server Error"',
+  );
+  await alert.getByRole("button", { name: "OK" }).click();
+  await expect(page.locator("#siteNameText")).toHaveText("Desert Ridge");
+  await expect(page.getByTestId("site-subtitle")).toContainText("Phoenix");
+  await expect(page.getByTestId("status-button")).toHaveText("5");
+  expect((await counts(stack.lab))[HIERARCHY]).toBe(before + 2);
 });
