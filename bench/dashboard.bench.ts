@@ -79,8 +79,9 @@ async function swipe(page: Page, dx: number): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const { child: labChild, lab } = (await startLab()) as { child: unknown; lab: Lab };
-  const { child: appChild, url } = await startApp({ lab });
+  const { child: labChild, lab: ready } = await startLab();
+  const lab = ready as unknown as Lab;
+  const { child: appChild, url } = await startApp({ lab: ready });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
   try {
     await call(lab.control, "phone", "POST", { network: "ap", mac: LONE_BOARD });
