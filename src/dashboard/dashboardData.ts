@@ -39,9 +39,12 @@ export const localData: { getAllLocalData: (requestType?: string) => void } = {
     log(`getAllLocalData(${requestType ?? ""}): in-network data not available yet`),
 };
 
+let updates = 0;
+
 export function updateDashboard(siteID: number = shell.activePlant): void {
   const plant = shell.plants[siteID];
   if (!plant) return;
+  const update = ++updates;
   view?.hideLongRanges(plant.inNetwork);
   clearCachedData();
   setPlantName(plant.name);
@@ -51,7 +54,8 @@ export function updateDashboard(siteID: number = shell.activePlant): void {
       return;
     }
     void getConnectionType().then((type) => {
-      if (shell.currentPage !== "dashboard") return;
+      // a later update (another plant chosen meanwhile) or another page took over
+      if (update !== updates || shell.currentPage !== "dashboard") return;
       if (type !== "none") getRemoteDashboardData(siteID);
       else showNotice();
     });

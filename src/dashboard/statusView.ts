@@ -5,6 +5,7 @@ import { log } from "../shell/log";
 import { serviceURLs } from "../shell/serviceURLs";
 import { miniSpinnerOpts, Spinner } from "../shell/spinners";
 import { type Plant, shell } from "../shell/state";
+import { tour } from "../shell/tour";
 import { cloudGet } from "./cloud";
 import {
   dateContext,
@@ -87,7 +88,8 @@ export function displayCachedEvents(): void {
   if (!plant) return;
   const status: SiteStatus = plantDataOf(plant).siteStatus;
   if (!status.statusClass) return;
-  paintButton(status.statusClass, status.displayHtml ?? "");
+  // the tour keeps its own normal status on the button
+  if (!tour.demoMode) paintButton(status.statusClass, status.displayHtml ?? "");
   const hasEvents = (status.numEvents ?? 0) > 0;
   const code = select("filterCodeSelect");
   const device = select("filterDeviceSelect");
