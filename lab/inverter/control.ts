@@ -2,7 +2,7 @@
 // for people, which moves the phone between the home Wi-Fi and a board's access point.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { BODY_FAULTS, type BoardFaults, DIGEST_FAULTS } from "./board";
+import { BODY_FAULTS, type BoardFaults, DIGEST_FAULTS } from "./faults";
 import type { ActiveEvent, BoardConfig } from "./settings";
 import { type BoardsWorld, LabError } from "./world";
 

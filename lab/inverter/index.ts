@@ -6,8 +6,8 @@ import { demoBoards } from "./demo";
 import type { BoardConfig } from "./settings";
 import { type BoardInfo, BoardsWorld } from "./world";
 
-export type { BoardFaults } from "./board";
 export { demoBoards } from "./demo";
+export type { BoardFaults } from "./faults";
 export type { ActiveEvent, BoardConfig } from "./settings";
 export type { BoardInfo, PhonePlace } from "./world";
 export { macKey } from "./world";
