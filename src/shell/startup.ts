@@ -35,6 +35,7 @@ import {
   USER_DATA_KEY,
 } from "./storage";
 import { advanceDemoOnTouch } from "./tour";
+import { handleOpenURL } from "./urlScheme";
 
 const LANGUAGE_POLL_MS = 10;
 

@@ -46,7 +46,8 @@ export function initStatusFlyout(): void {
   }
   setStatusEventsDimensions();
   statusFlyoutState.statusFlyoutOpen = false;
-  hideFlyout("statusFlyout");
+  // the page file brings it hidden; only one left open needs sliding out
+  if (!root.hidden) hideFlyout("statusFlyout");
 }
 
 /** The list starts below the flyout's header and fills the rest of the content area. */
