@@ -470,4 +470,66 @@ describe("injected faults", () => {
     expect(counts).toEqual({ "/v1/status": 3, [`/v1/feeds/${feed}/datastreams/m101_1_W`]: 1 });
     expect((await control(`boards/${mac()}/faults`, put({ explode: true }))).status).toBe(400);
   });
+
+  it("streams a large body of valid JSON at its announced length, and stops when the client hangs up", async () => {
+    const c = guest();
+    await c.fetch(`${base}/v1/status`);
+    const url = base + stream("m101_1_W", dayQuery(3));
+    try {
+      await setFaults({ body: "large-1mb" });
+      const res = await c.fetch(url);
+      expect(res.headers.get("content-length")).toBe(String(2 ** 20));
+      const text = await res.text();
+      expect(Buffer.byteLength(text)).toBe(2 ** 20);
+      expect(JSON.parse(text).feeds[feed].datastreams.m101_1_W.data).toHaveLength(3);
+
+      await setFaults({ body: "large-100mb" });
+      const huge = await c.fetch(url);
+      expect(huge.headers.get("content-length")).toBe(String(100 * 2 ** 20));
+      const reader = huge.body!.getReader();
+      await reader.read();
+      await reader.cancel();
+    } finally {
+      await control(`boards/${mac()}/faults`, { method: "DELETE" });
+    }
+    expect((await c.fetch(`${base}/v1/status`)).status).toBe(200);
+  });
+
+  it("sends wrong shapes: null or a list for an object, a 1 MB string, __proto__ keys, 1e308, -1", async () => {
+    const numbers = (text: string) => {
+      const out = new Set<number>();
+      JSON.parse(text, (_k, v) => {
+        if (typeof v === "number") out.add(v);
+        return v;
+      });
+      return [...out];
+    };
+    const cases: [string, (text: string) => void][] = [
+      ["null-objects", (t) => expect(JSON.parse(t)).toEqual({ feeds: null })],
+      ["list-objects", (t) => expect(JSON.parse(t).feeds[0][feed].device_id).toBe(board.serial)],
+      ["long-string", (t) => expect(JSON.parse(t).feeds[feed].device_id).toHaveLength(2 ** 20)],
+      [
+        "proto-keys",
+        (t) => {
+          const v = JSON.parse(t);
+          const own = (o: object) => Object.getOwnPropertyDescriptor(o, "__proto__")?.value;
+          expect([own(v), own(v.feeds[feed])]).toEqual([{ polluted: true }, { polluted: true }]);
+        },
+      ],
+      ["huge-numbers", (t) => expect(numbers(t)).toEqual([1e308])],
+      ["negative-numbers", (t) => expect(numbers(t)).toEqual([-1])],
+    ];
+    const c = guest();
+    await c.fetch(`${base}/v1/status`);
+    try {
+      for (const [fault, check] of cases) {
+        await setFaults({ body: fault });
+        const res = await c.fetch(base + stream("m101_1_W", dayQuery(3)));
+        expect(res.status).toBe(200);
+        check(await res.text());
+      }
+    } finally {
+      await control(`boards/${mac()}/faults`, { method: "DELETE" });
+    }
+  });
 });

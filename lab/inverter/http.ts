@@ -1,7 +1,7 @@
 // The HTTP side of a board: what an answer is, the headers every answer gets, reading a request body,
 // and writing an answer out the way the injected faults say.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { type BoardFaults, HTML_ERROR_PAGE, reshape, spoilText } from "./faults";
+import { type BoardFaults, HTML_ERROR_PAGE, largeJson, reshape, spoilText } from "./faults";
 
 export interface Answer {
   status: number;
@@ -86,15 +86,20 @@ export function send(
       contentType = "text/html; charset=utf-8";
     } else text = spoilText(text, body);
   }
+  const large = isJson ? largeJson(text, body) : undefined;
   const bytes = Buffer.from(text, "utf8");
   res.writeHead(a.status, {
     ...cors,
     ...a.headers,
     "Content-Type": contentType === "application/json" ? "application/json; charset=utf-8" : contentType,
-    "Content-Length": String(bytes.length),
+    "Content-Length": String(large?.length ?? bytes.length),
     "Cache-Control": "no-store",
   });
   if (a.after) res.once("finish", a.after);
+  if (large) {
+    void stream(res, large.chunks());
+    return;
+  }
   if (isJson && (body === "cut" || body === "headers-only")) {
     const part = body === "cut" ? bytes.subarray(0, Math.ceil(bytes.length / 2)) : Buffer.alloc(0);
     res.flushHeaders();
@@ -119,4 +124,29 @@ export function send(
     return;
   }
   res.end(bytes);
+}
+
+/** Writes chunks as fast as the client takes them, and stops when it hangs up. */
+async function stream(res: ServerResponse, chunks: Iterable<Buffer>): Promise<void> {
+  let closed = false;
+  res.once("close", () => {
+    closed = true;
+  });
+  for (const chunk of chunks) {
+    if (closed) return;
+    if (!res.write(chunk)) await drainedOrClosed(res);
+  }
+  if (!closed) res.end();
+}
+
+function drainedOrClosed(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off("drain", done);
+      res.off("close", done);
+      resolve();
+    };
+    res.on("drain", done);
+    res.on("close", done);
+  });
 }
