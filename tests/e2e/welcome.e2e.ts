@@ -60,8 +60,7 @@ test("texts, eye icon and the system-browser links", async ({ page }) => {
       page.waitForEvent("popup"),
       page.getByRole("link", { name: link }).click(),
     ]);
-    await popup.waitForLoadState();
-    expect(new URL(popup.url()).pathname).toBe(path);
+    await expect(popup).toHaveURL((url) => url.pathname === path);
     await expect(popup).toHaveTitle(title);
     await popup.close();
   }
