@@ -66,10 +66,11 @@ async function chooseSite(page: Page, name: string): Promise<void> {
 const pane = (page: Page, range: string, position: number) =>
   page.locator(`#powerChart${position}Range${range}`);
 
-/** Drags the strip horizontally with the mouse (Pointer Events) by `dx` pixels; `slow` is no swipe. */
-async function drag(page: Page, range: string, dx: number, slow = false): Promise<void> {
+/** Drags the strip with the mouse (Pointer Events) by `share` of a pane's width; `slow` is no swipe. */
+async function drag(page: Page, range: string, share: number, slow = false): Promise<void> {
   const box = await page.getByTestId(`chart-strip-${range}`).boundingBox();
   if (!box) throw new Error("no strip");
+  const dx = share * box.width;
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, y);
@@ -81,10 +82,11 @@ async function drag(page: Page, range: string, dx: number, slow = false): Promis
   await page.mouse.up();
 }
 
-/** A finger swipe through the browser's touch input (Pointer Events of type "touch"). */
-async function touchSwipe(page: Page, range: string, dx: number): Promise<void> {
+/** A finger moved by `share` of a pane's width through the browser's touch input (Pointer Events). */
+async function touchSwipe(page: Page, range: string, share: number): Promise<void> {
   const box = await page.getByTestId(`chart-strip-${range}`).boundingBox();
   if (!box) throw new Error("no strip");
+  const dx = share * box.width;
   const client = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
@@ -217,8 +219,8 @@ test("swiping back eleven periods, springing back at the twelfth, cached panes w
   await expect(pane(page, "7D", 0).locator(".chart-body")).toHaveAttribute("data-kind", /columns|message/);
   for (let position = 1; position <= 11; position++) {
     // a finger first, then the mouse
-    if (position === 1) await touchSwipe(page, "7D", 220);
-    else await drag(page, "7D", 220);
+    if (position === 1) await touchSwipe(page, "7D", 0.6);
+    else await drag(page, "7D", 0.6);
     await expect(pane(page, "7D", position).locator(".chart-title")).toHaveText(/^Week of /);
   }
   const strip = page.locator("#chartGroup7D .chart-strip");
@@ -226,13 +228,13 @@ test("swiping back eleven periods, springing back at the twelfth, cached panes w
   expect(at11).toBe("translate3d(0%, 0px, 0px)");
   expect((await counts(stack.lab))[ENERGY_CHART]).toBe(12);
   // the twelfth springs back: same pane, no request
-  await drag(page, "7D", 220);
+  await drag(page, "7D", 0.6);
   await expect.poll(() => strip.evaluate((el) => el.style.transform)).toBe(at11);
   // a short, slow drag springs back too
-  await drag(page, "7D", -60, true);
+  await drag(page, "7D", -0.15, true);
   await expect.poll(() => strip.evaluate((el) => el.style.transform)).toBe(at11);
   // back to a cached pane: drawn from the cache
-  await drag(page, "7D", -220);
+  await drag(page, "7D", -0.6);
   await expect(pane(page, "7D", 10).locator(".chart-body")).toHaveAttribute("data-kind", /columns|message/);
   await page.waitForTimeout(300);
   expect((await counts(stack.lab))[ENERGY_CHART]).toBe(12);
@@ -304,7 +306,7 @@ test("status flyout: events newest first and two filters that narrow each other"
 test("the chart on screen downloads as CSV; charts without data say so", async ({ page, stack }) => {
   await cloud(stack.lab, "faults", "POST", { path: "GenerationEnergy.json", status: 500, count: 1 });
   await signIn(page, stack.lab);
-  await drag(page, "1D", 220);
+  await drag(page, "1D", 0.6);
   const yesterday = pane(page, "1D", 1);
   await expect(yesterday.locator(".chart-body")).toHaveAttribute("data-kind", "area");
   const title = await yesterday.locator(".chart-title").textContent();
@@ -354,7 +356,7 @@ test.describe("a German phone", () => {
     await expect(page.getByTestId("energy-value")).toHaveText("1.234,6");
     await expect(page.getByTestId("site-subtitle")).toHaveText(/• \w+ \d\d:\d\d MST$/);
     await expect(page.getByTestId("weather-group")).toContainText(/° C/);
-    await drag(page, "1D", 220);
+    await drag(page, "1D", 0.6);
     const yesterday = pane(page, "1D", 1);
     await expect(yesterday.locator(".chart-title")).toHaveText(/^\w+day, \d{1,2} \w+ \(Watts\)$/);
     await expect(yesterday.locator("canvas")).toHaveText(/^(24|0\d|1\d|2[0-3]):\d\d \d+; /);
