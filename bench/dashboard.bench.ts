@@ -33,34 +33,42 @@ async function requestCount(lab: Lab): Promise<number> {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
-/** Resolves in the page once every dashboard answer of the weather plant is drawn; ms since hierarchy start. */
+// In-page code is passed as text: the bench runs under tsx, whose helpers do not exist in the page.
+const UNTIL_DRAWN = `new Promise((resolve) => {
+  const q = (s) => document.querySelector(s);
+  const done = () => {
+    const chart = q("#powerChart0Range1D .chart-body");
+    return !!q("#statusButton")?.dataset.status && q("#powerUnit")?.hidden === false &&
+      q("#energyUnit")?.hidden === false && q("#weatherGroup")?.hidden === false &&
+      (chart?.dataset.kind === "message" || chart?.dataset.drawn === "true");
+  };
+  const tick = () => {
+    if (!done()) return requestAnimationFrame(tick);
+    const start = performance.getEntriesByType("resource")
+      .filter((e) => e.name.includes("gai/plant/hierarchy.json")).at(-1)?.startTime;
+    resolve(performance.now() - (start ?? Number.NaN));
+  };
+  tick();
+})`;
+
+/** Resolves once every dashboard answer of the weather plant is drawn: ms since the hierarchy request. */
 function untilDrawn(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const done = () => {
-          const q = (s: string) => document.querySelector<HTMLElement>(s);
-          const chart = q("#powerChart0Range1D .chart-body");
-          return (
-            !!q("#statusButton")?.dataset.status &&
-            q("#powerUnit")?.hidden === false &&
-            q("#energyUnit")?.hidden === false &&
-            q("#weatherGroup")?.hidden === false &&
-            (chart?.dataset.kind === "message" || chart?.dataset.drawn === "true")
-          );
-        };
-        const tick = () => {
-          if (!done()) return requestAnimationFrame(tick);
-          const start = performance
-            .getEntriesByType("resource")
-            .filter((e) => e.name.includes("gai/plant/hierarchy.json"))
-            .at(-1)?.startTime;
-          resolve(performance.now() - (start ?? Number.NaN));
-        };
-        tick();
-      }),
-  );
+  return page.evaluate(UNTIL_DRAWN) as Promise<number>;
 }
+
+/** Ms from the release of a swipe until the pane `id` has its chart (or message) again. */
+const drawTiming = (id: string) => `new Promise((resolve) => {
+  const body = document.querySelector("#${id} .chart-body");
+  let start = 0;
+  document.addEventListener("pointerup", () => { start = performance.now(); }, { once: true, capture: true });
+  const observer = new MutationObserver(() => {
+    if (start && (body?.dataset.drawn === "true" || body?.dataset.kind === "message")) {
+      observer.disconnect();
+      resolve(performance.now() - start);
+    }
+  });
+  if (body) observer.observe(body, { attributes: true, childList: true });
+})`;
 
 async function visitDashboard(page: Page): Promise<void> {
   await page.evaluate(() => performance.clearResourceTimings());
@@ -129,25 +137,7 @@ export async function run(): Promise<void> {
     for (let i = 0; i < 6; i++) {
       const dx = i % 2 === 0 ? -300 : 300;
       const target = i % 2 === 0 ? 0 : 1;
-      const timing = page.evaluate(
-        (id) =>
-          new Promise<number>((resolve) => {
-            const body = document.querySelector<HTMLElement>(`#${id} .chart-body`);
-            let start = 0;
-            document.addEventListener("pointerup", () => (start = performance.now()), {
-              once: true,
-              capture: true,
-            });
-            const observer = new MutationObserver(() => {
-              if (start && (body?.dataset.drawn === "true" || body?.dataset.kind === "message")) {
-                observer.disconnect();
-                resolve(performance.now() - start);
-              }
-            });
-            if (body) observer.observe(body, { attributes: true, childList: true });
-          }),
-        `powerChart${target}Range1D`,
-      );
+      const timing = page.evaluate(drawTiming(`powerChart${target}Range1D`)) as Promise<number>;
       await page.waitForTimeout(50);
       await swipe(page, dx);
       drawTimes.push(await timing);
