@@ -249,6 +249,34 @@ test("offline: Login sends nothing and the login screen warns at once", async ({
   expectedConsoleErrors(consoleErrors, /net::ERR_INTERNET_DISCONNECTED/);
 });
 
+test("a stored credential and no connection at start-up: welcome page, the credential kept for later", async ({
+  page,
+  context,
+  stack,
+  consoleErrors,
+}) => {
+  await fillSignIn(page, "#welcomeForm", stack.lab.demo.user, stack.lab.demo.password);
+  await page.locator("#welcomeLogin").click();
+  await expect(page.locator("#dashboardPage")).toBeVisible();
+  await serveAppFilesOffline(page, stack.appURL);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  expect(await shellLogged(page)).toBe(false);
+  expect(await appLog(page)).toContain("found user cred (logging in)");
+  await context.setOffline(false);
+  // the next start with a connection signs in with it
+  await page.reload();
+  await expect(page.locator("#dashboardPage")).toBeVisible();
+  expect(await shellLogged(page)).toBe(true);
+  await expectNoSecrets(page, stack.lab.demo.password);
+  // offline loads, and the dev server's live-reload socket (no such thing in the packaged app)
+  expectedConsoleErrors(
+    consoleErrors,
+    /net::ERR_INTERNET_DISCONNECTED|^\[vite\] failed to connect to websocket|^WebSocket connection to 'ws:/,
+  );
+});
+
 test("sign-out leaves a blank record and sends exactly one throw-away plant list request", async ({
   page,
   stack,
