@@ -163,6 +163,24 @@ test("status flyout: texts, open and close; the refresh button", async ({ page, 
   expect(size.listTop).toBe(size.headerHeight + 1);
   expect(Math.round(size.width)).toBe(size.tablet ? 320 : size.contentWidth);
 
+  // a new filter value is kept and applied; the select gives up the focus
+  const events = flyout.locator("#statusEventsList .status-event");
+  await expect(events).toHaveCount(5);
+  const device = flyout.locator("#filterDeviceSelect");
+  const chosen = await device.locator("option").nth(1).getAttribute("value");
+  await device.focus();
+  await device.selectOption(chosen ?? "");
+  await expect(flyout.locator("#statusEventsList .status-event:visible")).not.toHaveCount(5);
+  const state = await page.evaluate(() => ({
+    filterDevice: (window as unknown as { gridlarkDebug: { shell: { filterDevice: string } } }).gridlarkDebug
+      .shell.filterDevice,
+    focused: document.activeElement?.id,
+  }));
+  expect(state.filterDevice).toBe(chosen);
+  expect(state.focused).not.toBe("filterDeviceSelect");
+  await device.selectOption("");
+  await expect(flyout.locator("#statusEventsList .status-event:visible")).toHaveCount(5);
+
   if (size.tablet) {
     // choosing another plant while the flyout is open closes it before the screen updates
     await openSiteList(page);
