@@ -92,10 +92,15 @@ export function assignDashboardStrings(): void {
 
 // --- Figures ---------------------------------------------------------------------------------
 
+/** Stops a running count; CountUp's reset writes its start value, so callers set the text after. */
+function stopCount(id: string): void {
+  countUps.get(id)?.reset();
+  countUps.delete(id);
+}
+
 function countTo(el: HTMLElement | null, value: Figure | undefined, decimals: number): void {
   if (!el) return;
-  countUps.get(el.id)?.reset();
-  countUps.delete(el.id);
+  stopCount(el.id);
   if (typeof value !== "number" || !Number.isFinite(value)) {
     el.textContent = "--";
     return;
@@ -123,7 +128,7 @@ function showFigure(kind: "power" | "energy", value: number | undefined, decimal
 function emptyFigure(kind: "power" | "energy"): void {
   const el = byId(`${kind}Value`);
   if (!el) return;
-  countUps.get(el.id)?.reset();
+  stopCount(el.id);
   el.textContent = "";
   const unit = byId(`${kind}Unit`);
   if (unit) unit.hidden = true;
@@ -225,6 +230,7 @@ export function resetDashboard(): void {
   showDashboardSection("dashboard");
   const content = byId("content");
   if (content) content.scrollTop = 0;
+  for (const id of [...countUps.keys()]) stopCount(id);
   emptyFigure("power");
   emptyFigure("energy");
   resetChartPositions();
@@ -232,7 +238,6 @@ export function resetDashboard(): void {
   resetCarousels();
   selectChartRange("1D");
   resetStatusEvents();
-  for (const counter of countUps.values()) counter.reset();
   byId("weatherBlock")?.replaceChildren();
   byId("tempBlock")?.replaceChildren();
   setWeatherWidth(false);
