@@ -1,6 +1,6 @@
 // One simulated logger board under load: requests per second it serves with Digest authentication,
 // and the median time a request takes end to end, with and without Digest (the difference is what
-// the authentication adds). Prints only.
+// the authentication adds), and how fast the large-body fault streams 100 MB. Prints only.
 import { DigestClient } from "../lab/inverter/digestClient";
 import { startBoardsLab } from "../lab/inverter/index";
 import { fakeResponder, quickBoards } from "../lab/inverter/testing";
@@ -69,6 +69,14 @@ export async function run(): Promise<void> {
     console.log(`median latency, unauthenticated model table: ${open.toFixed(2)} ms`);
     console.log(`median added by Digest: ${(withDigest - open).toFixed(2)} ms`);
     console.log(`median latency, Digest day of power: ${dayMs.toFixed(2)} ms`);
+
+    const faults = new URL(`boards/${board!.mac}/faults`, lab.control);
+    await fetch(faults, { method: "PUT", body: JSON.stringify({ body: "large-100mb" }) });
+    const t = performance.now();
+    const bytes = (await (await client.fetch(status)).arrayBuffer()).byteLength;
+    const seconds = (performance.now() - t) / 1000;
+    await fetch(faults, { method: "DELETE" });
+    console.log(`large-100mb fault, ${bytes / 2 ** 20} MB: ${(bytes / 2 ** 20 / seconds).toFixed(0)} MB/s`);
   } finally {
     await lab.close();
   }
