@@ -7,11 +7,13 @@ import {
   dailyEnergy,
   daysInMonth,
   energyBetween,
-  insolationBetween,
+  energySince,
+  insolationSince,
   instantOfLocal,
   localParts,
   powerAt,
   type SolarSite,
+  siteKey,
   weatherAt,
 } from "../solar/index";
 import { type PlantState, plantKWp } from "./state";
@@ -63,7 +65,24 @@ function dayEnergy(site: SolarSite, d: LocalDate, now: Date): number {
   const n = dayNumber(d);
   if (n > todayNumber || n < installDay(site)) return 0;
   if (n < todayNumber) return dailyEnergy(site, d.year, d.month, d.day);
-  return energyBetween(site, instantOfLocal(site, d.year, d.month, d.day), now);
+  return energySince(site, instantOfLocal(site, d.year, d.month, d.day), now);
+}
+
+// Finished bins never change: kept per site and period (null for one before the install date),
+// so a chart asked again every minute only works out the bins since the last time.
+const finishedBins = new Map<string, (BinValue | null)[]>();
+
+function powerBin(site: SolarSite, t: number, to: number, now: Date, firstDay: number): BinValue | null {
+  const binStart = new Date(t);
+  const p = localParts(site, binStart);
+  if (dayNumber(p) < firstDay) return null;
+  const binEnd = new Date(Math.min(t + BIN_MS, to));
+  // the bin in progress reports the power of this moment, as a live meter does
+  const w =
+    binEnd.getTime() > now.getTime()
+      ? powerAt(site, now)
+      : energyBetween(site, binStart, binEnd) / ((binEnd.getTime() - t) / 3_600_000);
+  return { startLabel: compactTimestamp(p), endLabel: compactAt(site.timeZone, binEnd), value: round(w, 2) };
 }
 
 /** Average power in W of each 15-minute bin from start to end (local dates, end exclusive), up to now. */
@@ -73,21 +92,24 @@ export function powerBins(site: SolarSite, start: LocalDate, end: LocalDate, now
   const values: BinValue[] = [];
   const nowMs = now.getTime();
   const firstDay = installDay(site);
-  for (let t = from; t < to && t <= nowMs; t += BIN_MS) {
-    const binStart = new Date(t);
-    const p = localParts(site, binStart);
-    if (dayNumber(p) < firstDay) continue;
-    const binEnd = new Date(Math.min(t + BIN_MS, to));
-    // the bin in progress reports the power of this moment, as a live meter does
-    const w =
-      binEnd.getTime() > nowMs
-        ? powerAt(site, now)
-        : energyBetween(site, binStart, binEnd) / ((binEnd.getTime() - t) / 3_600_000);
-    values.push({
-      startLabel: compactTimestamp(p),
-      endLabel: compactAt(site.timeZone, binEnd),
-      value: round(w, 2),
-    });
+  const key = `${siteKey(site)}|${from}|${to}`;
+  let finished = finishedBins.get(key);
+  if (!finished) {
+    if (finishedBins.size > 2000) finishedBins.clear();
+    finished = [];
+    finishedBins.set(key, finished);
+  }
+  for (let t = from, i = 0; t < to && t <= nowMs; t += BIN_MS, i++) {
+    let bin: BinValue | null | undefined;
+    if (Math.min(t + BIN_MS, to) > nowMs) bin = powerBin(site, t, to, now, firstDay);
+    else {
+      bin = finished[i];
+      if (bin === undefined) {
+        bin = powerBin(site, t, to, now, firstDay);
+        finished[i] = bin;
+      }
+    }
+    if (bin) values.push({ ...bin });
   }
   return {
     hasData: generates(site) && values.length > 0,
@@ -178,7 +200,7 @@ export function lifetimeKWh(site: SolarSite, now: Date): number {
   if (!generates(site) || !first) return 0;
   const t = today(site, now);
   const yesterday = dayNumber(t) - 1;
-  const key = `${site.seed}|${site.latitude}|${site.longitude}|${site.kWp}|${site.timeZone}|${site.installDate}`;
+  const key = siteKey(site);
   let past = pastTotals.get(key);
   if (!past || past.through > yesterday) past = { through: dayNumber(first) - 1, wh: 0 };
   for (let n = past.through + 1; n <= yesterday; n++) {
@@ -212,7 +234,7 @@ export function weatherNow(site: SolarSite, now: Date): WeatherNow {
   const midnight = instantOfLocal(site, t.year, t.month, t.day);
   return {
     irradiance: round(w.irradiance, 1),
-    insolation: round(insolationBetween(site, midnight, now) / 1000, 3),
+    insolation: round(insolationSince(site, midnight, now) / 1000, 3),
     cellTemp: round(w.cellTemperature, 1),
     ambientTemp: round(w.ambientTemperature, 1),
   };

@@ -4,12 +4,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { addDays, dailyEnergy, localParts } from "../solar/index";
+import { CONTROL, control, RequestLog } from "./control";
 import { DEMO_ACCOUNTS } from "./demoData";
-import { checkFault, FaultList, type FaultSpec, numbersAsText } from "./faults";
+import { FaultList, type FaultSpec, numbersAsText } from "./faults";
 import { lifetimeKWh, siteOf } from "./generation";
+import { type Answer, basicUser, corsHeaders, json, readBody } from "./http";
 import { PAGES } from "./pages";
-import { type Ctx, HttpError, RESOURCES } from "./resources";
-import { StateStore, type UserState } from "./state";
+import { type Ctx, HttpError } from "./request";
+import { RESOURCES } from "./resources";
+import { StateStore } from "./state";
 import { dayNumber, parseIsoDate } from "./time";
 
 export interface CloudLab {
@@ -33,90 +36,33 @@ export interface CloudLabOptions {
   seed?: number;
   now?: () => Date;
   faults?: FaultSpec[];
+  /** For benchmarks: called once per request with the time from arrival to the last byte handed to the socket. */
+  onServed?: (method: string, path: string, ms: number) => void;
 }
 
 const SERVICES = "/Brevant/services/";
-const CONTROL = "/lab/control/";
-const MAX_BODY = 1 << 20;
-const RECENT = 200;
-
-interface Answer {
-  status: number;
-  body: string;
-  type: string;
-}
-
-interface RequestNote {
-  method: string;
-  path: string;
-  query: string;
-  status: number;
-  user?: string;
-  cacheControl?: string;
-  at: number;
-}
-
-const json = (status: number, value: unknown): Answer => ({
-  status,
-  body: JSON.stringify(value),
-  type: "application/json;charset=UTF-8",
-});
-
-function corsHeaders(req: IncomingMessage): Record<string, string> {
-  return {
-    "Access-Control-Allow-Origin": req.headers.origin ?? "*",
-    "Access-Control-Allow-Methods": "GET, POST, PUT, DELETE, OPTIONS",
-    "Access-Control-Allow-Headers":
-      req.headers["access-control-request-headers"] ??
-      "Authorization, Content-Type, Cache-Control, X-Requested-With",
-    "Access-Control-Max-Age": "600",
-    Vary: "Origin",
-  };
-}
-
-/** The user of a Basic credential, or undefined. Never logs or keeps the header. */
-function basicUser(store: StateStore, header: string | undefined): UserState | undefined {
-  const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? "");
-  if (!m) return undefined;
-  const decoded = Buffer.from(m[1], "base64").toString("utf8");
-  const colon = decoded.indexOf(":");
-  if (colon < 0) return undefined;
-  const user = store.user(decoded.slice(0, colon));
-  return user && user.password === decoded.slice(colon + 1) ? user : undefined;
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY) {
-        reject(new HttpError(413, { message: "Request body too large" }));
-        req.destroy();
-      } else chunks.push(c);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    req.on("error", reject);
-  });
-}
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+const SLICE_MS = 0.5;
+
 /**
  * Lifetime totals sum every day since installation, which takes a while the first time. Fill the
- * day cache in small slices between requests so the first dashboard does not wait for it.
+ * day cache in slices of half a millisecond between requests, so the first dashboard does not
+ * wait for it and no request waits long behind a slice.
  */
 async function warmUp(store: StateStore, now: () => Date, stopped: () => boolean): Promise<void> {
+  let sliceEnd = 0;
   for (const plant of [...store.state.plants]) {
     const site = siteOf(plant, store.state.seed);
     const first = parseIsoDate(site.installDate);
     if (!first || site.kWp <= 0) continue;
     const t = localParts(site, now());
-    for (let d = first, n = 0; dayNumber(d) < dayNumber(t); d = addDays(d.year, d.month, d.day, 1), n++) {
-      if (n % 15 === 0) {
+    for (let d = first; dayNumber(d) < dayNumber(t); d = addDays(d.year, d.month, d.day, 1)) {
+      if (performance.now() >= sliceEnd) {
         await new Promise((r) => setImmediate(r));
         if (stopped()) return;
+        sliceEnd = performance.now() + SLICE_MS;
       }
       dailyEnergy(site, d.year, d.month, d.day);
     }
@@ -129,50 +75,7 @@ export async function startCloudLab(opts: CloudLabOptions = {}): Promise<CloudLa
   const store = new StateStore(opts.seed ?? 1, now, opts.stateFile);
   const faults = new FaultList();
   for (const f of opts.faults ?? []) faults.add(f);
-  const counts = new Map<string, number>();
-  let recent: RequestNote[] = [];
-
-  function control(method: string, path: string, body: string): Answer {
-    const what = path.slice(CONTROL.length).replace(/\/$/, "");
-    if (what === "faults") {
-      if (method === "GET") return json(200, { faults: faults.list() });
-      if (method === "DELETE") {
-        faults.clear();
-        return json(200, { faults: [] });
-      }
-      if (method === "POST") {
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(body || "{}");
-        } catch {
-          return json(400, { error: "the body is not JSON" });
-        }
-        const list = Array.isArray(parsed) ? parsed : [parsed];
-        const checked = list.map(checkFault);
-        const problem = checked.find((c) => typeof c === "string");
-        if (problem) return json(400, { error: problem });
-        for (const c of checked) faults.add(c as FaultSpec);
-        return json(200, { faults: faults.list() });
-      }
-    }
-    if (what === "requests") {
-      if (method === "GET") return json(200, { counts: Object.fromEntries(counts), recent });
-      if (method === "DELETE") {
-        counts.clear();
-        recent = [];
-        return json(200, { counts: {} });
-      }
-    }
-    if (what === "reset" && method === "POST") {
-      store.reset();
-      faults.clear();
-      counts.clear();
-      recent = [];
-      return json(200, { reset: true });
-    }
-    if (what === "state" && method === "GET") return json(200, store.state);
-    return json(404, { error: `no control resource ${method} ${path}` });
-  }
+  const log = new RequestLog();
 
   async function answer(
     req: IncomingMessage,
@@ -319,15 +222,20 @@ export async function startCloudLab(opts: CloudLabOptions = {}): Promise<CloudLa
       return;
     }
     if (url.pathname.startsWith(CONTROL)) {
-      await send(res, control(req.method ?? "GET", url.pathname, body), undefined, false);
+      await send(
+        res,
+        control({ store, faults, log }, req.method ?? "GET", url.pathname, body),
+        undefined,
+        false,
+      );
       return;
     }
-    counts.set(url.pathname, (counts.get(url.pathname) ?? 0) + 1);
+    log.count(url.pathname);
     const fault = faults.take(url.pathname);
     if (fault?.latencyMs) await sleep(fault.latencyMs);
     if (fault?.drop) {
       req.socket.destroy();
-      note(req, url, 0);
+      log.note(req, url, 0);
       return;
     }
     let result: { answer: Answer; user?: string };
@@ -349,25 +257,19 @@ export async function startCloudLab(opts: CloudLabOptions = {}): Promise<CloudLa
         result = { answer: json(500, { status: 500, message: "Internal server error" }) };
       }
     }
-    note(req, url, result.answer.status, result.user);
+    log.note(req, url, result.answer.status, result.user);
     await send(res, result.answer, fault, req.method === "HEAD");
   }
 
-  function note(req: IncomingMessage, url: URL, status: number, user?: string): void {
-    const cc = req.headers["cache-control"];
-    recent.push({
-      method: req.method ?? "",
-      path: url.pathname,
-      query: url.search,
-      status,
-      ...(user ? { user } : {}),
-      ...(cc ? { cacheControl: cc } : {}),
-      at: Date.now(),
-    });
-    if (recent.length > RECENT) recent = recent.slice(-RECENT);
-  }
-
+  const onServed = opts.onServed;
   const server = createServer((req, res) => {
+    if (onServed) {
+      const t0 = process.hrtime.bigint();
+      res.once("finish", () => {
+        const path = (req.url ?? "/").split("?")[0];
+        onServed(req.method ?? "", path, Number(process.hrtime.bigint() - t0) / 1e6);
+      });
+    }
     handle(req, res).catch(() => res.destroy());
   });
   server.keepAliveTimeout = 5_000;

@@ -16,6 +16,11 @@ import {
 
 // ---- plants -----------------------------------------------------------------------------------
 
+export function plantList(ctx: Ctx) {
+  const plants = (ctx.user?.plants ?? []).map((eid) => ctx.store.plant(eid)).filter((p) => p !== undefined);
+  return { status: "SUCCESS", total: plants.length, result: plants.map(plantSummary) };
+}
+
 export function plantSummary(p: PlantState) {
   return {
     entityId: p.eid,
@@ -90,6 +95,10 @@ export function hierarchy(ctx: Ctx) {
       descendants: p.devices.map((d) => deviceJson(d, true)),
     },
   };
+}
+
+export function plant(ctx: Ctx) {
+  return { status: "SUCCESS", result: plantRecord(ownPlant(ctx, param(ctx, "entityId"), "entityId")) };
 }
 
 export function plantRecord(p: PlantState) {

@@ -15,14 +15,13 @@ import {
   firmwareApprove,
   firmwareLatest,
   hierarchy,
-  plantRecord,
-  plantSummary,
+  plant,
+  plantList,
 } from "./plantResources";
-import { ownPlant, param, type Resource } from "./request";
-import type { UserState } from "./state";
+import type { Resource } from "./request";
 import {
   checkUserId,
-  detailsOf,
+  details,
   editAddress,
   editContact,
   editPassword,
@@ -31,18 +30,8 @@ import {
   register,
 } from "./userResources";
 
-export { type Ctx, HttpError } from "./request";
-
 export const RESOURCES: Record<string, Resource> = {
-  "gai/plants.json": {
-    methods: ["GET"],
-    handle: (ctx) => {
-      const plants = (ctx.user?.plants ?? [])
-        .map((eid) => ctx.store.plant(eid))
-        .filter((p) => p !== undefined);
-      return { status: "SUCCESS", total: plants.length, result: plants.map(plantSummary) };
-    },
-  },
+  "gai/plants.json": { methods: ["GET"], handle: plantList },
   "gai/plant/hierarchy.json": { methods: ["GET"], handle: hierarchy },
   "events/status/plant/Brevant.json": { methods: ["GET"], handle: status },
   "gmi/summary/PlantEnergy.json": { methods: ["GET"], handle: plantEnergy },
@@ -53,17 +42,11 @@ export const RESOURCES: Record<string, Resource> = {
   "logger/firmware/latest.json": { methods: ["GET"], handle: firmwareLatest },
   "logger/firmware/approve.json": { methods: ["GET", "POST"], handle: firmwareApprove },
   "logger/claim.json": { methods: ["GET"], handle: claimLogger },
-  "gai/plant.json": {
-    methods: ["GET"],
-    handle: (ctx) => ({
-      status: "SUCCESS",
-      result: plantRecord(ownPlant(ctx, param(ctx, "entityId"), "entityId")),
-    }),
-  },
+  "gai/plant.json": { methods: ["GET"], handle: plant },
   "plant/edit": { methods: ["POST"], handle: editPlant },
   "user/register.json": { methods: ["POST"], open: true, handle: register },
   "user/profile/checkUserID.json": { methods: ["GET"], open: true, handle: checkUserId },
-  "user/details.json": { methods: ["GET"], handle: (ctx) => detailsOf(ctx.user as UserState) },
+  "user/details.json": { methods: ["GET"], handle: details },
   "user/edit/contact.json": { methods: ["POST"], handle: editContact },
   "user/edit/address.json": { methods: ["POST"], handle: editAddress },
   "user/edit/securityQuestions.json": { methods: ["POST"], handle: editSecurity },

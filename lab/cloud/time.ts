@@ -42,23 +42,49 @@ export const isoDate = (d: LocalDate): string => `${pad(d.year, 4)}-${pad(d.mont
 
 export const dayNumber = (d: LocalDate): number => Date.UTC(d.year, d.month - 1, d.day) / 86_400_000;
 
+// Building a formatter to test a name is slow, and every generation request names its zone.
+const knownZones = new Map<string, boolean>();
+
 export function isTimeZone(name: string | null): name is string {
   if (!name) return false;
-  try {
-    new Intl.DateTimeFormat("en-US", { timeZone: name });
-    return name.includes("/") || name === "UTC";
-  } catch {
-    return false;
+  let known = knownZones.get(name);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat("en-US", { timeZone: name });
+      known = name.includes("/") || name === "UTC";
+    } catch {
+      known = false;
+    }
+    if (knownZones.size > 1000) knownZones.clear();
+    knownZones.set(name, known);
   }
+  return known;
 }
 
 // English locales that know the abbreviation of some zone ("CET", "AEDT", "IST"...).
 const NAME_LOCALES = ["en-US", "en-GB", "en-AU", "en-IN", "en-NZ", "en-ZA", "ja-JP"];
 
-/** The zone's short name at an instant: letters when some English locale has them, else the offset. */
 const nameFormats = new Map<string, Intl.DateTimeFormat>();
 
+const HOUR_MS = 3_600_000;
+// Names per zone and UTC hour, kept where both ends of the hour agree (no change inside it).
+const hourNames = new Map<string, string | null>();
+
+/** The zone's short name at an instant: letters when some English locale has them, else the offset. */
 export function zoneAbbreviation(timeZone: string, at: Date): string {
+  const hour = Math.floor(at.getTime() / HOUR_MS);
+  const key = `${timeZone}|${hour}`;
+  let name = hourNames.get(key);
+  if (name === undefined) {
+    const first = abbreviationAt(timeZone, new Date(hour * HOUR_MS));
+    name = first === abbreviationAt(timeZone, new Date((hour + 1) * HOUR_MS - 1000)) ? first : null;
+    if (hourNames.size > 10_000) hourNames.clear();
+    hourNames.set(key, name);
+  }
+  return name ?? abbreviationAt(timeZone, at);
+}
+
+function abbreviationAt(timeZone: string, at: Date): string {
   let fallback = "GMT";
   for (const locale of NAME_LOCALES) {
     const key = `${locale}|${timeZone}`;

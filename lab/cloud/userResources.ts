@@ -11,6 +11,8 @@ export function detailsOf(u: UserState) {
   return { username: u.username, ...u.details, preferences: { ...u.preferences } };
 }
 
+export const details = (ctx: Ctx) => detailsOf(ctx.user as UserState);
+
 /** Every edit names the user and repeats the current password. */
 function editBody(ctx: Ctx): { user: Record<string, unknown>; b: Record<string, unknown> } {
   const b = bodyObject(ctx);

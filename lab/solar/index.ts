@@ -60,7 +60,7 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-function partsInZone(timeZone: string, at: Date): LocalParts {
+function formattedParts(timeZone: string, at: Date): LocalParts {
   const out: Record<string, number> = {};
   for (const p of formatter(timeZone).formatToParts(at)) {
     if (p.type !== "literal") out[p.type] = Number(p.value);
@@ -75,15 +75,57 @@ function partsInZone(timeZone: string, at: Date): LocalParts {
   };
 }
 
+const HOUR_MS = 3_600_000;
+const FAST_FROM = Date.UTC(1900, 0, 1);
+// formatToParts costs tens of microseconds and a chart asks for hundreds of instants. The offset
+// is fixed for most UTC hours, so keep it per zone and hour, but only where both ends of the hour
+// agree: an hour holding a transition is always formatted.
+const hourOffsets = new Map<string, Map<number, number | null>>();
+
+function formattedOffset(timeZone: string, ms: number): number {
+  const p = formattedParts(timeZone, new Date(ms));
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000;
+}
+
+function steadyOffset(timeZone: string, ms: number): number | null {
+  let zone = hourOffsets.get(timeZone);
+  if (!zone) {
+    zone = new Map();
+    hourOffsets.set(timeZone, zone);
+  }
+  const hour = Math.floor(ms / HOUR_MS);
+  let offset = zone.get(hour);
+  if (offset === undefined) {
+    const first = formattedOffset(timeZone, hour * HOUR_MS);
+    offset = first === formattedOffset(timeZone, (hour + 1) * HOUR_MS - 1000) ? first : null;
+    if (zone.size > 100_000) zone.clear();
+    zone.set(hour, offset);
+  }
+  return offset;
+}
+
+function partsInZone(timeZone: string, at: Date): LocalParts {
+  const ms = at.getTime();
+  const offset = ms >= FAST_FROM ? steadyOffset(timeZone, ms) : null;
+  if (offset === null) return formattedParts(timeZone, at);
+  const local = new Date(ms + offset);
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
+  };
+}
+
 export function localParts(site: Pick<SolarSite, "timeZone">, at: Date): LocalParts {
   return partsInZone(site.timeZone, at);
 }
 
 /** Offset of the zone from UTC at an instant, in ms (local = utc + offset). */
 function zoneOffset(timeZone: string, ms: number): number {
-  const p = partsInZone(timeZone, new Date(ms));
-  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return asUtc - Math.floor(ms / 1000) * 1000;
+  return (ms >= FAST_FROM ? steadyOffset(timeZone, ms) : null) ?? formattedOffset(timeZone, ms);
 }
 
 export function instantOfLocal(
@@ -303,11 +345,59 @@ export function insolationBetween(site: SolarSite, from: Date, to: Date, stepMin
   return integrate((ms) => weatherAt(site, new Date(ms)).irradiance, from, to, stepMinutes);
 }
 
+/** Everything the model's answers for a site depend on, as a cache key. */
+export const siteKey = (site: SolarSite): string =>
+  `${site.seed}|${site.latitude}|${site.longitude}|${site.kWp}|${site.timeZone}|${site.installDate ?? ""}`;
+
+// Running sums of the steps of integrals that keep their start and grow their end ("today so
+// far", asked on every refresh), so only the steps since the last question are evaluated. They
+// add up in the same order as integrate, so the totals are the same to the last bit.
+const runs = new Map<string, number[]>();
+
+function integrateRun(
+  key: string,
+  f: (ms: number) => number,
+  from: Date,
+  to: Date,
+  stepMinutes: number,
+): number {
+  const a = from.getTime();
+  const b = to.getTime();
+  if (!(b > a)) return 0;
+  const step = stepMinutes * 60_000;
+  let sums = runs.get(key);
+  if (!sums) {
+    if (runs.size > 2000) runs.clear();
+    sums = [0];
+    runs.set(key, sums);
+  }
+  const last = Math.ceil((b - a) / step) - 1; // every step before this one is whole
+  for (let i = sums.length - 1; i < last; i++) {
+    const t = a + i * step;
+    sums.push(sums[i] + f((t + t + step) / 2) * (step / 3_600_000));
+  }
+  const t = a + last * step;
+  const end = Math.min(t + step, b);
+  return sums[last] + f((t + end) / 2) * ((end - t) / 3_600_000);
+}
+
+/** energyBetween, for a start that many questions share (local midnight). */
+export function energySince(site: SolarSite, from: Date, to: Date, stepMinutes = 5): number {
+  const key = `E|${siteKey(site)}|${from.getTime()}|${stepMinutes}`;
+  return integrateRun(key, (ms) => powerAt(site, new Date(ms)), from, to, stepMinutes);
+}
+
+/** insolationBetween, for a start that many questions share (local midnight). */
+export function insolationSince(site: SolarSite, from: Date, to: Date, stepMinutes = 5): number {
+  const key = `I|${siteKey(site)}|${from.getTime()}|${stepMinutes}`;
+  return integrateRun(key, (ms) => weatherAt(site, new Date(ms)).irradiance, from, to, stepMinutes);
+}
+
 const dailyCache = new Map<string, number>();
 
 /** Energy in Wh over a local calendar day. Cached: it is asked for often when building histories. */
 export function dailyEnergy(site: SolarSite, year: number, month: number, day: number): number {
-  const key = `${site.seed}|${site.latitude}|${site.longitude}|${site.kWp}|${site.timeZone}|${site.installDate ?? ""}|${year}-${month}-${day}`;
+  const key = `${siteKey(site)}|${year}-${month}-${day}`;
   let wh = dailyCache.get(key);
   if (wh === undefined) {
     const { start, end } = localDayBounds(site, year, month, day);

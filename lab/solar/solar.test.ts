@@ -3,6 +3,7 @@ import {
   dailyEnergy,
   dayBins,
   energyBetween,
+  energySince,
   instantOfLocal,
   localParts,
   powerAt,
@@ -96,6 +97,42 @@ describe("days and bins", () => {
     expect(at.toISOString()).toBe(iso);
     if (!iso.startsWith("2026-03-29")) {
       expect(localParts(site, at)).toEqual({ year: y, month: mo, day: d, hour: h, minute: mi, second: 0 });
+    }
+  });
+});
+
+describe("caches", () => {
+  it("give the same local times and running totals as working them out afresh", () => {
+    // Lord Howe moves by half an hour at 02:00 local, which is not a whole UTC hour
+    const lordHowe = { ...sydney, timeZone: "Australia/Lord_Howe" };
+    const windows = [
+      [berlin, Date.UTC(2026, 2, 29, 0)],
+      [lordHowe, Date.UTC(2026, 9, 3, 14)],
+    ] as const;
+    for (const [site, from] of windows) {
+      const f = new Intl.DateTimeFormat("en-US", {
+        timeZone: site.timeZone,
+        hourCycle: "h23",
+        year: "numeric",
+        month: "numeric",
+        day: "numeric",
+        hour: "numeric",
+        minute: "numeric",
+        second: "numeric",
+      });
+      for (let t = from; t < from + 3 * 3_600_000; t += 61_000) {
+        const parts = Object.fromEntries(
+          f
+            .formatToParts(new Date(t))
+            .flatMap((p) => (p.type === "literal" ? [] : [[p.type, Number(p.value)]])),
+        );
+        expect(localParts(site, new Date(t))).toEqual(parts);
+      }
+    }
+    const from = new Date(Date.UTC(2026, 3, 4, 12));
+    for (const minutes of [600, 7, 123, 720, 719, 5, 1440]) {
+      const to = new Date(from.getTime() + minutes * 60_000 + 1234);
+      expect(energySince(berlin, from, to)).toBe(energyBetween(berlin, from, to));
     }
   });
 });
