@@ -413,6 +413,9 @@ test("a plant whose hierarchy fails is named in the alert, then the last good pl
   await chooseSite(page, "Spreeblick");
   const alert = page.getByRole("alertdialog");
   await expect(alert.locator(".dialog-title")).toHaveText("Login error");
+  // the plant switch reset the figures to their loading state
+  await expect(page.getByTestId("power-value")).toHaveText("");
+  await expect(page.getByTestId("power-tile").getByRole("progressbar")).toBeVisible();
   await expect(alert.locator(".dialog-message")).toHaveText(
     'Error retrieving data for Spreeblick:\n"Internal Server Error"',
   );
