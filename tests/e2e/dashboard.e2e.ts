@@ -425,3 +425,27 @@ test("a plant whose hierarchy fails is named in the alert, then the last good pl
   await expect(page.getByTestId("status-button")).toHaveText("5");
   expect((await counts(stack.lab))[HIERARCHY]).toBe(before + 2);
 });
+
+test("numbers as text, a malformed weather answer and a dropped chart leave a usable dashboard", async ({
+  page,
+  stack,
+}) => {
+  await cloud(stack.lab, "faults", "POST", [
+    { path: "gmi/summary/WeatherStation.json", malformed: true },
+    { path: "gmi/summary/GenerationPower.json", drop: true, count: 1 },
+    { textNumbers: true },
+  ]);
+  await signIn(page, stack.lab);
+  await expect(page.getByTestId("site-subtitle")).toHaveText(/^Phoenix, AZ • /);
+  await expect(page.getByTestId("energy-value")).toHaveText(/^\d{1,3}(,\d{3})*\.\d\d?$/);
+  await expect(page.getByTestId("power-value")).toHaveText(/^(\d+\.\d\d|--)$/);
+  await expect(page.locator("#irradianceValue")).toHaveText("--");
+  await expect(page.locator("#cellTempValue")).toHaveText("--");
+  await expect(page.getByTestId("status-button")).toHaveText("5");
+  // the dropped chart keeps its spinner; yesterday's, asked with numbers as text, is drawn
+  await expect(pane(page, "1D", 0).getByRole("progressbar")).toBeVisible();
+  await drag(page, "1D", 0.6);
+  await expect(pane(page, "1D", 1).locator(".chart-body")).toHaveAttribute("data-drawn", "true");
+  await expect(pane(page, "1D", 1).locator(".chart-body")).toHaveAttribute("data-points", "96");
+  await expect(page.locator("#content")).not.toContainText(/NaN|undefined|null/);
+});
