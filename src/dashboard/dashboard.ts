@@ -1,6 +1,7 @@
 // The dashboard screen (view): its page, texts, figures, weather blocks and sections. Data and
 // requests are in dashboardData.ts, hierarchy.ts and charts.ts.
 import { CountUp } from "countup.js";
+import { onSignout } from "../account/signin";
 import { discoveryCycle, registerPageUpdate } from "../innetwork/discoveryCycle";
 import { hasEmailComposer } from "../platform/exportFile";
 import { loadInnerPage } from "../shell/innerPage";
@@ -23,7 +24,7 @@ import {
 import { emptyAllPanes, loadChartModule, sizePanes, writeChart } from "./chartView";
 import { downloadcsv } from "./csvExport";
 import { getRemainingDashboardData, setDashboardView, updateDashboard } from "./dashboardData";
-import { getRemoteDashboardData, hierarchyHooks } from "./hierarchy";
+import { cancelHierarchyRequest, getRemoteDashboardData, hierarchyHooks } from "./hierarchy";
 import {
   chartPositionOf,
   type DashboardSection,
@@ -274,7 +275,14 @@ function bindDashboardHandlers(): void {
   on(window, "resize", sizePanes);
 }
 
+let signoutHooked = false;
+
 export function initDashboard(): void {
+  if (!signoutHooked) {
+    // a sign-out ends a running hierarchy request without an alert
+    onSignout(cancelHierarchyRequest);
+    signoutHooked = true;
+  }
   shell.singleInverterDataRequest = false;
   discoveryCycle.browse();
   void loadChartModule();
