@@ -56,7 +56,10 @@ beforeEach(() => {
   shell.plants = [];
   registerPageUpdate("dashboard", (site) => updates.push(site));
   fake = new FakeDnssd();
-  cycle = new DnssdDiscovery(() => fake);
+  cycle = new DnssdDiscovery(
+    () => fake,
+    async () => "wifi",
+  );
 });
 afterEach(() => {
   cycle.stop();
@@ -79,6 +82,7 @@ describe("discovery cycle", () => {
       signalStrength: "-60",
     });
     fake.settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(updates).toEqual([0]);
     expect(localDevices.get("127.0.0.2")).toMatchObject({
       serviceName: "Korvane 1",
@@ -92,6 +96,7 @@ describe("discovery cycle", () => {
     // after settling a page update answers at once (a page change resets the gap)
     cycle.lastUpdateTime = 0;
     cycle.determineStatus();
+    await vi.advanceTimersByTimeAsync(0);
     expect(updates).toEqual([0, 0]);
   });
 
@@ -131,8 +136,10 @@ describe("discovery cycle", () => {
     cycle.pause();
     cycle.lastUpdateTime = 0;
     cycle.determineStatus();
+    await vi.advanceTimersByTimeAsync(0);
     expect(updates).toEqual([]);
     cycle.resume();
+    await vi.advanceTimersByTimeAsync(0);
     expect(updates).toEqual([0]);
   });
 
@@ -142,6 +149,19 @@ describe("discovery cycle", () => {
     await vi.advanceTimersByTimeAsync(0);
     fake.settle();
     expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it("a page change during the connection check leaves only the newer update", async () => {
+    cycle.browse();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.settle();
+    cycle.determineStatus();
+    registerPageUpdate("offsets", () => updates.push(-1));
+    shell.currentPage = "offsets";
+    cycle.lastUpdateTime = 0;
+    cycle.determineStatus();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(updates).toEqual([-1]);
   });
 
   it("ignores notices of an earlier browse", async () => {
@@ -168,7 +188,7 @@ describe("discovery cycle", () => {
 });
 
 describe("in-network plants", () => {
-  it("matches logger MACs ignoring case; the placeholder follows any device", () => {
+  it("a cloud plant is in-network only offline with one of its loggers found; a placeholder with any device", () => {
     localDevices.set("127.0.0.2", {
       serviceName: "x",
       port: 80,
@@ -194,7 +214,12 @@ describe("in-network plants", () => {
       },
       { name: "My Solar Site", eid: "", inNetwork: false, placeholder: true, info: {}, data: {} },
     ];
-    markInNetworkPlants(plants);
+    markInNetworkPlants(plants, true);
+    expect(plants.map((p) => p.inNetwork)).toEqual([false, false, true]);
+    markInNetworkPlants(plants, false);
     expect(plants.map((p) => p.inNetwork)).toEqual([true, false, true]);
+    localDevices.clear();
+    markInNetworkPlants(plants, false);
+    expect(plants.map((p) => p.inNetwork)).toEqual([false, false, false]);
   });
 });

@@ -6,11 +6,14 @@
 // before that waits for it, one made after it answers at once. Devices that come and go later update
 // the badges, and the welcome screen's line, as they happen.
 //
-// In-network rule: a cloud plant is in-network when one of the registry's devices has the MAC of one
-// of the plant's loggers (`plant.info.loggerMacs`, learnt from the hierarchy or saved plant
-// information); the placeholder plant is in-network when any device is found.
+// In-network rule: a placeholder plant is in-network when any device is found. A cloud plant is
+// in-network only while the phone has no connection and one of the registry's devices has the MAC of
+// one of the plant's loggers (`plant.info.loggerMacs`, learnt from its hierarchy): with a connection
+// the cloud has the plant's whole history, so a signed-in user keeps the cloud path, and the devices
+// show as the site list's in-network site instead.
 
 import { type Dnssd, type DnssdNotice, dnssd } from "../platform/dnssd";
+import { type ConnectionType, getConnectionType } from "../platform/network";
 import { config } from "../shell/config";
 import { langText } from "../shell/language";
 import { log } from "../shell/log";
@@ -32,12 +35,12 @@ export function plantLoggerMacs(plant: Plant): string[] {
     : [];
 }
 
-export function markInNetworkPlants(plants: Plant[]): void {
+export function markInNetworkPlants(plants: Plant[], online: boolean): void {
   const found = new Set([...localDevices.values()].map((d) => d.mac?.toLowerCase()).filter(Boolean));
   for (const plant of plants) {
     plant.inNetwork = plant.placeholder
       ? localDevices.size > 0
-      : plantLoggerMacs(plant).some((m) => found.has(m));
+      : !online && plantLoggerMacs(plant).some((m) => found.has(m));
   }
 }
 
@@ -53,10 +56,15 @@ export class DnssdDiscovery {
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private gapTimer: ReturnType<typeof setTimeout> | undefined;
   private generation = 0;
+  private statusToken = 0;
+  private online = true;
   /** Resolved services by name, so a lost notice removes the right address. */
   private addressByName = new Map<string, string>();
 
-  constructor(private readonly service: () => Dnssd = dnssd) {}
+  constructor(
+    private readonly service: () => Dnssd = dnssd,
+    private readonly connection: () => Promise<ConnectionType> = getConnectionType,
+  ) {}
 
   /** Starts or restarts browsing. `onSettled` runs once this browse has settled (access-point check). */
   browse(onSettled?: () => void): void {
@@ -169,7 +177,7 @@ export class DnssdDiscovery {
 
   private onDevicesChanged(): void {
     this.showCount();
-    markInNetworkPlants(shell.plants);
+    markInNetworkPlants(shell.plants, this.online);
     if (shell.currentPage === "welcome" && !this.paused) pageUpdate("welcome")?.(shell.activePlant);
   }
 
@@ -183,10 +191,19 @@ export class DnssdDiscovery {
     }
     this.statusWanted = false;
     this.showCount();
-    markInNetworkPlants(shell.plants);
-    this.lastUpdateTime = Date.now();
-    const page = shell.currentPage;
-    pageUpdate(page)?.(shell.activePlant);
+    const token = ++this.statusToken;
+    void this.connection().then((type) => {
+      // a later determineStatus (a page change, a refresh) supersedes this one
+      if (token !== this.statusToken) return;
+      if (this.paused) {
+        this.statusWanted = true;
+        return;
+      }
+      this.online = type !== "none";
+      markInNetworkPlants(shell.plants, this.online);
+      this.lastUpdateTime = Date.now();
+      pageUpdate(shell.currentPage)?.(shell.activePlant);
+    });
   }
 
   private showLabel(label: string): void {
