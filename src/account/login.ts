@@ -4,9 +4,10 @@ import { openInSystemBrowser } from "../platform/browser";
 import { showAlert } from "../platform/dialogs";
 import { getConnectionType } from "../platform/network";
 import { config } from "../shell/config";
-import { delegateIn, handlerScope } from "../shell/handlerScope";
+import { handlerScope } from "../shell/handlerScope";
 import { assignButtonStrings, langText, setText } from "../shell/language";
 import { setPageTitle } from "../shell/navigation";
+import { delegate } from "../shell/pageScope";
 import { registerPageTexts } from "../shell/pageTexts";
 import { shell } from "../shell/state";
 import { submitLoginForm } from "./signin";
@@ -52,18 +53,30 @@ function openLink(event: Event, url: string): void {
 /** Binds the sign-in form's controls inside `root` until `signal` aborts. */
 export function bindSignInForm(root: HTMLElement | null, signal: AbortSignal): void {
   if (!root) return;
-  delegateIn(signal, root, "submit", "form", (event) => event.preventDefault());
-  delegateIn(signal, root, "click", ".login-button", (event) => {
-    event.preventDefault();
-    submitLoginForm();
-  });
-  delegateIn(signal, root, "keyup", "input", (event) => {
-    if (event.key === "Enter" || event.keyCode === 13) submitLoginForm();
-  });
-  delegateIn(signal, root, "click", ".eye-icon", (_event, eye) => toggleEye(eye));
-  delegateIn(signal, root, "click", ".terms-link", (event) => openLink(event, config.termsOfServiceURL));
-  delegateIn(signal, root, "click", ".privacy-link", (event) => openLink(event, config.privacyPolicyURL));
-  delegateIn(signal, root, "click", ".recovery-link", (event) => openLink(event, passwordRecoveryURL()));
+  delegate(root, "submit", "form", (event) => event.preventDefault(), signal);
+  delegate(
+    root,
+    "click",
+    ".login-button",
+    (event) => {
+      event.preventDefault();
+      submitLoginForm();
+    },
+    signal,
+  );
+  delegate(
+    root,
+    "keyup",
+    "input",
+    (event) => {
+      if (event.key === "Enter" || event.keyCode === 13) submitLoginForm();
+    },
+    signal,
+  );
+  delegate(root, "click", ".eye-icon", (_event, eye) => toggleEye(eye), signal);
+  delegate(root, "click", ".terms-link", (event) => openLink(event, config.termsOfServiceURL), signal);
+  delegate(root, "click", ".privacy-link", (event) => openLink(event, config.privacyPolicyURL), signal);
+  delegate(root, "click", ".recovery-link", (event) => openLink(event, passwordRecoveryURL()), signal);
 }
 
 const loginScope = handlerScope();

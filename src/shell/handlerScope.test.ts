@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { delegateIn, handlerScope } from "./handlerScope";
-import { resetPageScope } from "./pageScope";
+import { handlerScope } from "./handlerScope";
+import { delegate, resetPageScope } from "./pageScope";
 
 const click = (el: Element | null) => el?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
 
@@ -11,7 +11,7 @@ describe("handler scope", () => {
     const root = document.getElementById("root");
     const scope = handlerScope();
     const handler = vi.fn();
-    for (let i = 0; i < 3; i++) delegateIn(scope.renew(), root, "click", ".b", handler);
+    for (let i = 0; i < 3; i++) delegate(root, "click", ".b", handler, scope.renew());
     click(document.getElementById("inner"));
     expect(handler).toHaveBeenCalledTimes(1);
     expect(handler.mock.calls[0]?.[1]).toBe(document.querySelector(".b"));

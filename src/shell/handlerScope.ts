@@ -23,21 +23,3 @@ export function handlerScope(): HandlerScope {
     },
   };
 }
-
-/** Delegates `type` events from `root` to descendants matching `selector`, until `signal` aborts. */
-export function delegateIn<K extends keyof HTMLElementEventMap>(
-  signal: AbortSignal,
-  root: Element | null,
-  type: K,
-  selector: string,
-  handler: (event: HTMLElementEventMap[K], target: HTMLElement) => void,
-): void {
-  root?.addEventListener(
-    type,
-    (event) => {
-      const target = (event.target as Element | null)?.closest?.(selector);
-      if (target && root.contains(target)) handler(event as HTMLElementEventMap[K], target as HTMLElement);
-    },
-    { signal },
-  );
-}

@@ -25,12 +25,16 @@ export function on<K extends keyof HTMLElementEventMap>(
   el?.addEventListener(type, handler as EventListener, { signal: pageSignal() });
 }
 
-/** Delegates a handler from `root` to its descendants matching `selector`, for the current page load. */
+/**
+ * Delegates a handler from `root` to its descendants matching `selector`, for the current page load
+ * (or until `signal` aborts, for a scope of its own inside the page load).
+ */
 export function delegate<K extends keyof HTMLElementEventMap>(
   root: Element | null,
   type: K,
   selector: string,
   handler: Handler<HTMLElementEventMap[K]>,
+  signal: AbortSignal = pageSignal(),
 ): void {
   root?.addEventListener(
     type,
@@ -38,6 +42,6 @@ export function delegate<K extends keyof HTMLElementEventMap>(
       const target = (event.target as Element | null)?.closest?.(selector);
       if (target && root.contains(target)) handler(event as HTMLElementEventMap[K], target as HTMLElement);
     },
-    { signal: pageSignal() },
+    { signal },
   );
 }

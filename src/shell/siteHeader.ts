@@ -9,10 +9,11 @@ import { localDevices } from "../innetwork/localDevices";
 import { updateOffsets } from "../offsets/offsets";
 import { updateSiteSetup } from "../sitesetup/siteSetup";
 import { TRANSITION_DELAY } from "./flyouts";
-import { delegateIn, handlerScope } from "./handlerScope";
+import { handlerScope } from "./handlerScope";
 import { langText } from "./language";
 import { capSiteSelectHeight } from "./layout";
 import { log } from "./log";
+import { delegate } from "./pageScope";
 import { needsPlaceholder, placeCheckmarkOn, renderSiteList, siteEntries } from "./siteList";
 import { smallLeftSpinner } from "./spinners";
 import { type Plant, shell } from "./state";
@@ -168,18 +169,28 @@ export function delegateSiteHeaderHandlers(): void {
   log("delegate site header handlers");
   const signal = headerScope.renew();
   const header = document.getElementById("siteHeader");
-  delegateIn(signal, header, "click", "#siteList .site-entry", (_event, entry) => chooseSite(entry));
-  delegateIn(signal, header, "click", "#statusButton", () => openStatus());
-  delegateIn(signal, header, "click", "#refreshButton", () => refreshData(true));
+  delegate(header, "click", "#siteList .site-entry", (_event, entry) => chooseSite(entry), signal);
+  delegate(header, "click", "#statusButton", () => openStatus(), signal);
+  delegate(header, "click", "#refreshButton", () => refreshData(true), signal);
   const flyout = document.getElementById("statusFlyout");
-  delegateIn(signal, flyout, "click", "#statusFlyoutClose", () => closeStatusFlyout());
-  delegateIn(signal, flyout, "change", "select", (_event, select) =>
-    filterChanged(select as HTMLSelectElement),
+  delegate(flyout, "click", "#statusFlyoutClose", () => closeStatusFlyout(), signal);
+  delegate(
+    flyout,
+    "change",
+    "select",
+    (_event, select) => filterChanged(select as HTMLSelectElement),
+    signal,
   );
   // keyboard users open the list from the arrow as a tap does
-  delegateIn(signal, header, "keyup", ".select-arrow", (event, arrow) => {
-    if (event.key === "Enter" || event.key === " ") arrow.click();
-  });
+  delegate(
+    header,
+    "keyup",
+    ".select-arrow",
+    (event, arrow) => {
+      if (event.key === "Enter" || event.key === " ") arrow.click();
+    },
+    signal,
+  );
 }
 
 /** Empties every plant's data cache and the in-network device data. */

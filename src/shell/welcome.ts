@@ -5,11 +5,11 @@ import { isSetUp, localDevices } from "../innetwork/localDevices";
 import { showAlert } from "../platform/dialogs";
 import { includeFauxRadioBtns } from "./controls";
 import { hideFlyout, showFlyout } from "./flyouts";
-import { delegateIn, handlerScope } from "./handlerScope";
+import { handlerScope } from "./handlerScope";
 import { langText } from "./language";
 import { setPageTitle } from "./navigation";
 import { loadPage } from "./pageLoader";
-import { pageSignal } from "./pageScope";
+import { delegate, pageSignal } from "./pageScope";
 import { registerPageTexts } from "./pageTexts";
 import { shell } from "./state";
 
@@ -106,14 +106,20 @@ export function initWelcome(): void {
 
   const signal = welcomeScope.renew();
   bindSignInForm(page, signal);
-  delegateIn(signal, page, "click", "#toSetupOrDashboard", () => toSetupOrDashboard());
-  delegateIn(signal, page, "click", "#welcomeHelp", (event) => {
-    event.preventDefault();
-    showFlyout("helpFlyout");
-  });
+  delegate(page, "click", "#toSetupOrDashboard", () => toSetupOrDashboard(), signal);
+  delegate(
+    page,
+    "click",
+    "#welcomeHelp",
+    (event) => {
+      event.preventDefault();
+      showFlyout("helpFlyout");
+    },
+    signal,
+  );
   const help = document.getElementById("helpFlyout");
-  delegateIn(signal, help, "click", "#helpClose", () => hideFlyout("helpFlyout"));
-  delegateIn(signal, help, "click", "#helpContinue", () => continueFromHelp());
+  delegate(help, "click", "#helpClose", () => hideFlyout("helpFlyout"), signal);
+  delegate(help, "click", "#helpContinue", () => continueFromHelp(), signal);
   // The radios bind through the page scope; a second init in the same page load must not add more.
   if (radiosBoundFor !== pageSignal()) {
     radiosBoundFor = pageSignal();
