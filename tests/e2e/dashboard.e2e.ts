@@ -1,7 +1,11 @@
 // The cloud dashboard against the lab: figures, weather, charts and their strips, plant switches with
 // answers in flight, status events, the CSV export, a German phone and the first-use tour.
 import type { Page } from "@playwright/test";
-import { expect, type LabReady, stored, test } from "./fixtures";
+import { expect as baseExpect, type LabReady, stored, test } from "./fixtures";
+
+// Every answer comes over real HTTP from the lab; give a loaded machine time.
+const expect = baseExpect.configure({ timeout: 15_000 });
+test.describe.configure({ timeout: 90_000 });
 
 const SERVICES = "/Brevant/services/";
 const HIERARCHY = `${SERVICES}gai/plant/hierarchy.json`;
@@ -98,6 +102,23 @@ async function touchSwipe(page: Page, range: string, share: number): Promise<voi
   await client.detach();
 }
 
+/** The lab's answer to a request the app made, asked again from here. */
+async function replay(lab: LabReady, note: Note): Promise<unknown> {
+  const url = new URL(`${note.path}${note.query ?? ""}`, new URL(lab.cloud).origin);
+  const auth = Buffer.from(`${lab.demo.user}:${lab.demo.password}`).toString("base64");
+  const res = await fetch(url, { headers: { Authorization: `Basic ${auth}` } });
+  return res.json();
+}
+
+const query = (note: Note) => Object.fromEntries(new URLSearchParams(note.query ?? ""));
+/** The answer the app got for its request to `pathEnd` about plant `eids`, asked again from here. */
+async function answerTo(lab: LabReady, pathEnd: string, eids: string): Promise<unknown> {
+  const find = async () =>
+    (await recent(lab)).find((n) => n.path.endsWith(pathEnd) && query(n).eids === eids);
+  await expect.poll(find).toBeTruthy();
+  return replay(lab, (await find()) as Note);
+}
+
 test.beforeEach(async ({ stack }) => {
   await cloud(stack.lab, "reset", "POST");
   await call(stack.lab.control, "phone", "POST", { network: "ap", mac: LONE_BOARD });
@@ -108,12 +129,11 @@ test.afterEach(async ({ stack }) => {
 });
 
 test("the weather plant shows power, energy, weather and today's chart", async ({ page, stack }) => {
-  const summary = page.waitForResponse((r) => r.url().includes(`${SERVICES}gmi/summary.json`));
   await signIn(page, stack.lab);
   await expect(page.locator("#siteNameText")).toHaveText("Desert Ridge");
   await expect(page.getByTestId("site-subtitle")).toHaveText(/^Phoenix, AZ • \w+ \d{1,2}:\d\d [ap]m MST$/);
 
-  const answer = (await (await summary).json()) as {
+  const answer = (await answerTo(stack.lab, "gmi/summary.json", "1410001")) as {
     fields: { value?: number; values?: { value: number }[] }[];
   };
   const energy = Number(answer.fields[0]?.value ?? 0);
@@ -159,15 +179,6 @@ test("a plant without loggers shows the new-site section", async ({ page, stack 
   await expect(page.locator("#pageTitle")).toHaveText("Site Setup");
 });
 
-/** The lab's answer to a request the app made, asked again from here. */
-async function replay(lab: LabReady, note: Note): Promise<unknown> {
-  const url = new URL(`${note.path}${note.query ?? ""}`, new URL(lab.cloud).origin);
-  const auth = Buffer.from(`${lab.demo.user}:${lab.demo.password}`).toString("base64");
-  const res = await fetch(url, { headers: { Authorization: `Basic ${auth}` } });
-  return res.json();
-}
-
-const query = (note: Note) => Object.fromEntries(new URLSearchParams(note.query ?? ""));
 const days = (a: string, b: string) =>
   (Date.UTC(+b.slice(0, 4), +b.slice(4, 6) - 1, +b.slice(6, 8)) -
     Date.UTC(+a.slice(0, 4), +a.slice(4, 6) - 1, +a.slice(6, 8))) /
@@ -254,10 +265,9 @@ test("a plant switch with answers in flight never mixes plants", async ({ page, 
   await expect(page.getByTestId("site-subtitle")).toContainText("Phoenix");
   await chooseSite(page, "Spreeblick");
   await expect(page.getByTestId("site-subtitle")).toContainText("Berlin");
-  const berlin = async () =>
-    (await recent(stack.lab)).find((n) => n.path.endsWith("gmi/summary.json") && query(n).eids === "1410002");
-  await expect.poll(berlin).toBeTruthy();
-  const answer = (await replay(stack.lab, (await berlin()) as Note)) as { fields: { value?: number }[] };
+  const answer = (await answerTo(stack.lab, "gmi/summary.json", "1410002")) as {
+    fields: { value?: number }[];
+  };
   const energy = Number(answer.fields[0]?.value ?? 0).toFixed(2);
   await expect(page.getByTestId("energy-value")).toHaveText(energy);
   await expect(page.getByTestId("status-button")).toHaveText("2");
