@@ -239,6 +239,8 @@ export function resetDashboard(): void {
   resetCarousels();
   selectChartRange("1D");
   resetStatusEvents();
+  // a plant without loggers hid it; the next plant's status shows there again
+  showStatusButton(true);
   byId("weatherBlock")?.replaceChildren();
   byId("tempBlock")?.replaceChildren();
   setWeatherWidth(false);

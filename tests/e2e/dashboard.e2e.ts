@@ -175,6 +175,13 @@ test("a plant without loggers shows the new-site section", async ({ page, stack 
   await expect(page.getByTestId("section-newSite")).toContainText("To begin setting up your site");
   await expect(page.getByTestId("section-dashboard")).toBeHidden();
   await expect(page.getByTestId("status-button")).toBeHidden();
+  // the next plant with loggers has its figures and status button back
+  await chooseSite(page, "Desert Ridge");
+  await expect(page.getByTestId("section-dashboard")).toBeVisible();
+  await expect(page.getByTestId("status-button")).toHaveText("5");
+  await expect(page.getByTestId("status-button")).toBeVisible();
+  await chooseSite(page, "Harbour View");
+  await expect(page.getByTestId("section-newSite")).toBeVisible();
   await page.getByTestId("section-newSite").getByRole("button", { name: "Site Setup" }).click();
   await expect(page.locator("#pageTitle")).toHaveText("Site Setup");
 });
