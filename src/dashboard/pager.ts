@@ -100,7 +100,10 @@ export class Pager {
   bind(): void {
     const el = this.viewport;
     on(el, "pointerdown", (event) => {
-      if (this.pointer !== undefined || (event.pointerType === "mouse" && event.button !== 0)) return;
+      if (event.pointerType === "mouse" && event.button !== 0) return;
+      // A second finger is ignored; a new first one replaces a gesture whose end we never saw
+      // (a mouse released outside the strip).
+      if (this.pointer !== undefined && !event.isPrimary) return;
       this.sync();
       this.pointer = event.pointerId;
       this.startX = event.clientX;

@@ -235,6 +235,14 @@ test("swiping back eleven periods, springing back at the twelfth, cached panes w
   await signIn(page, stack.lab);
   await page.getByRole("tab", { name: "7 Days" }).click();
   await expect(pane(page, "7D", 0).locator(".chart-body")).toHaveAttribute("data-kind", /columns|message/);
+  // a vertical mouse drag that ends outside the strip is not a swipe and does not jam the next one
+  const box = await page.getByTestId("chart-strip-7D").boundingBox();
+  if (box) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 5, box.y - 120, { steps: 5 });
+    await page.mouse.up();
+  }
   for (let position = 1; position <= 11; position++) {
     // a finger first, then the mouse
     if (position === 1) await touchSwipe(page, "7D", 0.6);
