@@ -1,6 +1,7 @@
 // The chart strips on screen: four groups of 12 panes, the drawing of a record into its pane and the
 // two no-data messages. Pane index i holds position 11 - i (oldest on the left).
 import { langText } from "../shell/language";
+import { log } from "../shell/log";
 import { Spinner, smallCenterSpinnerOpts, stopSharedSpinners } from "../shell/spinners";
 import { shell } from "../shell/state";
 import type { Chart } from "./chartConfig";
@@ -15,7 +16,12 @@ let drawCount = 0;
 let chartModule: Promise<typeof import("./chartConfig")> | undefined;
 /** Loads Chart.js (once); the dashboard starts it as soon as its page is built. */
 export function loadChartModule(): Promise<typeof import("./chartConfig")> {
-  chartModule ??= import("./chartConfig");
+  chartModule ??= import("./chartConfig").catch((error: unknown) => {
+    // the next drawing tries again
+    chartModule = undefined;
+    log(`chart module not loaded: ${String(error)}`);
+    throw error;
+  });
   return chartModule;
 }
 
@@ -170,10 +176,13 @@ export function writeChart(record: ChartRecord, target: WriteTarget): void {
   body.dataset.kind = area ? "area" : "columns";
   body.dataset.points = String(values.length);
   const fontSize = window.innerWidth >= 401 ? 14 : 9;
-  void loadChartModule().then(({ drawChart }) => {
-    // A newer drawing or a reset took the pane meanwhile.
-    if (pane.dataset.draw !== token || !canvas.isConnected) return;
-    charts.set(pane.id, drawChart(canvas, { labels, values, area, fontSize }));
-    body.dataset.drawn = "true";
-  });
+  loadChartModule().then(
+    ({ drawChart }) => {
+      // A newer drawing or a reset took the pane meanwhile.
+      if (pane.dataset.draw !== token || !canvas.isConnected) return;
+      charts.set(pane.id, drawChart(canvas, { labels, values, area, fontSize }));
+      body.dataset.drawn = "true";
+    },
+    () => undefined,
+  );
 }

@@ -287,7 +287,7 @@ export function initDashboard(): void {
   }
   shell.singleInverterDataRequest = false;
   discoveryCycle.browse();
-  void loadChartModule();
+  loadChartModule().catch(() => undefined);
   // Registered here, not at module load: the modules that call them may still be loading then.
   setDashboardView({
     reset: resetDashboard,
@@ -305,7 +305,8 @@ export function initDashboard(): void {
     assignDashboardStrings();
     showStatusButton(true);
     byId("siteSelect")?.removeAttribute("hidden");
-    shell.chartRange = "1D";
+    // the new strips start on their last pane, so every range starts at the current period
+    resetChartPositions();
     if (!Number.isInteger(shell.userData.initialSite)) shell.userData.initialSite = 0;
     if (!shell.plants[shell.activePlant]) shell.activePlant = shell.userData.initialSite;
 

@@ -1,7 +1,7 @@
 // The cloud dashboard against the lab: figures, weather, charts and their strips, plant switches with
 // answers in flight, status events, the CSV export, a German phone and the first-use tour.
 import type { Page } from "@playwright/test";
-import { expect as baseExpect, type LabReady, stored, test } from "./fixtures";
+import { expect as baseExpect, type LabReady, navigate, stored, test } from "./fixtures";
 
 // Every answer comes over real HTTP from the lab; give a loaded machine time.
 const expect = baseExpect.configure({ timeout: 15_000 });
@@ -266,6 +266,13 @@ test("swiping back eleven periods, springing back at the twelfth, cached panes w
   expect((await counts(stack.lab))[ENERGY_CHART]).toBe(12);
   const sent = (await recent(stack.lab)).filter((n) => n.path === ENERGY_CHART).map((n) => query(n).start);
   expect(new Set(sent).size).toBe(12);
+
+  // a new dashboard page starts every strip at the current period again
+  await navigate(page, "dashboard");
+  await expect(page.getByTestId("site-subtitle")).toContainText("Phoenix");
+  await page.getByRole("tab", { name: "7 Days" }).click();
+  await expect(pane(page, "7D", 0).locator(".chart-title")).toHaveText(/^Week of /);
+  expect(await strip.evaluate((el) => el.style.transform)).toBe("translate3d(-91.6667%, 0px, 0px)");
 });
 
 test("a plant switch with answers in flight never mixes plants", async ({ page, stack }) => {
