@@ -148,6 +148,8 @@ function endDemo(): void {
 }
 
 export function resetDemo(): void {
+  // A tour left by a page change had stopped discovery: it browses again.
+  if (tour.demoMode) discoveryCycle.browse();
   tour.demoMode = false;
   tour.currentBalloon = 0;
   hooks = undefined;

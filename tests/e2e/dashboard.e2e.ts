@@ -481,3 +481,23 @@ test("numbers as text, a malformed weather answer and a dropped chart leave a us
   await expect(pane(page, "1D", 1).locator(".chart-body")).toHaveAttribute("data-points", "96");
   await expect(page.locator("#content")).not.toContainText(/NaN|undefined|null/);
 });
+
+test("a tour left at balloon 4 starts again at balloon 1 and discovery goes on meanwhile", async ({
+  page,
+  stack,
+}) => {
+  await signIn(page, stack.lab, { seenDemo: false });
+  await expect(page.locator("#balloon0")).toBeVisible();
+  for (let i = 1; i <= 3; i++) await page.locator("#content").click({ position: { x: 40, y: 200 } });
+  await expect(page.locator("#balloon3")).toBeVisible();
+  await navigate(page, "settings");
+  await expect(page.locator("#balloon3")).toBeHidden();
+  const log = await page.evaluate(() =>
+    (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log(),
+  );
+  // stopped for the tour, browsing again once the page changed
+  expect(log.slice(log.lastIndexOf("start demo"))).toMatch(/discovery: browse[\s\S]*PAGE REQUEST: settings/);
+  await navigate(page, "dashboard");
+  await expect(page.locator("#balloon0")).toBeVisible();
+  expect(await stored(page, "settings")).toMatchObject({ seenDemo: false });
+});
