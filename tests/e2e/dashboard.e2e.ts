@@ -102,21 +102,23 @@ async function touchSwipe(page: Page, range: string, share: number): Promise<voi
   await client.detach();
 }
 
-/** The lab's answer to a request the app made, asked again from here. */
-async function replay(lab: LabReady, note: Note): Promise<unknown> {
-  const url = new URL(`${note.path}${note.query ?? ""}`, new URL(lab.cloud).origin);
-  const auth = Buffer.from(`${lab.demo.user}:${lab.demo.password}`).toString("base64");
-  const res = await fetch(url, { headers: { Authorization: `Basic ${auth}` } });
-  return res.json();
+const query = (note: Note) => Object.fromEntries(new URLSearchParams(note.query ?? ""));
+
+/** Keeps the lab's answers to the app's summary requests as they pass, by plant. */
+async function keepSummaries(page: Page): Promise<Map<string, unknown>> {
+  const answers = new Map<string, unknown>();
+  await page.route("**/gmi/summary.json?**", async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    answers.set(new URL(route.request().url()).searchParams.get("eids") ?? "", JSON.parse(body));
+    await route.fulfill({ response, body });
+  });
+  return answers;
 }
 
-const query = (note: Note) => Object.fromEntries(new URLSearchParams(note.query ?? ""));
-/** The answer the app got for its request to `pathEnd` about plant `eids`, asked again from here. */
-async function answerTo(lab: LabReady, pathEnd: string, eids: string): Promise<unknown> {
-  const find = async () =>
-    (await recent(lab)).find((n) => n.path.endsWith(pathEnd) && query(n).eids === eids);
-  await expect.poll(find).toBeTruthy();
-  return replay(lab, (await find()) as Note);
+async function summaryOf(answers: Map<string, unknown>, eids: string) {
+  await expect.poll(() => answers.has(eids)).toBe(true);
+  return answers.get(eids) as { fields: { value?: number; values?: { value: number }[] }[] };
 }
 
 test.beforeEach(async ({ stack }) => {
@@ -129,13 +131,12 @@ test.afterEach(async ({ stack }) => {
 });
 
 test("the weather plant shows power, energy, weather and today's chart", async ({ page, stack }) => {
+  const summaries = await keepSummaries(page);
   await signIn(page, stack.lab);
   await expect(page.locator("#siteNameText")).toHaveText("Desert Ridge");
   await expect(page.getByTestId("site-subtitle")).toHaveText(/^Phoenix, AZ • \w+ \d{1,2}:\d\d [ap]m MST$/);
 
-  const answer = (await answerTo(stack.lab, "gmi/summary.json", "1410001")) as {
-    fields: { value?: number; values?: { value: number }[] }[];
-  };
+  const answer = await summaryOf(summaries, "1410001");
   const energy = Number(answer.fields[0]?.value ?? 0);
   await expect(page.getByTestId("energy-value")).toHaveText(energy.toFixed(2));
   await expect(page.locator("#energyUnit")).toBeVisible();
@@ -283,13 +284,12 @@ test("a plant switch with answers in flight never mixes plants", async ({ page, 
     "gmi/summary.json",
   ])
     await cloud(stack.lab, "faults", "POST", { path, latencyMs: 2500, count: 1 });
+  const summaries = await keepSummaries(page);
   await signIn(page, stack.lab);
   await expect(page.getByTestId("site-subtitle")).toContainText("Phoenix");
   await chooseSite(page, "Spreeblick");
   await expect(page.getByTestId("site-subtitle")).toContainText("Berlin");
-  const answer = (await answerTo(stack.lab, "gmi/summary.json", "1410002")) as {
-    fields: { value?: number }[];
-  };
+  const answer = await summaryOf(summaries, "1410002");
   const energy = Number(answer.fields[0]?.value ?? 0).toFixed(2);
   await expect(page.getByTestId("energy-value")).toHaveText(energy);
   await expect(page.getByTestId("status-button")).toHaveText("2");
