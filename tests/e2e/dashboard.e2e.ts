@@ -116,6 +116,12 @@ async function keepSummaries(page: Page): Promise<Map<string, unknown>> {
   return answers;
 }
 
+/** A figure to two places; a value on a half-way point may be rounded either way by the count-up. */
+function twoPlaces(value: number): RegExp {
+  const either = new Set([(value - 1e-9).toFixed(2), (value + 1e-9).toFixed(2)]);
+  return new RegExp(`^(${[...either].map((t) => t.replace(".", "\\.")).join("|")})$`);
+}
+
 async function summaryOf(answers: Map<string, unknown>, eids: string) {
   await expect.poll(() => answers.has(eids)).toBe(true);
   return answers.get(eids) as { fields: { value?: number; values?: { value: number }[] }[] };
@@ -138,11 +144,11 @@ test("the weather plant shows power, energy, weather and today's chart", async (
 
   const answer = await summaryOf(summaries, "1410001");
   const energy = Number(answer.fields[0]?.value ?? 0);
-  await expect(page.getByTestId("energy-value")).toHaveText(energy.toFixed(2));
+  await expect(page.getByTestId("energy-value")).toHaveText(twoPlaces(energy));
   await expect(page.locator("#energyUnit")).toBeVisible();
   const watts = [...(answer.fields[1]?.values ?? [])].reverse().find((v) => Number(v.value) !== 0)?.value;
   await expect(page.getByTestId("power-value")).toHaveText(
-    watts === undefined ? "--" : (Number(watts) / 1000).toFixed(2),
+    watts === undefined ? "--" : twoPlaces(Number(watts) / 1000),
   );
 
   const weather = page.getByTestId("weather-group");
@@ -290,7 +296,7 @@ test("a plant switch with answers in flight never mixes plants", async ({ page, 
   await chooseSite(page, "Spreeblick");
   await expect(page.getByTestId("site-subtitle")).toContainText("Berlin");
   const answer = await summaryOf(summaries, "1410002");
-  const energy = Number(answer.fields[0]?.value ?? 0).toFixed(2);
+  const energy = twoPlaces(Number(answer.fields[0]?.value ?? 0));
   await expect(page.getByTestId("energy-value")).toHaveText(energy);
   await expect(page.getByTestId("status-button")).toHaveText("2");
   // the late answers of Desert Ridge land in its own cache, not on screen
