@@ -7,6 +7,7 @@ import { randomInt } from "node:crypto";
 import dgram from "node:dgram";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import type { DnssdNotice, DnssdServiceInfo } from "../../src/platform/dnssd";
 import {
   CLASS_IN,
   checkName,
@@ -29,21 +30,9 @@ export const RERESOLVE_EVERY = 4;
 const QUERY_TIMEOUT_MS = 1000;
 const HEARTBEAT_MS = 15_000;
 
-interface ServiceInfo {
-  name: string;
-  type: string;
-  domain: string;
-  hostname: string;
-  port: number;
-  ipv4Addresses: string[];
-  ipv6Addresses: string[];
-  txtRecord: Record<string, string>;
-}
-
-type Notice =
-  | { action: "found" | "lost"; service: { name: string; type: string; domain: string }; moreComing: boolean }
-  | { action: "resolved"; service: ServiceInfo }
-  | { action: "settled" };
+// The stream carries the app's own notices, so both sides share one definition.
+type ServiceInfo = DnssdServiceInfo;
+type Notice = DnssdNotice;
 
 /** One UDP socket asking one server; answers are matched on id, question and sender. */
 class DnsClient {

@@ -1,17 +1,10 @@
 // Browser-test fixtures: each worker runs its own lab and dev server (so tests that change the lab
 // cannot disturb another worker), and every test fails on an uncaught exception or a console error.
 import { test as base, expect, type Page } from "@playwright/test";
+import type { BoardInfo } from "../../lab/inverter/index";
 import { startApp, startLab, stopAll } from "../../scripts/stack.mjs";
 
-export interface BoardInfo {
-  serviceName: string;
-  address: string;
-  port: number;
-  mac: string;
-  setupComplete: boolean;
-  guestPassword: string;
-  adminPassword: string;
-}
+export type { BoardInfo };
 
 export interface LabReady {
   discovery: string;
