@@ -199,7 +199,9 @@ export function authLookup(): void {
       }
       log("no user cred found (not logged in)");
       initPlantsForUnauthenticatedUser();
-      shell.userData = createBlankUserDataObject();
+      // A blank record, but an inverter provisioned without an account stays known: the welcome,
+      // dashboard and site setup texts depend on it.
+      shell.userData = { ...createBlankUserDataObject(), hasInverter: userData?.hasInverter === true };
       loadPage("welcome");
     });
   });

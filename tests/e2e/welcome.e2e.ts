@@ -172,4 +172,17 @@ test.describe("the in-network line and its button", () => {
       "in-network inverters. Connect to the Wi-Fi network of your inverters, or set up remote monitoring on the site setup page.",
     );
   });
+
+  test("a provisioned inverter stays known across a restart without an account", async ({ page, stack }) => {
+    await advertise(stack.lab, 0);
+    await page.addInitScript(() => {
+      localStorage.setItem(
+        "userData",
+        JSON.stringify({ registered: false, hasInverter: true, initialSite: 0, fromCloud: false }),
+      );
+    });
+    await page.goto("/");
+    await expect(count(page)).toHaveText("0");
+    await expect(label(page)).toHaveText(/set up remote monitoring/);
+  });
 });
