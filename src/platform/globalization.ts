@@ -15,8 +15,8 @@ function localeTag(): string {
   );
 }
 
-export async function getNumberPattern(): Promise<NumberPattern> {
-  const parts = new Intl.NumberFormat(localeTag(), { useGrouping: true }).formatToParts(1234567.5);
+export async function getNumberPattern(tag = localeTag()): Promise<NumberPattern> {
+  const parts = new Intl.NumberFormat(tag, { useGrouping: true }).formatToParts(1234567.5);
   const decimal = parts.find((p) => p.type === "decimal")?.value;
   const grouping = parts.find((p) => p.type === "group")?.value ?? "";
   if (!decimal) throw new Error("no decimal mark");
@@ -34,8 +34,8 @@ const FIELD_PATTERNS: Record<string, (p: Intl.DateTimeFormatPart, hour12: boolea
 };
 
 /** The short date-and-time pattern in the phone's notation, e.g. "M/d/yy, h:mm a" or "dd.MM.yy, HH:mm". */
-export async function getDatePattern(): Promise<string> {
-  const format = new Intl.DateTimeFormat(localeTag(), { dateStyle: "short", timeStyle: "short" });
+export async function getDatePattern(tag = localeTag()): Promise<string> {
+  const format = new Intl.DateTimeFormat(tag, { dateStyle: "short", timeStyle: "short" });
   const hour12 = format.resolvedOptions().hour12 === true;
   // A date whose day and month have one digit shows whether the pattern pads them.
   const parts = format.formatToParts(new Date(2009, 0, 5, 9, 7));
