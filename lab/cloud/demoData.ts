@@ -101,6 +101,45 @@ const US = { country: "United States", countryCode: "US", countryId: 1788200 };
 const DE = { country: "Germany", countryCode: "DE", countryId: 1786800 };
 const AU = { country: "Australia", countryCode: "AU", countryId: 1786100 };
 
+/** State and country names the plant editor may send as codes. */
+const REGION_NAMES: Record<
+  string,
+  { country: string; countryId: number; regions: Record<string, [string, number]> }
+> = {
+  US: { ...US, regions: { AZ: ["Arizona", 1788203], CA: ["California", 1788205], TX: ["Texas", 1788243] } },
+  DE: {
+    ...DE,
+    regions: { BE: ["Berlin", 1786803], BY: ["Bayern", 1786802], BW: ["Baden-Württemberg", 1786801] },
+  },
+  AU: {
+    ...AU,
+    regions: {
+      NSW: ["New South Wales", 1786102],
+      VIC: ["Victoria", 1786107],
+      SA: ["South Australia", 1786105],
+    },
+  },
+};
+
+/** A street address by country and region code; names and ids from REGION_NAMES where listed. */
+export function addressIn(
+  a: Pick<DemoAddress, "street1" | "city" | "postalCode" | "regionCode" | "countryCode">,
+): DemoAddress {
+  const country = REGION_NAMES[a.countryCode.toUpperCase()];
+  const region = country?.regions[a.regionCode.toUpperCase()];
+  return {
+    street1: a.street1,
+    city: a.city,
+    region: region?.[0] ?? a.regionCode,
+    regionCode: a.regionCode,
+    postalCode: a.postalCode,
+    country: country?.country ?? a.countryCode,
+    countryCode: a.countryCode,
+    stateId: region?.[1] ?? 0,
+    countryId: country?.countryId ?? 0,
+  };
+}
+
 const inverter = (entityId: number, n: number, kWp: number, serial: string, active = true): DemoDevice => ({
   entityId,
   name: `Inverter ${n}`,
@@ -130,15 +169,13 @@ const desertRidge: DemoPlant = {
   description: "Garage and carport arrays",
   site: { latitude: 33.62, longitude: -111.98, timeZone: "America/Phoenix", kWp: 11.4 },
   installDate: "2021-04-12",
-  address: {
+  address: addressIn({
     street1: "4820 E Mayo Blvd",
     city: "Phoenix",
-    region: "Arizona",
-    regionCode: "AZ",
     postalCode: "85050",
-    stateId: 1788203,
-    ...US,
-  },
+    regionCode: "AZ",
+    countryCode: "US",
+  }),
   installer: { name: "Sonoran Solar Co.", email: "service@sonoran-solar.example", phone: "+16025550142" },
   publicView: true,
   weatherStation: true,
@@ -195,15 +232,13 @@ const spreeblick: DemoPlant = {
   description: "Flat roof, east-west",
   site: { latitude: 52.5, longitude: 13.45, timeZone: "Europe/Berlin", kWp: 9.8 },
   installDate: "2019-06-03",
-  address: {
+  address: addressIn({
     street1: "Stralauer Allee 6",
     city: "Berlin",
-    region: "Berlin",
-    regionCode: "BE",
     postalCode: "10245",
-    stateId: 1786803,
-    ...DE,
-  },
+    regionCode: "BE",
+    countryCode: "DE",
+  }),
   installer: { name: "Havelsonne GmbH", email: "kontakt@havelsonne.example", phone: "+493055501234" },
   publicView: false,
   weatherStation: false,
@@ -234,15 +269,13 @@ const harbourView: DemoPlant = {
   description: "Registered, loggers not yet connected",
   site: { latitude: -33.84, longitude: 151.24, timeZone: "Australia/Sydney", kWp: 6.6 },
   installDate: "2023-09-20",
-  address: {
+  address: addressIn({
     street1: "12 Bradleys Head Rd",
     city: "Mosman",
-    region: "New South Wales",
-    regionCode: "NSW",
     postalCode: "2088",
-    stateId: 1786102,
-    ...AU,
-  },
+    regionCode: "NSW",
+    countryCode: "AU",
+  }),
   installer: { name: "", email: "", phone: "" },
   publicView: false,
   weatherStation: false,
@@ -299,17 +332,14 @@ function installerPlant(i: number): DemoPlant {
     site: { latitude, longitude, timeZone, kWp },
     // the last three were installed recently, so their early charts have no data
     installDate: i >= installerSites.length - 3 ? { daysAgo: 20 + i * 3 } : `2024-0${1 + (i % 9)}-1${i % 10}`,
-    address: {
+    // no region or country on the installer's addresses
+    address: addressIn({
       street1: `${100 + i * 7} Main Street`,
       city,
-      region: "",
-      regionCode: "",
       postalCode: `${10000 + i * 371}`,
-      country: "",
+      regionCode: "",
       countryCode: "",
-      stateId: 0,
-      countryId: 0,
-    },
+    }),
     installer: { name: "Brightline Installations", email: "jobs@brightline.example", phone: "+15035550199" },
     publicView: i % 4 === 0,
     weatherStation: i % 5 === 0,
@@ -451,25 +481,5 @@ export const EVENT_TEXTS: Record<string, Record<string, string>> = {
     es: "Calibración del sensor completada",
     cs: "Kalibrace senzoru dokončena",
     jp: "センサーの校正が完了しました",
-  },
-};
-
-/** State and country names the plant editor may send as codes. */
-export const REGION_NAMES: Record<
-  string,
-  { country: string; countryId: number; regions: Record<string, [string, number]> }
-> = {
-  US: { ...US, regions: { AZ: ["Arizona", 1788203], CA: ["California", 1788205], TX: ["Texas", 1788243] } },
-  DE: {
-    ...DE,
-    regions: { BE: ["Berlin", 1786803], BY: ["Bayern", 1786802], BW: ["Baden-Württemberg", 1786801] },
-  },
-  AU: {
-    ...AU,
-    regions: {
-      NSW: ["New South Wales", 1786102],
-      VIC: ["Victoria", 1786107],
-      SA: ["South Australia", 1786105],
-    },
   },
 };

@@ -1,7 +1,7 @@
 // Plants and their devices: the plant list, hierarchy, plant record and edit, claims, firmware.
 
 import { instantOfLocal, localParts } from "../solar/index";
-import { type DemoDevice, REGION_NAMES } from "./demoData";
+import { addressIn, type DemoDevice } from "./demoData";
 import { bad, bodyObject, type Ctx, HttpError, notFound, ownPlant, param, text } from "./request";
 import { boardDevice, isMac, type PlantState } from "./state";
 import {
@@ -138,21 +138,15 @@ export function editPlant(ctx: Ctx) {
   if (b.timeZone !== undefined && !isTimeZone(String(b.timeZone))) details.timeZone = "is not a time zone";
   if (typeof b.publicView !== "boolean") details.publicView = "must be true or false";
   if (Object.keys(details).length > 0) throw bad("The site could not be saved", { details });
-  const country = REGION_NAMES[String(address.countryCode ?? "").toUpperCase()];
-  const region = country?.regions[String(address.regionCode ?? "").toUpperCase()];
   p.name = String(meta.displayName);
   p.description = typeof meta.description === "string" ? meta.description : "";
-  p.address = {
+  p.address = addressIn({
     street1: String(address.street1 ?? ""),
     city: String(address.city ?? ""),
     postalCode: String(address.postalCode ?? ""),
     regionCode: String(address.regionCode ?? ""),
     countryCode: String(address.countryCode ?? ""),
-    region: region?.[0] ?? String(address.regionCode ?? ""),
-    stateId: region?.[1] ?? 0,
-    country: country?.country ?? String(address.countryCode ?? ""),
-    countryId: country?.countryId ?? 0,
-  };
+  });
   p.installer = {
     name: String(installer.name ?? ""),
     email: String(installer.email ?? ""),

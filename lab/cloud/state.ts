@@ -3,43 +3,19 @@
 
 import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { addDays, localParts } from "../solar/index";
-import {
-  type DemoAddress,
-  type DemoDevice,
-  type DemoEvent,
-  type DemoUserDetails,
-  demoPlants,
-  demoUsers,
-  type StatusWord,
-} from "./demoData";
+import { type DemoDevice, type DemoPlant, type DemoUser, demoPlants, demoUsers } from "./demoData";
 import { isoDate } from "./time";
 
-export interface PlantState {
-  eid: number;
-  name: string;
-  description: string;
+/** A demo plant as it runs: the site spread into place and time zone, the install date fixed. */
+export interface PlantState extends Omit<DemoPlant, "site" | "installDate"> {
   latitude: number;
   longitude: number;
   timeZone: string;
   /** "YYYY-MM-DD", local */
   installDate: string;
-  address: DemoAddress;
-  installer: { name: string; email: string; phone: string };
-  publicView: boolean;
-  weatherStation: boolean;
-  benefit?: [string, string, string, string];
-  devices: DemoDevice[];
-  status: StatusWord;
-  events: DemoEvent[];
 }
 
-export interface UserState {
-  username: string;
-  password: string;
-  details: DemoUserDetails;
-  preferences: { language: string; unit: "us" | "me" };
-  plants: number[];
-}
+export type UserState = DemoUser;
 
 export interface CloudState {
   version: 1;

@@ -1,6 +1,7 @@
 // Accounts: details and edits, preferences, the user-id check and registration.
 
 import { localParts } from "../solar/index";
+import type { DemoUserDetails } from "./demoData";
 import { bad, bodyObject, type Ctx, HttpError, param, text } from "./request";
 import { boardDevice, isMac, macKey, type PlantState, type UserState } from "./state";
 import { isoDate, isTimeZone, zoneOffsetMs } from "./time";
@@ -34,6 +35,19 @@ function failIf(details: Record<string, string>): void {
   if (Object.keys(details).length > 0) throw bad("The changes could not be saved", { details });
 }
 
+/** Keeps the account after an edit and answers with its details. */
+function saved(ctx: Ctx, u: UserState) {
+  ctx.store.save();
+  return detailsOf(u);
+}
+
+/** Takes the named members of the edit into the account's details. */
+function saveDetails(ctx: Ctx, user: Record<string, unknown>, keys: readonly (keyof DemoUserDetails)[]) {
+  const u = ctx.user as UserState;
+  Object.assign(u.details, Object.fromEntries(keys.map((k) => [k, user[k]])));
+  return saved(ctx, u);
+}
+
 export function editContact(ctx: Ctx) {
   const { user } = editBody(ctx);
   const details: Record<string, string> = {};
@@ -43,15 +57,7 @@ export function editContact(ctx: Ctx) {
   if (!(user.phone === null || typeof user.phone === "string")) details.phone = "must be text or null";
   else if (user.phone === "") details.phone = "send null for no phone";
   failIf(details);
-  const u = ctx.user as UserState;
-  Object.assign(u.details, {
-    firstName: user.firstName,
-    surName: user.surName,
-    email: user.email,
-    phone: user.phone,
-  });
-  ctx.store.save();
-  return detailsOf(u);
+  return saveDetails(ctx, user, ["firstName", "surName", "email", "phone"]);
 }
 
 export function editAddress(ctx: Ctx) {
@@ -61,16 +67,7 @@ export function editAddress(ctx: Ctx) {
   if (typeof user.postalCode !== "string") details.postalCode = "must be text";
   for (const k of ["countryEID", "stateEID"]) if (!Number.isInteger(user[k])) details[k] = "must be a number";
   failIf(details);
-  const u = ctx.user as UserState;
-  Object.assign(u.details, {
-    address1: user.address1,
-    city: user.city,
-    postalCode: user.postalCode,
-    countryEID: user.countryEID,
-    stateEID: user.stateEID,
-  });
-  ctx.store.save();
-  return detailsOf(u);
+  return saveDetails(ctx, user, ["address1", "city", "postalCode", "countryEID", "stateEID"]);
 }
 
 export function editPassword(ctx: Ctx) {
@@ -83,25 +80,17 @@ export function editPassword(ctx: Ctx) {
       details: { newPassword: "must differ from the current password" },
     });
   u.password = b.newPassword;
-  ctx.store.save();
-  return detailsOf(u);
+  return saved(ctx, u);
 }
+
+const SECURITY_KEYS = ["securityQ1", "securityQ2", "securityA1", "securityA2"] as const;
 
 export function editSecurity(ctx: Ctx) {
   const { user } = editBody(ctx);
   const details: Record<string, string> = {};
-  for (const k of ["securityQ1", "securityQ2", "securityA1", "securityA2"])
-    if (!text(user[k])) details[k] = "is required";
+  for (const k of SECURITY_KEYS) if (!text(user[k])) details[k] = "is required";
   failIf(details);
-  const u = ctx.user as UserState;
-  Object.assign(u.details, {
-    securityQ1: user.securityQ1,
-    securityQ2: user.securityQ2,
-    securityA1: user.securityA1,
-    securityA2: user.securityA2,
-  });
-  ctx.store.save();
-  return detailsOf(u);
+  return saveDetails(ctx, user, SECURITY_KEYS);
 }
 
 const LANGUAGES = ["en", "it", "cs", "fr", "de", "es", "jp"];
@@ -116,8 +105,7 @@ export function editPreferences(ctx: Ctx) {
   failIf(details);
   const u = ctx.user as UserState;
   u.preferences = { language: String(prefs.language), unit: prefs.unit as "us" | "me" };
-  ctx.store.save();
-  return detailsOf(u);
+  return saved(ctx, u);
 }
 
 export const USER_ID = /^[A-Za-z][A-Za-z0-9._@-]{4,48}$/;
@@ -169,8 +157,7 @@ export function register(ctx: Ctx) {
     "phone",
   ];
   for (const k of required) if (!text(user[k])) details[`user.${k}`] = "is required";
-  for (const k of ["securityQ1", "securityQ2", "securityA1", "securityA2"])
-    if (!text(user[k])) details[`user.${k}`] = "is required";
+  for (const k of SECURITY_KEYS) if (!text(user[k])) details[`user.${k}`] = "is required";
   for (const k of ["countryEID", "stateEID"])
     if (typeof user[k] !== "string" || !/^\d+$/.test(user[k])) details[`user.${k}`] = "must be decimal text";
   if (text(user.username)) {

@@ -71,7 +71,7 @@ export function writeConfig(board: Board, body: string): Answer {
     if (typeof rec !== "object" || rec === null || typeof rec.value !== "string")
       return errorAnswer(400, `key ${key}: value must be text`);
     if (READ_ONLY_KEYS.has(key)) continue;
-    const user = /^user\.(guest|admin)\.digest$/.exec(key)?.[1];
+    const user = digestUser(key);
     if (user) {
       const line = parseCredentialLine(rec.value);
       if (!line || line.user !== user || line.realm !== realm)
@@ -85,36 +85,32 @@ export function writeConfig(board: Board, body: string): Answer {
   for (const [key, rec] of updates) {
     const before = board.keys.get(key)?.value;
     board.keys.set(key, rec);
-    if (key === "user.guest.digest" && rec.value !== before) learnPassword(board, "guest", rec.value);
-    if (key === "user.admin.digest" && rec.value !== before) learnPassword(board, "admin", rec.value);
+    const user = digestUser(key);
+    if (user && rec.value !== before) learnPassword(board, user, rec.value);
   }
   if (wasSetUp !== board.setupComplete) board.host.changed(board);
   return json(200, configObject(board));
 }
 
+type Account = "guest" | "admin";
+
+/** The account whose credential line a key holds, if it holds one. */
+const digestUser = (key: string) => /^user\.(guest|admin)\.digest$/.exec(key)?.[1] as Account | undefined;
+
 // The lab only knows a password while the stored line is the one it made from it.
-function learnPassword(board: Board, user: "guest" | "admin", line: string): void {
-  const known = user === "guest" ? board.guestPassword : board.adminPassword;
-  if (credentialLine(user, board.guard.realm, known) === line) return;
-  if (user === "guest") board.guestPassword = UNKNOWN_PASSWORD;
-  else board.adminPassword = UNKNOWN_PASSWORD;
+function learnPassword(board: Board, user: Account, line: string): void {
+  if (credentialLine(user, board.guard.realm, board[`${user}Password`]) === line) return;
+  board[`${user}Password`] = UNKNOWN_PASSWORD;
 }
 
 /** The control's way in: credential lines made from passwords the lab then knows. */
-export function setPasswords(board: Board, p: { guest?: string; admin?: string }): void {
-  const realm = board.guard.realm;
-  if (p.guest !== undefined) {
-    board.guestPassword = p.guest;
-    board.keys.set("user.guest.digest", {
-      value: credentialLine("guest", realm, p.guest),
-      origin: "operator",
-      type: "string",
-    });
-  }
-  if (p.admin !== undefined) {
-    board.adminPassword = p.admin;
-    board.keys.set("user.admin.digest", {
-      value: credentialLine("admin", realm, p.admin),
+export function setPasswords(board: Board, p: Partial<Record<Account, string>>): void {
+  for (const user of ["guest", "admin"] as const) {
+    const password = p[user];
+    if (password === undefined) continue;
+    board[`${user}Password`] = password;
+    board.keys.set(`user.${user}.digest`, {
+      value: credentialLine(user, board.guard.realm, password),
       origin: "operator",
       type: "string",
     });

@@ -27,6 +27,20 @@ const joinAp = (mac: string) => control("phone", json({ network: "ap", mac }));
 const [home] = homeNetworks;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// what the app sends the new board while setting up its network
+const allowConnect = (admin: DigestClient) =>
+  admin.fetch(
+    url(fresh, "/v1/config"),
+    json({
+      time: Date.now(),
+      keys: { "wlan.0.connect": { value: "1", type: "string", origin: "operator" } },
+    }),
+  );
+const sendNetwork = (admin: DigestClient, essid: string, pass: string) =>
+  admin.fetch(url(fresh, "/qx/logger/v1/wifi/config"), json({ essid, pass, type: "dhcp" }));
+const shutdownAp = (admin: DigestClient) =>
+  admin.fetch(url(fresh, "/qx/logger/v1/wifi/shutdown_ap"), { method: "PUT" });
+
 async function statesOver(admin: DigestClient, ms: number): Promise<string[]> {
   const seen: string[] = [];
   const end = performance.now() + ms;
@@ -137,39 +151,18 @@ describe("setting a new board up", () => {
   ])("never completes with %s", async (_name, connect, essid, pass) => {
     await joinAp(fresh.mac);
     const admin = new DigestClient("admin", "");
-    if (connect)
-      await admin.fetch(
-        url(fresh, "/v1/config"),
-        json({
-          time: Date.now(),
-          keys: { "wlan.0.connect": { value: "1", type: "string", origin: "operator" } },
-        }),
-      );
-    expect(
-      (await admin.fetch(url(fresh, "/qx/logger/v1/wifi/config"), json({ essid, pass, type: "dhcp" })))
-        .status,
-    ).toBe(200);
+    if (connect) await allowConnect(admin);
+    expect((await sendNetwork(admin, essid, pass)).status).toBe(200);
     const states = await statesOver(admin, 600);
     expect(states.some((s) => s.startsWith("COMPLETED"))).toBe(false);
-    expect((await admin.fetch(url(fresh, "/qx/logger/v1/wifi/shutdown_ap"), { method: "PUT" })).status).toBe(
-      409,
-    );
+    expect((await shutdownAp(admin)).status).toBe(409);
   });
 
   it("joins with the right password, reports its address, and moves home at the access-point shutdown", async () => {
     await joinAp(fresh.mac);
     const admin = new DigestClient("admin", "");
-    await admin.fetch(
-      url(fresh, "/v1/config"),
-      json({
-        time: Date.now(),
-        keys: { "wlan.0.connect": { value: "1", type: "string", origin: "operator" } },
-      }),
-    );
-    await admin.fetch(
-      url(fresh, "/qx/logger/v1/wifi/config"),
-      json({ essid: home!.ssid, pass: home!.password, type: "dhcp" }),
-    );
+    await allowConnect(admin);
+    await sendNetwork(admin, home!.ssid, home!.password);
     const states = await statesOver(admin, 700);
     expect(states.at(-1)).toBe(`COMPLETED ${fresh.homeAddress}`);
     expect(states.at(-2)).toBe("COMPLETED");
@@ -177,9 +170,7 @@ describe("setting a new board up", () => {
 
     // still on the access point until it shuts down
     expect(responder.services().map((s) => s.address)).toEqual([fresh.apAddress]);
-    expect((await admin.fetch(url(fresh, "/qx/logger/v1/wifi/shutdown_ap"), { method: "PUT" })).status).toBe(
-      200,
-    );
+    expect((await shutdownAp(admin)).status).toBe(200);
     await wait(80);
 
     const state = (await (await control("state")).json()) as { phone: unknown; boards: BoardInfo[] };
@@ -207,17 +198,8 @@ describe("setting a new board up", () => {
     await joinAp(fresh.mac);
     await control(`boards/${fresh.mac}/faults`, put({ apVanishesOnJoin: true }));
     const admin = new DigestClient("admin", "");
-    await admin.fetch(
-      url(fresh, "/v1/config"),
-      json({
-        time: Date.now(),
-        keys: { "wlan.0.connect": { value: "1", type: "string", origin: "operator" } },
-      }),
-    );
-    await admin.fetch(
-      url(fresh, "/qx/logger/v1/wifi/config"),
-      json({ essid: home!.ssid, pass: home!.password, type: "dhcp" }),
-    );
+    await allowConnect(admin);
+    await sendNetwork(admin, home!.ssid, home!.password);
     await wait(250);
     await expect(admin.fetch(url(fresh, "/qx/logger/v1/wifi/status"))).rejects.toThrow();
     expect(((await (await control("state")).json()) as { phone: unknown }).phone).toEqual({
