@@ -5,10 +5,11 @@ import { shell } from "../shell/state";
 import { bindChartHandlers, createChartCarousels, createChartData, selectChartRange } from "./charts";
 import { initPlantDataObject, type PlantData, type RangeKey } from "./plantData";
 
-const sent: { url: string; range: unknown; start: unknown; eids: unknown }[] = [];
+const sent: { url: string; range: unknown; start: unknown; eids: unknown; answer: (a: unknown) => void }[] =
+  [];
 vi.mock("./cloud", () => ({
-  cloudGet: (url: string, params: Record<string, unknown>) =>
-    sent.push({ url, range: params.range, start: params.start, eids: params.eids }),
+  cloudGet: (url: string, params: Record<string, unknown>, success: (a: unknown) => void) =>
+    sent.push({ url, range: params.range, start: params.start, eids: params.eids, answer: success }),
 }));
 vi.mock("./chartConfig", () => ({ drawChart: () => ({ destroy() {} }) }));
 
@@ -69,6 +70,19 @@ describe("range changes", () => {
         document.querySelector(`#powerChart${position}Range7D .chart-body`)?.getAttribute("data-kind"),
       ).toBe("columns");
     expect(dataOf(0).chart.range).toBe("7D");
+  });
+
+  it("a period on its way is not asked for twice; once answered it can be asked again", () => {
+    const sevenDay = () => sent.filter((r) => r.range === "7D");
+    click("7D");
+    click("1D");
+    click("7D");
+    expect(sevenDay()).toHaveLength(1);
+    sevenDay()[0]?.answer({ status: "FAILED" });
+    delete cache()["7D"][0];
+    click("1D");
+    click("7D");
+    expect(sevenDay()).toHaveLength(2);
   });
 
   it("a cleared cache starts the plant over with its hierarchy", () => {

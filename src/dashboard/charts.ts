@@ -1,5 +1,6 @@
 // The charts of the dashboard: range selector, the four strips, the cloud chart requests and the
 // filing of their answers under the plant, range and position they were asked for.
+import { ajaxError } from "../shell/ajax";
 import { langText } from "../shell/language";
 import { log } from "../shell/log";
 import { delegate } from "../shell/pageScope";
@@ -146,6 +147,20 @@ export function chartParams(
   return params;
 }
 
+// Periods asked for and not yet answered, per plant cache: a pane shown again, or a range chosen again,
+// while its answer is on the way waits for that answer instead of asking twice. A refresh makes a new
+// cache, and with it a clean slate.
+const chartsInFlight = new WeakMap<object, Set<string>>();
+
+function inFlightOf(data: object): Set<string> {
+  let set = chartsInFlight.get(data);
+  if (!set) {
+    set = new Set();
+    chartsInFlight.set(data, set);
+  }
+  return set;
+}
+
 /** The cloud chart of the range and position on screen, for the active plant. */
 export function requestRemoteChartData(): void {
   const plant = shell.plants[shell.activePlant];
@@ -154,6 +169,10 @@ export function requestRemoteChartData(): void {
   const position = chartPositionOf(range);
   const data = plantDataOf(plant);
   startPaneSpinner(range, position);
+  const key = `${range}|${position}`;
+  const inFlight = inFlightOf(data);
+  if (inFlight.has(key)) return;
+  inFlight.add(key);
   const url = range === "1D" ? serviceURLs.generationPowerURL : serviceURLs.generationEnergyURL;
   const params = chartParams(
     plant.eid,
@@ -162,7 +181,18 @@ export function requestRemoteChartData(): void {
     position,
     data.time.localDate ?? new Date(),
   );
-  cloudGet(url, params, (answer) => createChartData(answer, plant, range, position));
+  cloudGet(
+    url,
+    params,
+    (answer) => {
+      inFlight.delete(key);
+      createChartData(answer, plant, range, position);
+    },
+    (response, status, text) => {
+      inFlight.delete(key);
+      ajaxError(response, status, text);
+    },
+  );
 }
 
 /** Files the answer under its plant, range and position; draws it if those are still on screen. */
