@@ -1,0 +1,37 @@
+import { expect, test } from "./fixtures";
+
+interface Debug {
+  gridlarkDebug: { setLanguage(code: string, lookupAuth: boolean): void; daysArray: string[] };
+}
+
+const setLanguage = (page: import("@playwright/test").Page, code: string) =>
+  page.evaluate((c) => (window as unknown as Debug).gridlarkDebug.setLanguage(c, false), code);
+const days = (page: import("@playwright/test").Page) =>
+  page.evaluate(() => [...(window as unknown as Debug).gridlarkDebug.daysArray]);
+
+test("a language change re-texts the navigation, the footer and the date names; the last file to arrive stays", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  expect((await days(page))[3]).toBe("Weds");
+  const offsets = page.getByTestId("bar-offsets");
+
+  await setLanguage(page, "es");
+  await expect(offsets).toHaveText("Impacto");
+  await expect(page.locator("#footerLine")).toHaveText("Gridlark for Mobile v 1.4.0");
+  expect((await days(page))[3]).toMatch(/^mi/i);
+  await expect(page.locator("#welcomePage h2")).toContainText("Le damos la bienvenida a");
+
+  // German asked first but answered last: its texts are the ones that stay
+  await page.route("**/lang/language-plist-de.xml**", async (route) => {
+    const response = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.fulfill({ response });
+  });
+  await setLanguage(page, "de");
+  await setLanguage(page, "it");
+  await expect(offsets).toHaveText("Ambiente");
+  await expect(offsets).toHaveText("Umwelt");
+  expect((await days(page))[3]).toBe("Mi");
+});
