@@ -1,29 +1,8 @@
-// The siteSetup screen inside the site page. (Its data paths are built on top of this frame.)
-import { discoveryCycle, registerPageUpdate } from "../innetwork/discoveryCycle";
-import { loadInnerPage } from "../shell/innerPage";
-import { assignButtonStrings, langText } from "../shell/language";
-import { setPageTitle } from "../shell/navigation";
-import { registerPageTexts } from "../shell/pageTexts";
-import { shell } from "../shell/state";
+// The site setup screen inside the site page. (Its data paths are built on top of this frame.)
+import { innerScreenFrame } from "../shell/innerScreen";
 
-export function assignSiteSetupStrings(): void {
-  setPageTitle(langText("nav/siteSetup"));
-  const root = document.getElementById("siteSetupPage");
-  if (root) assignButtonStrings(root);
-}
+const screen = innerScreenFrame("siteSetup");
 
-export function initSiteSetup(): void {
-  loadInnerPage("siteSetup", () => {
-    assignSiteSetupStrings();
-    discoveryCycle.determineStatus();
-  });
-}
-
-export function updateSiteSetup(site: number): void {
-  const plant = shell.plants[site];
-  const status = document.getElementById("siteSetupStatus");
-  if (status) status.textContent = plant ? plant.name : "";
-}
-
-registerPageUpdate("siteSetup", updateSiteSetup);
-registerPageTexts("siteSetup", assignSiteSetupStrings);
+export const assignSiteSetupStrings = screen.assignStrings;
+export const initSiteSetup = screen.init;
+export const updateSiteSetup = screen.update;
