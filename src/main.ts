@@ -1,16 +1,20 @@
 // Entry: the shell's document has loaded; start-up runs when the platform reports the device ready.
+import "./screens";
+import { daysArray } from "./core/language/dateNames";
+import { setLanguage } from "./core/language/setLanguage";
+import { logText } from "./core/log";
+import { plantStore } from "./core/plants/plantStore";
+import { session } from "./core/sessionState";
 import { onDeviceReady } from "./platform/appEvents";
-import { daysArray, setLanguage } from "./shell/language";
-import { logText } from "./shell/log";
 import { initialize } from "./shell/startup";
-import { shell } from "./shell/state";
 
-// Development builds let the browser tests read the app log and the shell state (never in production).
+// Development builds let the browser tests read the app log and the app's state (never in production).
 if (import.meta.env.DEV) {
   (window as unknown as { gridlarkDebug: unknown }).gridlarkDebug = {
     log: logText,
-    shell,
-    setLanguage,
+    session,
+    plantStore,
+    setLanguage: (code: string) => setLanguage(code),
     daysArray,
   };
 }

@@ -3,7 +3,7 @@
 // records. The board list changes at run time; every answer is built from the list as it is then.
 import dgram from "node:dgram";
 import net, { isIPv4 } from "node:net";
-import { config } from "../../src/shell/config";
+import { config } from "../../src/core/config";
 import {
   CLASS_ANY,
   CLASS_IN,

@@ -7,7 +7,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { config } from "../../src/shell/config";
+import { config } from "../../src/core/config";
 import { credentialLine } from "./digest";
 import { DigestClient } from "./digestClient";
 

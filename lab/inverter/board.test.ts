@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { config } from "../../src/shell/config";
+import { config } from "../../src/core/config";
 import { DEMO_LOGGER_MACS, PHOENIX } from "../cloud/demoData";
 import { energyTodayKWh, lifetimeKWh, siteOf } from "../cloud/generation";
 import { demoState } from "../cloud/state";

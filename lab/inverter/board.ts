@@ -5,7 +5,7 @@
 // their own files.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import { config as appConfig } from "../../src/shell/config";
+import { config as appConfig } from "../../src/core/config";
 import {
   type ConfigRecord,
   configObject,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { config } from "../../src/shell/config";
+import { config } from "../../src/core/config";
 import { credentialLine } from "./digest";
 import { DigestClient } from "./digestClient";
 import type { BoardInfo, BoardsLab } from "./index";

@@ -1,9 +1,23 @@
 // The account screen. (Its form and requests are built on top of this frame.)
-import { assignButtonStrings, langText } from "../shell/language";
-import { setPageTitle } from "../shell/navigation";
+import { assignButtonStrings } from "../core/language/buttons";
+import { langString } from "../core/language/langXml";
+import { setPageTitle } from "../ui/navigation";
+import type { Screen } from "../ui/screens";
 
-export function initAccount(): void {
-  setPageTitle(langText("nav/account"));
+function assignAccountStrings(): void {
+  setPageTitle(langString("nav/account"));
   const root = document.getElementById("accountPage");
   if (root) assignButtonStrings(root);
 }
+
+export const accountScreen: Screen = {
+  name: "account",
+  layout: "account",
+  frame: "page",
+  navEntry: "accountLogin",
+  onlyVia: "accountLogin",
+  init: assignAccountStrings,
+  update() {},
+  reset() {},
+  assignStrings() {},
+};

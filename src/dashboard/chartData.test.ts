@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { daysArray, fullDaysArray, fullMonthsArray, monthsArray } from "../shell/language";
+import { daysArray, fullDaysArray, fullMonthsArray, monthsArray } from "../core/language/langXml";
+import type { RangeKey } from "../core/plants/plantData";
 import { type ChartInputs, chartRecordFrom } from "./chartData";
-import type { RangeKey } from "./plantData";
 
 const ctx = {
   daysArray,

@@ -1,8 +1,7 @@
 // Turning a chart answer into the drawn record and the export rows. Pure (the date context, the clock
 // and the "Week of" text come in), so it is tested without a DOM.
-import { list, member, text } from "./answer";
-import { readNumber } from "./numberFormat";
-import type { ChartPoint, ChartRecord, CsvRecord, CsvRow, RangeKey } from "./plantData";
+import { list, member, text } from "../core/cloud/answer";
+import { readNumber } from "../core/formats/numberFormat";
 import {
   CompactTimestampFormatter,
   chartTitle1Day,
@@ -13,7 +12,8 @@ import {
   createTimeLabel,
   type DateFormatContext,
   parseCompactTimestamp,
-} from "./timeFormats";
+} from "../core/formats/timeFormats";
+import type { ChartPoint, ChartRecord, CsvRecord, CsvRow, RangeKey } from "../core/plants/plantData";
 
 export const POINTS_PER_DAY = 96;
 const QUARTER_HOUR = 15 * 60_000;

@@ -1,12 +1,19 @@
 // The chart strips on screen: four groups of 12 panes, the drawing of a record into its pane and the
 // two no-data messages. Pane index i holds position 11 - i (oldest on the left).
-import { langText } from "../shell/language";
-import { log } from "../shell/log";
-import { Spinner, smallCenterSpinnerOpts, stopSharedSpinners } from "../shell/spinners";
-import { shell } from "../shell/state";
+
+import { createTimeLabel, shortDate } from "../core/formats/timeFormats";
+import { langString } from "../core/language/langXml";
+import { log } from "../core/log";
+import {
+  CHART_POSITIONS,
+  type ChartRecord,
+  dateContext,
+  RANGE_KEYS,
+  type RangeKey,
+} from "../core/plants/plantData";
+import { plantStore } from "../core/plants/plantStore";
+import { Spinner, smallCenterSpinnerOpts, stopSharedSpinners } from "../ui/spinners";
 import type { Chart } from "./chartConfig";
-import { CHART_POSITIONS, type ChartRecord, dateContext, RANGE_KEYS, type RangeKey } from "./plantData";
-import { createTimeLabel, shortDate } from "./timeFormats";
 
 export const PANE_MARGIN = 18;
 const charts = new Map<string, Chart>();
@@ -90,7 +97,7 @@ export function showChartGroup(range: RangeKey): void {
 export function setChartSectionTitle(range: RangeKey): void {
   const el = document.getElementById("chartSectionTitle");
   const key = range === "1D" ? "dashboard/chartTitle/power" : "dashboard/chartTitle/energy";
-  if (el) el.textContent = langText(key) ?? (range === "1D" ? "Power" : "Energy");
+  if (el) el.textContent = langString(key);
 }
 
 export function startPaneSpinner(range: RangeKey, position: number): void {
@@ -140,7 +147,7 @@ export function writeChart(record: ChartRecord, target: WriteTarget): void {
   const pane = paneOf(target.range, target.position);
   spinners.get(paneId(target.range, target.position))?.stop();
   stopSharedSpinners();
-  setChartSectionTitle(shell.chartRange);
+  setChartSectionTitle(plantStore.chartRange);
   if (!pane) return;
   const title = pane.querySelector(".chart-title");
   if (title) title.textContent = record.title;
@@ -157,8 +164,8 @@ export function writeChart(record: ChartRecord, target: WriteTarget): void {
     const message = document.createElement("p");
     message.className = "chart-message";
     message.textContent = record.noData
-      ? (langText("dashboard/noChartData") ?? "No data available for this time range.")
-      : (langText("dashboard/noPowerProduced") ?? "No power production recorded during this time range.");
+      ? langString("dashboard/noChartData")
+      : langString("dashboard/noPowerProduced");
     body.replaceChildren(message);
     body.dataset.kind = "message";
     return;

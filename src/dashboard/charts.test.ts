@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { setServiceURLs } from "../shell/serviceURLs";
-import { shell } from "../shell/state";
+import { setServiceURLs } from "../core/cloud/serviceURLs";
+import { initPlantDataObject, type PlantData, type RangeKey } from "../core/plants/plantData";
+import { plantStore } from "../core/plants/plantStore";
+import { currentScreenName } from "../ui/screens";
 import { bindChartHandlers, createChartCarousels, createChartData, selectChartRange } from "./charts";
-import { initPlantDataObject, type PlantData, type RangeKey } from "./plantData";
 
 const sent: { url: string; range: unknown; start: unknown; eids: unknown; answer: (a: unknown) => void }[] =
   [];
-vi.mock("./cloud", () => ({
+vi.mock("../core/cloud/cloudClient", () => ({
   cloudGet: (url: string, params: Record<string, unknown>, success: (a: unknown) => void) =>
     sent.push({ url, range: params.range, start: params.start, eids: params.eids, answer: success }),
 }));
@@ -41,16 +42,16 @@ beforeEach(() => {
   setServiceURLs("https://cloud.test/");
   sent.length = 0;
   document.body.innerHTML = `<div id="chartRangeSelect">${["1D", "7D", "30D", "365D"].map((r) => `<button data-range="${r}"></button>`).join("")}</div><div id="chartGroups"></div>`;
-  shell.plants = [plant("A"), plant("B")];
-  shell.activePlant = 0;
-  shell.currentPage = "dashboard";
-  shell.chartPosition = { "1D": 0, "7D": 0, "30D": 0, "365D": 0 };
+  plantStore.plants = [plant("A"), plant("B")];
+  plantStore.activePlant = 0;
+  currentScreenName() = "dashboard";
+  plantStore.chartPosition = { "1D": 0, "7D": 0, "30D": 0, "365D": 0 };
   createChartCarousels(document.getElementById("chartGroups") as HTMLElement);
   bindChartHandlers();
   selectChartRange("1D");
 });
 
-const dataOf = (i: number) => shell.plants[i]?.data as PlantData;
+const dataOf = (i: number) => plantStore.plants[i]?.data as PlantData;
 const cache = () => dataOf(0).chart.chartData;
 
 describe("range changes", () => {
@@ -60,7 +61,7 @@ describe("range changes", () => {
     ["a position-0 record older than two minutes: drawn and requested again", 3, 0, 1],
     ["an old record of an earlier period: drawn only", 30, 1, 0],
   ])("%s", (_name, age, position, requests) => {
-    shell.chartPosition["7D"] = position;
+    plantStore.chartPosition["7D"] = position;
     if (age !== undefined) cache()["7D"][position] = record(age);
     click("7D");
     expect(sent).toHaveLength(requests);
@@ -89,7 +90,7 @@ describe("range changes", () => {
     delete dataOf(0).dashboardComplete;
     click("30D");
     expect(sent.map((r) => r.url)).toEqual(["https://cloud.test/gai/plant/hierarchy.json"]);
-    expect(shell.chartRange).toBe("30D");
+    expect(plantStore.chartRange).toBe("30D");
   });
 });
 
@@ -97,13 +98,13 @@ describe("late answers", () => {
   const answer = { status: "SUCCESS", fields: [{ values: [{ startLabel: "20130710000000", value: 5 }] }] };
 
   it("file under the plant, range and position they were asked for and draw only what is on screen", () => {
-    const [a, b] = shell.plants as [ReturnType<typeof plant>, ReturnType<typeof plant>];
-    shell.activePlant = 1;
+    const [a, b] = plantStore.plants as [ReturnType<typeof plant>, ReturnType<typeof plant>];
+    plantStore.activePlant = 1;
     createChartData(answer, a, "7D", 3);
     expect((a.data as PlantData).chart.chartData["7D"][3]?.dataSet).toHaveLength(1);
     expect((b.data as PlantData).chart.chartData["7D"][3]).toBeUndefined();
     expect(document.querySelector("#powerChart3Range7D .chart-body")?.getAttribute("data-kind")).toBeNull();
-    expect((shell.csvData[0] as Record<string, unknown[]>)["7D"]?.[3]).toMatchObject({ noData: false });
+    expect((plantStore.csvData[0] as Record<string, unknown[]>)["7D"]?.[3]).toMatchObject({ noData: false });
   });
 
   it("for a plant no longer in the list are dropped", () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import type { CsvRecord } from "../core/plants/plantData";
 import { CSVHeaderHelper, csvText, downloadName } from "./csvExport";
-import type { CsvRecord } from "./plantData";
 
 const record = (rows: [string, string][]): CsvRecord => ({
   dataSet: rows,

@@ -2,13 +2,14 @@
 // Layout: five header lines ending in CR LF, then one row per point ending in LF; no byte-order mark.
 // Fields are written bare; only a field that would break the layout (a comma, a quote or a line break
 // in a name from the service) is quoted the RFC 4180 way, so every reader gets the name back whole.
+
+import { langString } from "../core/language/langXml";
+import { log } from "../core/log";
+import type { CsvEntry, CsvRecord, RangeKey } from "../core/plants/plantData";
+import { chartPositionOf, csvEntryOf, plantStore } from "../core/plants/plantStore";
 import { inNetwork, localDevices } from "../innetwork/localDevices";
 import { showAlert } from "../platform/dialogs";
 import { exportByEmailOrDownload, hasEmailComposer } from "../platform/exportFile";
-import { langText } from "../shell/language";
-import { log } from "../shell/log";
-import { shell } from "../shell/state";
-import { type CsvEntry, type CsvRecord, chartPositionOf, csvEntryOf, type RangeKey } from "./plantData";
 
 export const CSV_FILE_NAME = "myFile.csv";
 
@@ -65,20 +66,16 @@ export function downloadName(exportTitle: string): string {
 }
 
 function noDataAlert(index: 0 | 1): void {
-  const fallback =
-    index === 0
-      ? "There is no data to download."
-      : "There was no power production recorded for this time period, so there is no data to download.";
   void showAlert({
-    title: langText(`dashboard/csv/alert[${index}]/title`) ?? "No Data",
-    message: langText(`dashboard/csv/alert[${index}]/txt`) ?? fallback,
-    button: langText("buttons/ok") ?? "OK",
+    title: langString(`dashboard/csv/alert[${index}]/title`),
+    message: langString(`dashboard/csv/alert[${index}]/txt`),
+    button: langString("buttons/ok"),
   });
 }
 
 /** Exports the chart on screen: the dashboard's (`isLocal` false) or the single inverter's. */
 export function downloadcsv(isLocal: boolean): void {
-  const range = shell.chartRange;
+  const range = plantStore.chartRange;
   const position = chartPositionOf(range);
   let record: CsvRecord | undefined;
   let entity: CsvEntity;
@@ -89,8 +86,8 @@ export function downloadcsv(isLocal: boolean): void {
     entity = { eid: device?.eid ?? "", name: device?.name ?? "" };
     displayName = device?.serviceName ?? "";
   } else {
-    const plant = shell.plants[shell.activePlant];
-    record = csvEntryOf(shell.activePlant)[range][position];
+    const plant = plantStore.plants[plantStore.activePlant];
+    record = csvEntryOf(plantStore.activePlant)[range][position];
     entity = { eid: plant?.eid ?? "", name: plant?.name ?? "" };
     displayName = plant?.name ?? "";
   }
@@ -104,8 +101,8 @@ export function downloadcsv(isLocal: boolean): void {
     fileName: CSV_FILE_NAME,
     text: csvText(entity, range, record),
     mimeType: "application/csv;charset=utf-8",
-    subject: `${langText("dashboard/csv/subject") ?? "Energy data"}: ${displayName}`,
-    body: `${langText("dashboard/csv/body[0]") ?? "A .csv file of energy data for"} ${exportTitle} ${langText("dashboard/csv/body[1]") ?? "is attached."}`,
+    subject: `${langString("dashboard/csv/subject")}: ${displayName}`,
+    body: `${langString("dashboard/csv/body[0]")} ${exportTitle} ${langString("dashboard/csv/body[1]")}`,
     downloadName: downloadName(exportTitle),
   }).catch((error: unknown) => {
     const code = (error as { code?: unknown } | null)?.code ?? (error as Error | null)?.message ?? "";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
+import { deviceIndexes, siteTexts } from "../core/plants/hierarchy";
 import { lifetimeEntry, summaryFigures, weatherFigures } from "./dashboardData";
-import { deviceIndexes, siteTexts } from "./hierarchy";
 import { dragOffset } from "./pager";
 
 describe("summary answer", () => {

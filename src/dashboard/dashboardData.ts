@@ -1,100 +1,30 @@
-// The dashboard's data: choosing the path, the plant-energy, summary and weather requests and what
-// their answers leave in the cache. Drawing is the view's (dashboard.ts).
-import { localDevices } from "../innetwork/localDevices";
-import { getConnectionType } from "../platform/network";
-import { log } from "../shell/log";
-import { isMetric } from "../shell/records";
-import { serviceURLs } from "../shell/serviceURLs";
-import { clearCachedData } from "../shell/siteHeader";
-import { type Plant, shell } from "../shell/state";
-import { list, member } from "./answer";
-import { dayOf, summaryDates } from "./chartDates";
-import { requestRemoteChartData } from "./charts";
-import { cloudGet } from "./cloud";
-import { getRemoteDashboardData } from "./hierarchy";
-import { readNumber } from "./numberFormat";
-import { type Figure, isActive, type PlantData, plantDataOf, type WeatherData } from "./plantData";
-import { setPlantName, showStatusButton, updateSiteHeader } from "./siteHeaderLink";
-
-/** What the data side asks of the view. */
-export interface DashboardView {
-  reset(): void;
-  hideLongRanges(hide: boolean): void;
-  showSection(section: "dashboard" | "newSite" | "invertersUnavailable"): void;
-  displayCachedPowerAndEnergyData(): void;
-  displayWeatherData(): void;
-}
-
-let view: DashboardView | undefined;
-export function setDashboardView(v: DashboardView): void {
-  view = v;
-}
-
-/** Offsets screen: runs once both energy answers of a pair are stored (registered by the offsets screen). */
-export const offsetsDisplay: { run?: (plant: Plant) => void } = {};
-
-/** The in-network aggregation; until it exists the call site only logs. */
-export const localData: { getAllLocalData: (requestType?: string) => void } = {
-  getAllLocalData: (requestType) =>
-    log(`getAllLocalData(${requestType ?? ""}): in-network data not available yet`),
-};
-
-let updates = 0;
-
-export function updateDashboard(siteID: number = shell.activePlant): void {
-  const plant = shell.plants[siteID];
-  if (!plant) return;
-  const update = ++updates;
-  view?.hideLongRanges(plant.inNetwork);
-  clearCachedData();
-  setPlantName(plant.name);
-  if (localDevices.size === 0) {
-    if (!shell.logged) {
-      showNotice();
-      return;
-    }
-    void getConnectionType().then((type) => {
-      // a later update (another plant chosen meanwhile) or another page took over
-      if (update !== updates || shell.currentPage !== "dashboard") return;
-      if (type !== "none") getRemoteDashboardData(siteID);
-      else showNotice();
-    });
-    return;
-  }
-  if (shell.logged && !plant.inNetwork) {
-    getRemoteDashboardData(siteID);
-    return;
-  }
-  view?.reset();
-  shell.activePlant = siteID;
-  localData.getAllLocalData();
-}
-
-function showNotice(): void {
-  showStatusButton(false);
-  view?.showSection(shell.userData.hasInverter ? "invertersUnavailable" : "newSite");
-}
+// The dashboard's data: the plant-energy, summary and weather requests and what their answers leave in
+// the plant's cache. Nothing here draws: answers are filed and announced through the plant store.
+import { list, member } from "../core/cloud/answer";
+import { cloudGet } from "../core/cloud/cloudClient";
+import { serviceURLs } from "../core/cloud/serviceURLs";
+import { dayOf, summaryDates } from "../core/formats/chartDates";
+import { readNumber } from "../core/formats/numberFormat";
+import type { Figure, Plant, PlantData, WeatherData } from "../core/plants/plantData";
+import { chartPositionOf, plantDataOf, plantStore, publish } from "../core/plants/plantStore";
+import { preferences } from "../core/preferences";
+import { isMetric } from "../core/storage/records";
+import { requestRemoteChartData } from "./chartRequests";
 
 // --- Requests --------------------------------------------------------------------------------
 
-interface EnergyPair {
-  lifetime: boolean;
-  summary: boolean;
-}
-
-function pairDone(plant: Plant, pair: EnergyPair): void {
-  if (pair.lifetime && pair.summary && shell.currentPage !== "dashboard" && isActive(plant))
-    offsetsDisplay.run?.(plant);
-}
-
-export function requestEnergyData(): void {
-  const plant = shell.plants[shell.activePlant];
-  if (!plant) return;
-  if (shell.currentPage === "offsets") updateSiteHeader();
+/**
+ * Lifetime energy and today's summary of the plant. `onBoth` runs once both answers are filed (the
+ * offsets screen draws from them).
+ */
+export function requestEnergyData(plant: Plant, onBoth?: (plant: Plant) => void): void {
   const data = plantDataOf(plant);
   const tz = data.time.timeZone ?? "";
   const today = dayOf(data.time.localDate ?? new Date());
-  const pair: EnergyPair = { lifetime: false, summary: false };
+  let answers = 0;
+  const answered = () => {
+    if (++answers === 2) onBoth?.(plant);
+  };
   cloudGet(
     serviceURLs.powerURL,
     {
@@ -102,14 +32,13 @@ export function requestEnergyData(): void {
       tz,
       nDays: 0,
       dateLabel: "E MMM d, yyyy h:mm:ss a z",
-      locale: shell.detectedSettings.locale,
+      locale: preferences.detectedSettings.locale,
       now: true,
       v: "2.0.6",
     },
     (answer) => {
-      pair.lifetime = true;
       lifetimeEnergyData(plant, answer);
-      pairDone(plant, pair);
+      answered();
     },
   );
   const { start, end } = summaryDates(today);
@@ -127,9 +56,8 @@ export function requestEnergyData(): void {
       v: "2.0.6",
     },
     (answer) => {
-      pair.summary = true;
       summaryData(plant, answer);
-      pairDone(plant, pair);
+      answered();
     },
   );
 }
@@ -146,6 +74,18 @@ export function requestWeatherData(plant: Plant): void {
     },
     (answer) => weatherData(plant, answer),
   );
+}
+
+/** The dashboard's own requests for the plant, after its hierarchy. */
+export function getRemainingDashboardData(plant: Plant): void {
+  const data = plantDataOf(plant);
+  publish({ kind: "header" });
+  if (data.weather.weatherAvailable) requestWeatherData(plant);
+  else publish({ kind: "weather", plant });
+  requestEnergyData(plant);
+  const range = plantStore.chartRange;
+  requestRemoteChartData(plant, range, chartPositionOf(range));
+  data.dashboardComplete = true;
 }
 
 // --- Answers ---------------------------------------------------------------------------------
@@ -166,20 +106,16 @@ export function lifetimeEnergyData(plant: Plant, answer: unknown): void {
   const entry = lifetimeEntry(answer);
   if (!entry) return;
   const data = plantDataOf(plant);
-  const onScreen = isActive(plant);
   if (!data.loggerIds || data.loggerIds.length === 0) {
     data.dashboardSection = "newSite";
     data.power.lifetimeEnergy = "not available";
-    if (onScreen) {
-      showStatusButton(false);
-      view?.showSection("newSite");
-    }
+    publish({ kind: "section", plant });
     return;
   }
   data.dashboardSection = "dashboard";
   const value = readNumber(entry.value, Number.NaN);
   if (Number.isFinite(value)) data.power.lifetimeEnergy = round(value, 1);
-  if (onScreen) view?.showSection("dashboard");
+  publish({ kind: "section", plant });
 }
 
 /** Energy today (0 when unreadable) and the last non-zero power bin in kW (NaN when none). */
@@ -201,7 +137,7 @@ export function summaryFigures(answer: unknown): { energyToday: number; powerNow
 export function summaryData(plant: Plant, answer: unknown): void {
   const data = plantDataOf(plant);
   Object.assign(data.power, summaryFigures(answer));
-  if (isActive(plant) && shell.currentPage === "dashboard") view?.displayCachedPowerAndEnergyData();
+  publish({ kind: "power", plant });
 }
 
 const figure = (value: number): Figure => (Number.isFinite(value) && value !== 0 ? value : "--");
@@ -225,19 +161,6 @@ export function weatherFigures(answer: unknown, metric: boolean): Omit<WeatherDa
 
 export function weatherData(plant: Plant, answer: unknown): void {
   const data: PlantData = plantDataOf(plant);
-  Object.assign(data.weather, weatherFigures(answer, isMetric(shell.settings ?? { units: 0 })));
-  if (isActive(plant) && shell.currentPage === "dashboard") view?.displayWeatherData();
-}
-
-/** The dashboard's own requests for the active plant, after its hierarchy. */
-export function getRemainingDashboardData(): void {
-  const plant = shell.plants[shell.activePlant];
-  if (!plant) return;
-  const data = plantDataOf(plant);
-  updateSiteHeader();
-  if (data.weather.weatherAvailable) requestWeatherData(plant);
-  else view?.displayWeatherData();
-  requestEnergyData();
-  requestRemoteChartData();
-  data.dashboardComplete = true;
+  Object.assign(data.weather, weatherFigures(answer, isMetric(preferences.settings ?? { units: 0 })));
+  publish({ kind: "weather", plant });
 }

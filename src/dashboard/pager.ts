@@ -1,7 +1,7 @@
 // A horizontal strip of panes that follows the finger (touch, pen or mouse, through Pointer Events).
 // A gesture locks to the horizontal axis once it has moved far enough sideways; a vertical one is left
 // to the page. Past the first and last pane the strip moves only 0.4 times as far as the finger.
-import { on } from "../shell/pageScope";
+import { on } from "../ui/pageScope";
 
 export const EDGE_RESISTANCE = 0.4;
 /** Movement before a gesture is told horizontal or vertical. */

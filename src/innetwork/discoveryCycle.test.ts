@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { plantStore } from "../core/plants/plantStore";
 import type { Dnssd, DnssdNotice } from "../platform/dnssd";
-import { shell } from "../shell/state";
+import { currentScreenName } from "../ui/screens";
 import { DnssdDiscovery, markInNetworkPlants, registerPageUpdate, SETTLE_CAP_MS } from "./discoveryCycle";
 import { localDevices } from "./localDevices";
 
@@ -52,8 +53,8 @@ beforeEach(() => {
     '<span class="device-badge" hidden></span><p class="in-network-line"><b class="device-count"></b><span class="in-network-label"></span></p>';
   localDevices.clear();
   updates.length = 0;
-  shell.currentPage = "dashboard";
-  shell.plants = [];
+  currentScreenName() = "dashboard";
+  plantStore.plants = [];
   registerPageUpdate("dashboard", (site) => updates.push(site));
   fake = new FakeDnssd();
   cycle = new DnssdDiscovery(
@@ -157,7 +158,7 @@ describe("discovery cycle", () => {
     fake.settle();
     cycle.determineStatus();
     registerPageUpdate("offsets", () => updates.push(-1));
-    shell.currentPage = "offsets";
+    currentScreenName() = "offsets";
     cycle.lastUpdateTime = 0;
     cycle.determineStatus();
     await vi.advanceTimersByTimeAsync(0);

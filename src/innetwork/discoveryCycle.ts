@@ -12,21 +12,30 @@
 // the cloud has the plant's whole history, so a signed-in user keeps the cloud path, and the devices
 // show as the site list's in-network site instead.
 
+import { config } from "../core/config";
+import { langString } from "../core/language/langXml";
+import { log } from "../core/log";
+import type { Plant } from "../core/plants/plantData";
+import { plantStore } from "../core/plants/plantStore";
 import { type Dnssd, type DnssdNotice, dnssd } from "../platform/dnssd";
 import { type ConnectionType, getConnectionType } from "../platform/network";
-import { config } from "../shell/config";
-import { langText } from "../shell/language";
-import { log } from "../shell/log";
-import { showDeviceCount } from "../shell/navigation";
-import { pageUpdate } from "../shell/pageUpdates";
-import { type Plant, shell } from "../shell/state";
 import { deviceFromService, isSetUp, localDevices } from "./localDevices";
 
 export const SETTLE_CAP_MS = 2500;
 /** Page updates closer together than this are coalesced (a page change resets the clock). */
 export const MIN_UPDATE_GAP_MS = 1000;
 
-export { registerPageUpdate } from "../shell/pageUpdates";
+/** Who hears from the cycle: the shell wires the page on screen and the badges to it. */
+export interface DiscoveryListener {
+  /** The in-network picture is ready: update the page on screen for that plant. */
+  statusReady(site: number): void;
+  /** Devices came or went after the first browse settled (not while paused). */
+  devicesChanged(): void;
+  /** The device count (none while still scanning) and the line that goes with it. */
+  deviceCount(count: number | undefined, label: string): void;
+}
+
+const nobody: DiscoveryListener = { statusReady() {}, devicesChanged() {}, deviceCount() {} };
 
 export function plantLoggerMacs(plant: Plant): string[] {
   const macs = plant.info.loggerMacs;
@@ -64,7 +73,12 @@ export class DnssdDiscovery {
   constructor(
     private readonly service: () => Dnssd = dnssd,
     private readonly connection: () => Promise<ConnectionType> = getConnectionType,
+    private listener: DiscoveryListener = nobody,
   ) {}
+
+  listen(listener: DiscoveryListener): void {
+    this.listener = listener;
+  }
 
   /** Starts or restarts browsing. `onSettled` runs once this browse has settled (access-point check). */
   browse(onSettled?: () => void): void {
@@ -96,7 +110,7 @@ export class DnssdDiscovery {
   determineStatus(): void {
     this.statusWanted = true;
     if (this.state === "browsing" && !this.settled) {
-      this.showLabel(langText("siteHeader/checkingForInverters") ?? "Checking for in-network inverters...");
+      this.showLabel(langString("siteHeader/checkingForInverters"));
       return;
     }
     this.runStatus();
@@ -177,8 +191,8 @@ export class DnssdDiscovery {
 
   private onDevicesChanged(): void {
     this.showCount();
-    markInNetworkPlants(shell.plants, this.online);
-    if (shell.currentPage === "welcome" && !this.paused) pageUpdate("welcome")?.(shell.activePlant);
+    markInNetworkPlants(plantStore.plants, this.online);
+    if (!this.paused) this.listener.devicesChanged();
   }
 
   private runStatus(): void {
@@ -200,44 +214,35 @@ export class DnssdDiscovery {
         return;
       }
       this.online = type !== "none";
-      markInNetworkPlants(shell.plants, this.online);
+      markInNetworkPlants(plantStore.plants, this.online);
       this.lastUpdateTime = Date.now();
-      pageUpdate(shell.currentPage)?.(shell.activePlant);
+      this.listener.statusReady(plantStore.activePlant);
     });
   }
 
   private showLabel(label: string): void {
-    showDeviceCount(this.settled ? localDevices.size : undefined, label);
+    this.listener.deviceCount(this.settled ? localDevices.size : undefined, label);
   }
 
   /** The badges and the in-network line: what discovery knows right now. */
   showCount(): void {
     if (this.state === "unavailable") {
-      showDeviceCount(
-        0,
-        langText("localDevices/inverters/noDNSSD") ?? "DNS-SD discovery is not available on this device.",
-      );
+      this.listener.deviceCount(0, langString("localDevices/inverters/noDNSSD"));
       return;
     }
     if (!this.settled) {
-      showDeviceCount(undefined, langText("localDevices/inverters/scanning") ?? "Scanning for devices...");
+      this.listener.deviceCount(undefined, langString("localDevices/inverters/scanning"));
       return;
     }
     const devices = [...localDevices.values()];
     if (devices.length === 0) {
-      showDeviceCount(0, langText("localDevices/inverters/noDevicesFound") ?? "No devices found.");
+      this.listener.deviceCount(0, langString("localDevices/inverters/noDevicesFound"));
     } else if (devices.every((d) => !isSetUp(d))) {
-      showDeviceCount(
-        devices.length,
-        langText("localDevices/inverters/noNetwork") ?? "Directly connected (no Wi-Fi network)",
-      );
+      this.listener.deviceCount(devices.length, langString("localDevices/inverters/noNetwork"));
     } else {
       const key =
         devices.length === 1 ? "welcome/devices/inNetworkInverter" : "welcome/devices/inNetworkInverters";
-      showDeviceCount(
-        devices.length,
-        langText(key) ?? (devices.length === 1 ? "In-Network Inverter" : "In-Network Inverters"),
-      );
+      this.listener.deviceCount(devices.length, langString(key));
     }
   }
 }

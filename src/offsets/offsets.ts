@@ -1,8 +1,7 @@
 // The offsets screen inside the site page. (Its data paths are built on top of this frame.)
-import { innerScreenFrame } from "../shell/innerScreen";
+import { innerScreenFrame } from "../ui/innerScreen";
 
-const screen = innerScreenFrame("offsets");
-
-export const assignOffsetsStrings = screen.assignStrings;
-export const initOffsets = screen.init;
-export const updateOffsets = screen.update;
+export const offsetsScreen = {
+  ...innerScreenFrame("offsets", (data) => data.siteMeta.offSetsSiteMeta ?? ""),
+  refreshOnLoad: "signedOut" as const,
+};

@@ -58,7 +58,20 @@ function inPage(title: string, message: string, buttons: string[]): Promise<numb
   });
 }
 
+export interface Dialogs {
+  alert(options: AlertOptions): Promise<void>;
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+let replacement: Dialogs | undefined;
+
+/** Replaces the dialogs (unit tests hand in a fake); `undefined` goes back to the real ones. */
+export function useDialogs(fake: Dialogs | undefined): void {
+  replacement = fake;
+}
+
 export function showAlert(options: AlertOptions): Promise<void> {
+  if (replacement) return replacement.alert(options);
   const run = () =>
     Capacitor.isNativePlatform()
       ? Dialog.alert({ title: options.title, message: options.message, buttonTitle: options.button })
@@ -70,6 +83,7 @@ export function showAlert(options: AlertOptions): Promise<void> {
 
 /** Resolves true when the second button is chosen. */
 export function showConfirm(options: ConfirmOptions): Promise<boolean> {
+  if (replacement) return replacement.confirm(options);
   const run = () =>
     Capacitor.isNativePlatform()
       ? Dialog.confirm({

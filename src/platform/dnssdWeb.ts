@@ -6,11 +6,10 @@
 // When an open stream drops, the client reconnects quietly: if the first retry works, the new browse's
 // first answer is compared with what was known and only the differences are reported; if it fails, every
 // known service is reported lost, and retries go on (backing off to every 10 s) until unwatch.
-import { config } from "../shell/config";
-import { type Dnssd, type DnssdNotice, readNotice } from "./dnssd";
+import { type Dnssd, type DnssdNotice, readNotice } from "./dnssdContract";
 
 export interface WebDnssdOptions {
-  /** Defaults to the configured bridge; empty means no bridge, so DNS-SD is unavailable. */
+  /** Empty or missing means no bridge, so DNS-SD is unavailable. */
   bridgeURL?: string;
   /** How long the bridge has to start the stream. */
   connectTimeoutMs?: number;
@@ -244,7 +243,7 @@ export class WebDnssd implements Dnssd {
   constructor(private readonly opts: WebDnssdOptions = {}) {}
 
   async watch(type: string, domain: string, onNotice: (notice: DnssdNotice) => void): Promise<void> {
-    const base = this.opts.bridgeURL ?? config.discoveryBridgeURL;
+    const base = this.opts.bridgeURL;
     if (!base) throw new Error("DNS-SD is not available: no discovery bridge is configured");
     let url: URL;
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { datePrefsFrom, numberFormatFrom } from "../shell/detections";
+import { datePrefsFrom, numberFormatFrom } from "../core/formats/detections";
 import { getDatePattern, getNumberPattern } from "./globalization";
 
 describe("the phone's patterns from Intl", () => {

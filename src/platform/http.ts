@@ -135,6 +135,16 @@ async function viaNative(req: HttpRequest): Promise<HttpResponse> {
   }
 }
 
+export type HttpTransport = (req: HttpRequest) => Promise<HttpResponse>;
+
+let transport: HttpTransport | undefined;
+
+/** Replaces the transport (unit tests hand in a fake); `undefined` goes back to the real one. */
+export function useHttpTransport(fake: HttpTransport | undefined): void {
+  transport = fake;
+}
+
 export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  if (transport) return transport(req);
   return Capacitor.isNativePlatform() ? viaNative(req) : viaFetch(req);
 }

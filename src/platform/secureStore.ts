@@ -5,11 +5,9 @@
  */
 import { Capacitor } from "@capacitor/core";
 
-export interface SecureStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { SecureStore } from "./secureStoreContract";
+
+export type { SecureStore } from "./secureStoreContract";
 
 class NativeSecureStore implements SecureStore {
   private plugin = import("@aparajita/capacitor-secure-storage").then((m) => m.SecureStorage);

@@ -1,7 +1,7 @@
 // Browser side of the secure store. The AES-GCM key is generated once as non-extractable and kept
 // in IndexedDB, so script on the page can use it but never read it out; values are stored only as
 // ciphertext. localStorage is never touched.
-import type { SecureStore } from "./secureStore";
+import type { SecureStore } from "./secureStoreContract";
 
 const DB_NAME = "gridlark-secure";
 const KEYS = "keys";

@@ -1,44 +1,47 @@
-// Page loading: every navigation goes through loadPage, which drops the handlers of the page before
-// and dispatches to the screen's init once its packaged page file is in place.
-
-import { initAccount } from "../account/account";
-import { initLogin } from "../account/login";
-import { initSettings } from "../account/settings";
-import { signout } from "../account/signin";
-import { initDashboard } from "../dashboard/dashboard";
+// Page loading: every navigation goes through loadPage, which drops the handlers of the page before,
+// finds the screen in the registry and starts it once its packaged layout is in place.
+import { log } from "../core/log";
+import { plantStore } from "../core/plants/plantStore";
+import { signout } from "../core/session";
+import { session } from "../core/sessionState";
 import { cancelAnyWaitingRequests } from "../innetwork/aggregationWaits";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
-import { initOffsets } from "../offsets/offsets";
-import { initSiteSetup } from "../sitesetup/siteSetup";
-import { ajax } from "./ajax";
-import { delegateDropdowns, hideAllDropdowns } from "./controls";
-import { hideFlyout, isFlyoutOpen } from "./flyouts";
-import { log } from "./log";
-import { markActiveEntry, setAccountLoginEntry, setDrawer, toggleDrawer } from "./navigation";
-import { resetPageScope } from "./pageScope";
-import { delegateSiteHeaderHandlers, initSiteHeader, refreshData } from "./siteHeader";
-import { shell } from "./state";
-import { resetDemo } from "./tour";
-import { initWelcome } from "./welcome";
+import { delegateDropdowns, hideAllDropdowns } from "../ui/controls";
+import { hideFlyout, isFlyoutOpen } from "../ui/flyouts";
+import { frame } from "../ui/frame";
+import { markActiveEntry, setAccountLoginEntry, setDrawer, toggleDrawer } from "../ui/navigation";
+import { fetchPage } from "../ui/pageFiles";
+import { resetPageScope } from "../ui/pageScope";
+import { type Screen, screenFor, setCurrentScreenName, setScreenLoader } from "../ui/screens";
+import { delegateSiteHeaderHandlers, initSiteHeader, refreshData } from "../ui/siteHeader";
+import { resetDemo } from "../ui/tour";
 
-/** Fetches a packaged page file and puts it into `into`; `then` runs once it is in place. */
-export function fetchPage(name: string, into: HTMLElement | null, then: () => void): void {
-  void ajax({
-    url: new URL(`pages/${name}.html`, document.baseURI).href,
-    success: (html) => {
-      if (!into) return;
-      // Our own packaged layout: trusted markup.
-      into.innerHTML = html;
-      then();
-    },
-  });
-}
+// Ends with the next page load: the screen's store subscriptions go with it.
+let screenLoad = new AbortController();
 
 function content(): HTMLElement | null {
   return document.getElementById("content");
 }
 
-/** Loads the site page, then the site header, then `andThen` (the inner screen's init). */
+/** The screen a page name opens: an unknown name, or one reached only another way, opens the welcome page. */
+function screenOf(name: string): Screen | undefined {
+  if (name === "accountLogin") return screenFor(session.logged ? "account" : "welcome");
+  const screen = screenFor(name);
+  return screen && !screen.onlyVia ? screen : screenFor("welcome");
+}
+
+function markNavEntry(target: string): void {
+  for (const entry of document.querySelectorAll(`.nav-entry[data-target='${target}']`))
+    entry.classList.add("active");
+}
+
+function start(screen: Screen, signal: AbortSignal): void {
+  screen.beforeLayout?.();
+  const into = screen.frame === "site" ? document.getElementById("pageContent") : content();
+  fetchPage(screen.layout, into, () => screen.init(signal));
+}
+
+/** Loads the site page, then the site header, then `andThen` (the inner screen). */
 function loadSitePage(andThen: () => void): void {
   fetchPage("sitePage", content(), () => {
     initSiteHeader();
@@ -47,85 +50,53 @@ function loadSitePage(andThen: () => void): void {
   });
 }
 
-export function loadDashboardOrOffsets(name: "dashboard" | "offsets"): void {
-  const init = name === "dashboard" ? initDashboard : initOffsets;
-  if (!shell.sitePageLoaded) {
-    loadSitePage(init);
-    return;
+function startInSitePage(screen: Screen, signal: AbortSignal): void {
+  const go = () => start(screen, signal);
+  if (!frame.sitePageLoaded) {
+    if (screen.refreshOnLoad === "newSitePage") refreshData(true);
+    loadSitePage(go);
+  } else {
+    hideFlyout("fullPageFlyout");
+    delegateSiteHeaderHandlers();
+    go();
   }
-  hideFlyout("fullPageFlyout");
-  delegateSiteHeaderHandlers();
-  init();
-}
-
-function loadShellPage(name: string, init: () => void): void {
-  shell.sitePageLoaded = false;
-  fetchPage(name, content(), init);
-}
-
-function markAccountLoginActive(): void {
-  for (const entry of document.querySelectorAll(".nav-entry[data-target='accountLogin']"))
-    entry.classList.add("active");
+  if (screen.refreshOnLoad === "signedOut" && !session.logged) refreshData(true);
 }
 
 export function loadPage(name: string): void {
-  shell.currentPage = name;
+  setCurrentScreenName(name);
   discoveryCycle.lastUpdateTime = 0;
   cancelAnyWaitingRequests();
   resetDemo();
-  shell.singleInverterDataRequest = false;
+  plantStore.singleInverterDataRequest = false;
   log(`-*- PAGE REQUEST: ${name}`);
   if (isFlyoutOpen("statusFlyout")) hideFlyout("statusFlyout");
   resetPageScope();
-  delegateDropdowns(content(), shell.plants.length > 1);
+  screenLoad.abort();
+  screenLoad = new AbortController();
+  delegateDropdowns(content(), plantStore.plants.length > 1);
   markActiveEntry(name);
 
-  switch (name) {
-    case "signout":
-      signout();
-      break;
-    case "dashboard":
-    case "offsets":
-      loadDashboardOrOffsets(name);
-      if (!shell.logged) refreshData(true);
-      break;
-    case "siteSetup":
-      if (!shell.sitePageLoaded) {
-        refreshData(true);
-        loadSitePage(initSiteSetup);
-      } else {
-        hideFlyout("fullPageFlyout");
-        delegateSiteHeaderHandlers();
-        initSiteSetup();
+  if (name === "signout") {
+    signout();
+  } else {
+    const screen = screenOf(name);
+    if (screen) {
+      setCurrentScreenName(screen.name);
+      if (screen.navEntry && screen.navEntry !== name) markNavEntry(screen.navEntry);
+      if (screen.frame === "site") startInSitePage(screen, screenLoad.signal);
+      else {
+        frame.sitePageLoaded = false;
+        start(screen, screenLoad.signal);
       }
-      break;
-    case "settings":
-      loadShellPage("settings", initSettings);
-      break;
-    case "accountLogin":
-      if (shell.logged) {
-        shell.currentPage = "account";
-        loadShellPage("account", initAccount);
-      } else {
-        shell.currentPage = "welcome";
-        loadShellPage("welcome", initWelcome);
-      }
-      break;
-    case "login":
-      shell.currentPage = "login";
-      markAccountLoginActive();
-      loadShellPage("login", initLogin);
-      break;
-    default:
-      shell.currentPage = "welcome";
-      markAccountLoginActive();
-      loadShellPage("welcome", initWelcome);
+    }
   }
   setAccountLoginEntry();
 }
 
 /** Binds the menu trigger and the page-request controls once for the whole run. */
 export function bindNavigation(): void {
+  setScreenLoader(loadPage);
   document.getElementById("menuTrigger")?.addEventListener("click", (event) => {
     event.stopPropagation();
     toggleDrawer();
@@ -136,7 +107,7 @@ export function bindNavigation(): void {
     );
     if (!control) return;
     event.preventDefault();
-    if (!shell.tablet) setDrawer(false);
+    if (!frame.tablet) setDrawer(false);
     if (control.classList.contains("disabled")) return;
     hideAllDropdowns();
     loadPage(control.dataset.target ?? "");

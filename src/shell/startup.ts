@@ -1,5 +1,30 @@
-// Start-up: from the platform's device-ready event to the first screen.
-import { getPlantsData, initPlantsForUnauthenticatedUser } from "../account/signin";
+// Start-up: from the platform's device-ready event to the first screen. Here the shell is wired
+// together: the page loader, the discovery cycle's listener and what a language change re-texts.
+
+import { setServiceURLs } from "../core/cloud/serviceURLs";
+import { appVersion, config, mode, rootForMode } from "../core/config";
+import { datePrefsFrom, localeFrom, numberFormatFrom, unitsForLocale } from "../core/formats/detections";
+import { langString } from "../core/language/langXml";
+import { onLanguageApplied, setLanguage } from "../core/language/setLanguage";
+import { log } from "../core/log";
+import { plantStore } from "../core/plants/plantStore";
+import { preferences } from "../core/preferences";
+import { afterSignout, getPlantsData, initPlantsForUnauthenticatedUser } from "../core/session";
+import { session } from "../core/sessionState";
+import {
+  createBlankUserDataObject,
+  type Settings,
+  settingsFrom,
+  userDataFrom,
+} from "../core/storage/records";
+import {
+  getCloudKeychainValue,
+  readSettings,
+  retrieveUserData,
+  SETTINGS_KEY,
+  USER_DATA_KEY,
+  writeSettings,
+} from "../core/storage/storage";
 import { discoveryCycle, dnssdDiscovery } from "../innetwork/discoveryCycle";
 import { loadFeedNames } from "../innetwork/feedNames";
 import {
@@ -9,6 +34,7 @@ import {
   preventBackButton,
 } from "../platform/appEvents";
 import { getDeviceInfo, modelName } from "../platform/device";
+import { useDnssdBridge } from "../platform/dnssd";
 import {
   getDatePattern,
   getLocaleName,
@@ -16,37 +42,48 @@ import {
   getPreferredLanguage,
 } from "../platform/globalization";
 import { getConnectionType } from "../platform/network";
-import { config, mode, rootForMode } from "./config";
-import { datePrefsFrom, localeFrom, numberFormatFrom, unitsForLocale } from "./detections";
-import { setLanguage } from "./language";
-import { onOrientationChange, onWindowResize } from "./layout";
-import { log } from "./log";
+import { frame } from "../ui/frame";
+import { onOrientationChange, onWindowResize } from "../ui/layout";
+import { adjustNavStrings, showDeviceCount } from "../ui/navigation";
+import { currentScreen, currentScreenName } from "../ui/screens";
+import { buttonSpinner, largeCenteredSpinner } from "../ui/spinners";
+import { advanceDemoOnTouch } from "../ui/tour";
 import { bindNavigation, loadPage } from "./pageLoader";
-import { createBlankUserDataObject, type Settings, settingsFrom, userDataFrom } from "./records";
-import { setServiceURLs } from "./serviceURLs";
-import { largeCenteredSpinner } from "./spinners";
-import { appVersion, shell } from "./state";
-import {
-  getCloudKeychainValue,
-  retrieveObject,
-  retrieveUserData,
-  SETTINGS_KEY,
-  storeObject,
-  USER_DATA_KEY,
-} from "./storage";
-import { advanceDemoOnTouch } from "./tour";
 import { handleOpenURL } from "./urlScheme";
 
 const LANGUAGE_POLL_MS = 10;
 
+/** The shell's own texts, and the page on screen, follow every language change. */
+function retextShell(): void {
+  adjustNavStrings();
+  const footer = document.getElementById("footerLine");
+  const product = langString("welcome/Zeddor");
+  if (footer && product) footer.textContent = `${product} v ${appVersion}`;
+  currentScreen()?.assignStrings();
+}
+
+/** The discovery cycle updates the page on screen and fills the badges. */
+function listenToDiscovery(): void {
+  discoveryCycle.listen({
+    statusReady: (site) => currentScreen()?.update(site),
+    devicesChanged: () => {
+      if (currentScreenName() === "welcome") currentScreen()?.update(plantStore.activePlant);
+    },
+    deviceCount: showDeviceCount,
+  });
+}
+
 export function initialize(): void {
   log(`Zeddor v ${appVersion}`);
+  onLanguageApplied(retextShell);
+  afterSignout(findSettings);
   void getDeviceInfo().then((info) => {
-    shell.model = modelName(info);
-    log(`\tDevice model: ${shell.model}`);
+    log(`\tDevice model: ${modelName(info)}`);
     log(`\tPlatform: ${info.platform} ${info.osVersion}`);
     preventBackButton();
+    useDnssdBridge(config.discoveryBridgeURL);
     dnssdDiscovery();
+    listenToDiscovery();
     onWindowResize();
     onOrientation(onOrientationChange);
     setServiceURLs(rootForMode(mode));
@@ -82,30 +119,30 @@ function loadAnalytics(): void {
 
 function bindDeviceTouchHandlers(): void {
   document.addEventListener("click", (event) => {
-    if (!shell.phoneNavOn) return;
+    if (!frame.phoneNavOn) return;
     if ((event.target as Element | null)?.closest?.("#phoneNav .nav-list, #menuTrigger")) return;
     document.body.classList.remove("drawer-open");
-    shell.phoneNavOn = false;
+    frame.phoneNavOn = false;
   });
   document.addEventListener("touchend", advanceDemoOnTouch);
 }
 
 export function findSettings(): void {
-  shell.numberFormat = { separator: ",", decimal: "." };
-  shell.detectedSettings = { locale: "en-us", country: "us" };
+  preferences.numberFormat = { separator: ",", decimal: "." };
+  preferences.detectedSettings = { locale: "en-us", country: "us" };
   let localeKnown = false;
 
   getNumberPattern().then(
     (p) => {
-      shell.numberFormat = numberFormatFrom(p.decimal, p.grouping);
+      preferences.numberFormat = numberFormatFrom(p.decimal, p.grouping);
     },
     () => log("Error getting number pattern"),
   );
   getDatePattern().then(
-    (pattern) => Object.assign(shell.detectedSettings, datePrefsFrom(pattern)),
+    (pattern) => Object.assign(preferences.detectedSettings, datePrefsFrom(pattern)),
     () => {
       log("Error getting date pattern");
-      Object.assign(shell.detectedSettings, { dateFormatPref: "M", timeFormatPref: "h" });
+      Object.assign(preferences.detectedSettings, { dateFormatPref: "M", timeFormatPref: "h" });
     },
   );
   getLocaleName()
@@ -113,13 +150,13 @@ export function findSettings(): void {
       (name) => {
         log(`detected locale: ${name}`);
         const found = localeFrom(name);
-        shell.detectedSettings.locale = found.locale;
-        if (found.country) shell.detectedSettings.country = found.country;
-        else delete shell.detectedSettings.country;
+        preferences.detectedSettings.locale = found.locale;
+        if (found.country) preferences.detectedSettings.country = found.country;
+        else delete preferences.detectedSettings.country;
       },
       () => {
         log("error getting locale");
-        Object.assign(shell.detectedSettings, { locale: "en-us", country: "us" });
+        Object.assign(preferences.detectedSettings, { locale: "en-us", country: "us" });
       },
     )
     .finally(() => {
@@ -132,11 +169,11 @@ export function findSettings(): void {
     const fromCloud = settingsFrom(cloudValue);
     if (fromCloud) log("cloud data assigned to settings");
     else log("no cloud data for settings; using the stored value");
-    const stored = fromCloud ?? settingsFrom(retrieveObject(SETTINGS_KEY));
+    const stored = fromCloud ?? readSettings();
     if (stored) {
-      shell.settings = stored;
+      preferences.settings = stored;
       log("\tfound stored settings");
-      setLanguage(stored.lang, true);
+      setLanguage(stored.lang, authLookup);
       return;
     }
     log("\tcreating default settings");
@@ -147,7 +184,7 @@ export function findSettings(): void {
       locationGranted: false,
       fromCloud: false,
     };
-    shell.settings = created;
+    preferences.settings = created;
     let langKnown = false;
     getPreferredLanguage()
       .then(
@@ -169,10 +206,10 @@ export function findSettings(): void {
       if (!langKnown || !localeKnown) return;
       clearInterval(poll);
       log(`retrieved language info in ${firings * LANGUAGE_POLL_MS} milliseconds`);
-      created.units = unitsForLocale(shell.detectedSettings.locale);
+      created.units = unitsForLocale(preferences.detectedSettings.locale);
       log(created.units === 0 ? "set units: Standard" : "set units: Metric");
-      storeObject(SETTINGS_KEY, created);
-      setLanguage(created.lang, true);
+      writeSettings(created);
+      setLanguage(created.lang, authLookup);
     }, LANGUAGE_POLL_MS);
   });
 }
@@ -185,11 +222,15 @@ export function authLookup(): void {
     void restored.then((userData) => {
       discoveryCycle.browse();
       if (userData?.basicAuth) {
-        shell.userData = userData;
+        session.userData = userData;
         log("found user cred (logging in)");
         void getConnectionType().then((type) => {
           if (type !== "none") {
-            getPlantsData();
+            getPlantsData({
+              done: () => buttonSpinner.stop(),
+              clearPassword() {},
+              signedIn: () => loadPage("dashboard"),
+            });
             return;
           }
           initPlantsForUnauthenticatedUser();
@@ -201,7 +242,7 @@ export function authLookup(): void {
       initPlantsForUnauthenticatedUser();
       // A blank record, but an inverter provisioned without an account stays known: the welcome,
       // dashboard and site setup texts depend on it.
-      shell.userData = { ...createBlankUserDataObject(), hasInverter: userData?.hasInverter === true };
+      session.userData = { ...createBlankUserDataObject(), hasInverter: userData?.hasInverter === true };
       loadPage("welcome");
     });
   });

@@ -1,6 +1,6 @@
 // The custom URL scheme: "gridlark://<page>" opens that page; a name the shell does not know opens
 // the welcome page (loadPage decides), so a link can never reach anything but a known page.
-import { log } from "./log";
+import { log } from "../core/log";
 import { loadPage } from "./pageLoader";
 
 /** The page name after the first "//", without a trailing slash. */

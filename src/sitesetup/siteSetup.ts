@@ -1,8 +1,7 @@
 // The site setup screen inside the site page. (Its data paths are built on top of this frame.)
-import { innerScreenFrame } from "../shell/innerScreen";
+import { innerScreenFrame } from "../ui/innerScreen";
 
-const screen = innerScreenFrame("siteSetup");
-
-export const assignSiteSetupStrings = screen.assignStrings;
-export const initSiteSetup = screen.init;
-export const updateSiteSetup = screen.update;
+export const siteSetupScreen = {
+  ...innerScreenFrame("siteSetup", (data) => data.siteMeta.siteSetupMeta ?? ""),
+  refreshOnLoad: "newSitePage" as const,
+};

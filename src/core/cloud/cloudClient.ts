@@ -1,0 +1,94 @@
+// The one client of the cloud services: the account's Basic credential, the answer read as JSON under
+// a body cap, one deadline per request, and one reading of failures. A request without its own failure
+// handler falls to the default handler (log; the shared spinners stop).
+import { showAlert } from "../../platform/dialogs";
+import type { HttpResponse } from "../../platform/http";
+import { ajax, ajaxError } from "../ajax";
+import { langString } from "../language/langXml";
+import { session } from "../sessionState";
+import { parseAnswer } from "./answer";
+
+export type Params = Record<string, string | number | boolean>;
+
+/** The cap on an answer's body: a year of 15-minute bins is far below it. */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+export interface CloudFailure {
+  /** "aborted": the caller ended it; "noConnection": no answer came; "refused": 401 or 403. */
+  kind: "aborted" | "noConnection" | "refused" | "status";
+  /** HTTP status; 0 when no answer came. */
+  status: number;
+  statusText: string;
+  /** The answer's body, for a service message. */
+  text: string;
+  response: HttpResponse;
+}
+
+export function failureOf(response: HttpResponse, statusText: string): CloudFailure {
+  const kind =
+    response.reason === "aborted"
+      ? "aborted"
+      : response.status === 0
+        ? "noConnection"
+        : response.status === 401 || response.status === 403
+          ? "refused"
+          : "status";
+  return { kind, status: response.status, statusText, text: response.text, response };
+}
+
+export interface CloudRequest {
+  method?: "GET" | "POST";
+  url: string;
+  params?: Params;
+  json?: unknown;
+  /** The credential sent; the signed-in account's unless given. */
+  authorization?: string;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export function cloudRequest(
+  request: CloudRequest,
+  onAnswer: (answer: unknown, text: string) => void,
+  onFailure?: (failure: CloudFailure) => void,
+): void {
+  void ajax({
+    method: request.method,
+    url: request.url,
+    params: request.params,
+    json: request.json,
+    headers: { Authorization: request.authorization ?? session.userData.basicAuth ?? "", ...request.headers },
+    maxBytes: MAX_ANSWER_BYTES,
+    signal: request.signal,
+    success: (text) => onAnswer(parseAnswer(text), text),
+    error: (response, status, statusText) =>
+      onFailure ? onFailure(failureOf(response, statusText)) : ajaxError(response, status, statusText),
+  });
+}
+
+/** A GET with the account's credential. */
+export function cloudGet(
+  url: string,
+  params: Params,
+  onAnswer: (answer: unknown) => void,
+  onFailure?: (failure: CloudFailure) => void,
+  signal?: AbortSignal,
+): void {
+  cloudRequest({ url, params, signal }, onAnswer, onFailure);
+}
+
+/** The one alert for a request that got no answer. */
+export function noConnectionAlert(): Promise<void> {
+  return showAlert({
+    title: langString("login/alert[3]/title"),
+    message: langString("login/alert[3]/msg"),
+    button: langString("buttons/ok"),
+  });
+}
+
+/** "Basic " and the Base64 form of user:password, the text encoded as UTF-8 first. */
+export function basicCredential(user: string, password: string): string {
+  let binary = "";
+  for (const byte of new TextEncoder().encode(`${user}:${password}`)) binary += String.fromCharCode(byte);
+  return `Basic ${btoa(binary)}`;
+}

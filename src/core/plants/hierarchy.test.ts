@@ -1,0 +1,175 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { currentScreenName } from "../../ui/screens";
+import { session } from "../sessionState";
+import { setServiceURLs } from "../shell/serviceURLs";
+import { getRemoteDashboardData, heirarchyData, heirarchyDataFailure } from "./hierarchy";
+import { initPlantDataObject, type PlantData } from "./plantData";
+import { plantStore } from "./plantStore";
+
+const sent: { path: string; eid: unknown }[] = [];
+vi.mock("./cloud", () => ({
+  cloudGet: (url: string, params: Record<string, unknown>) =>
+    sent.push({
+      path: url.replace("https://cloud.test/", ""),
+      eid: params.entityId ?? params.eids ?? params.plantEId,
+    }),
+}));
+const alerts: { title: string; message: string }[] = [];
+vi.mock("../platform/dialogs", () => ({
+  showAlert: (options: { title: string; message: string }) => {
+    alerts.push(options);
+    return Promise.resolve();
+  },
+}));
+
+const plant = (name: string, eid: string): Plant => ({
+  name,
+  eid,
+  inNetwork: false,
+  placeholder: false,
+  info: {},
+  data: initPlantDataObject(),
+});
+const dataOf = (p: Plant) => p.data as PlantData;
+
+const weatherPlant = {
+  result: {
+    timeZone: "America/Phoenix",
+    timeZoneInfo: {
+      utctime: Date.UTC(2013, 6, 10, 22, 8),
+      timeZoneOffset: -7 * 3_600_000,
+      formattedDate: "x MST",
+    },
+    fields: ["GenerationPower", "Irradiance"],
+    address: { city: "Phoenix", region: "AZ", country: "USA" },
+    configuredFunctions: [
+      {
+        name: "Benefit function",
+        parameters: [{ value: "1.5" }, { value: "0.1" }, { value: "0.2" }, { value: "0.7" }],
+      },
+    ],
+    descendants: [
+      { entityId: 7, loggerId: "02:AA", categories: ["Logger"], meta: { displayName: "Garage" } },
+    ],
+  },
+};
+
+beforeEach(() => {
+  setServiceURLs("https://cloud.test/");
+  sent.length = 0;
+  alerts.length = 0;
+  plantStore.plants = [plant("A", "1"), plant("B", "2")];
+  plantStore.activePlant = 0;
+  plantStore.previousPlant = 0;
+  currentScreenName() = "dashboard";
+  session.logged = true;
+});
+
+describe("a fresh dashboard", () => {
+  it("asks for the hierarchy, then status, weather, plant energy, summary and chart, in that order", () => {
+    getRemoteDashboardData(0);
+    expect(sent).toEqual([{ path: "gai/plant/hierarchy.json", eid: "1" }]);
+    heirarchyData(plantStore.plants[0] as Plant, weatherPlant);
+    expect(sent.map((r) => r.path)).toEqual([
+      "gai/plant/hierarchy.json",
+      "events/status/plant/Brevant.json",
+      "gmi/summary/WeatherStation.json",
+      "gmi/summary/PlantEnergy.json",
+      "gmi/summary.json",
+      "gmi/summary/GenerationPower.json",
+    ]);
+    const data = dataOf(plantStore.plants[0] as Plant);
+    expect(data.dashboardComplete).toBe(true);
+    expect(data.time.localDate?.getHours()).toBe(15);
+    expect(data.siteMeta.siteMetaHtml).toMatch(
+      /^Phoenix, AZ • \w+ 3:08 pm MST$|^Phoenix, AZ • \w+ 15:08 MST$/,
+    );
+    expect(data.offsetFactors).toEqual({
+      noData: false,
+      CO2multiplier: 1.5,
+      NOXmultiplier: 0.1,
+      SO2multiplier: 0.2,
+      pollutionConstant: 0.7,
+    });
+    expect(plantStore.plants[0]?.info.loggerMacs).toEqual(["02:aa"]);
+  });
+
+  it("a cached plant with its requests issued redraws with no request", () => {
+    const data = dataOf(plantStore.plants[0] as Plant);
+    data.dashboardComplete = true;
+    data.chart.chartData["1D"][0] = {
+      dataSet: [],
+      title: "",
+      noPower: true,
+      noData: false,
+      dataBornTime: Date.now(),
+    };
+    getRemoteDashboardData(0);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe("a hierarchy answer", () => {
+  it.each([
+    ["no result", {}],
+    ["result of the wrong type", { result: [1, 2] }],
+    [
+      "members of wrong types",
+      { result: { timeZone: 5, timeZoneInfo: "x", fields: "Irradiance", descendants: {}, address: 7 } },
+    ],
+    ["not JSON at all", undefined],
+  ])("with %s keeps the plant usable", (_name, answer) => {
+    const p = plantStore.plants[0] as Plant;
+    heirarchyData(p, answer);
+    const data = dataOf(p);
+    expect(data.offsetFactors.noData).toBe(true);
+    expect(data.weather.weatherAvailable).toBe(false);
+    expect(data.loggerIds).toEqual([]);
+    expect(Number.isNaN(data.time.localDate?.getTime())).toBe(false);
+    expect(`${data.siteMeta.siteMetaHtml} ${data.siteMeta.address}`).not.toMatch(/undefined|NaN|null/);
+    // no weather station: no weather request
+    expect(sent.map((r) => r.path)).not.toContain("gmi/summary/WeatherStation.json");
+  });
+
+  it("for a plant no longer on screen is stored without follow-up requests", () => {
+    const a = plantStore.plants[0] as Plant;
+    plantStore.activePlant = 1;
+    heirarchyData(a, weatherPlant);
+    expect(dataOf(a).dashboardComplete).toBe(false);
+    expect(sent.map((r) => r.path)).toEqual(["events/status/plant/Brevant.json"]);
+    expect(plantStore.previousPlant).toBe(0);
+  });
+});
+
+describe("a failed hierarchy", () => {
+  it("names the plant and returns to the last plant whose hierarchy came", async () => {
+    plantStore.previousPlant = 0;
+    getRemoteDashboardData(1);
+    heirarchyDataFailure(plantStore.plants[1] as Plant, 500, "Internal Server Error");
+    await vi.waitFor(() => expect(sent.filter((r) => r.path === "gai/plant/hierarchy.json")).toHaveLength(2));
+    expect(alerts).toEqual([
+      {
+        title: "Login error",
+        message: 'Error retrieving data for B:\n"Internal Server Error"',
+        button: "OK",
+      },
+    ]);
+    expect(plantStore.activePlant).toBe(0);
+    expect(sent.at(-1)).toEqual({ path: "gai/plant/hierarchy.json", eid: "1" });
+  });
+
+  it("of the plant already last shown only alerts", async () => {
+    heirarchyDataFailure(plantStore.plants[0] as Plant, 503, "Service Unavailable");
+    await Promise.resolve();
+    expect(alerts).toHaveLength(1);
+    expect(sent).toEqual([]);
+  });
+
+  it("after the plant list was emptied (sign-out) says nothing", () => {
+    const gone = plantStore.plants[1] as Plant;
+    plantStore.plants = [];
+    heirarchyDataFailure(gone, 0, "network");
+    expect(alerts).toEqual([]);
+  });
+});

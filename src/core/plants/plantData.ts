@@ -1,0 +1,197 @@
+// The plant record and its data cache. Both data paths (cloud and in-network) fill a plant's
+// PlantData and the screens draw only from it. Types and constructors only.
+import type { DateFormatContext } from "../formats/timeFormats";
+import { daysArray, fullDaysArray, fullMonthsArray, monthsArray } from "../language/dateNames";
+import { preferences } from "../preferences";
+
+export type RangeKey = "1D" | "7D" | "30D" | "365D";
+export const RANGE_KEYS: readonly RangeKey[] = ["1D", "7D", "30D", "365D"];
+/** Positions 0 (the current period) to 11 (eleven periods back). */
+export const CHART_POSITIONS = 12;
+
+export function isRangeKey(value: unknown): value is RangeKey {
+  return typeof value === "string" && (RANGE_KEYS as readonly string[]).includes(value);
+}
+
+/** A plant of the list: from the cloud, or the placeholder for in-network devices. */
+export interface Plant {
+  name: string;
+  eid: string;
+  inNetwork: boolean;
+  placeholder: boolean;
+  /** Plant information (address, time zone...), filled by the screens that read it. */
+  info: Record<string, unknown>;
+  /** The plant's data cache, replaced on every refresh. */
+  data: unknown;
+  installDate?: string;
+}
+
+export interface ChartPoint {
+  /** Category label; in-network records hold a time in milliseconds, labelled when drawn. */
+  hour: string | number;
+  /** Watts for "1D", kilowatt-hours for the other ranges. */
+  power: number;
+}
+
+export interface ChartRecord {
+  dataSet: ChartPoint[];
+  title: string;
+  noPower: boolean;
+  noData: boolean;
+  /** When the record was made, ms since the epoch. */
+  dataBornTime: number;
+}
+
+/** Two columns: timestamp and value. */
+export type CsvRow = [string, string];
+
+export interface CsvRecord {
+  dataSet: CsvRow[];
+  title: string;
+  noPower: boolean;
+  noData: boolean;
+}
+
+export interface ChartCache {
+  range: RangeKey;
+  chartData: Record<RangeKey, (ChartRecord | undefined)[]>;
+}
+
+/** "--" marks a figure the service did not give. */
+export type Figure = number | "--";
+
+export interface PowerData {
+  /** kW, two decimals; NaN when no bin had power. */
+  powerNow?: number;
+  /** kWh, two decimals. */
+  energyToday?: number;
+  lifetimeEnergy?: number | "not available";
+}
+
+export interface WeatherData {
+  weatherAvailable?: boolean;
+  irradiance?: Figure;
+  insolation?: Figure;
+  /** Degrees in the chosen units, whole. */
+  cellTemp?: Figure;
+  ambientTemp?: Figure;
+  /** "C" or "F". */
+  tempUnit?: string;
+}
+
+export interface PlantTime {
+  timeZone?: string;
+  /** A date whose local fields are the plant's wall clock when the hierarchy arrived. */
+  localDate?: Date;
+}
+
+export interface OffsetFactors {
+  noData?: boolean;
+  CO2multiplier?: number;
+  NOXmultiplier?: number;
+  SO2multiplier?: number;
+  pollutionConstant?: number;
+  noLocation?: boolean;
+}
+
+/** Sub-lines and address: plain text (peers' words), always inserted as text; "\n" separates lines. */
+export interface SiteMeta {
+  siteMetaHtml?: string;
+  address?: string;
+  offSetsSiteMeta?: string;
+  siteSetupMeta?: string;
+}
+
+export interface EventEntry {
+  /** Filter keys; absent on the single "System Status" line. */
+  code?: string;
+  device?: string;
+  age: string;
+  heading: string;
+  description: string;
+}
+
+export interface FilterOption {
+  value: string;
+  label: string;
+  selected: boolean;
+}
+
+/** The plant status as shown; lists are kept as data and rendered with DOM calls. */
+export interface SiteStatus {
+  numEvents?: number;
+  statusClass?: "normal" | "warning" | "critical" | "unknown";
+  displayHtml?: string;
+  eventsList?: EventEntry[];
+  codeFilter?: FilterOption[];
+  deviceFilter?: FilterOption[];
+  events?: unknown[];
+  codes?: string[];
+  devices?: string[];
+}
+
+export type DashboardSection = "dashboard" | "newSite" | "invertersUnavailable";
+export const dashboardSections: readonly DashboardSection[] = [
+  "dashboard",
+  "newSite",
+  "invertersUnavailable",
+];
+
+export interface PlantData {
+  power: PowerData;
+  weather: WeatherData;
+  chart: ChartCache;
+  time: PlantTime;
+  offsetFactors: OffsetFactors;
+  siteMeta: SiteMeta;
+  siteStatus: SiteStatus;
+  modulesHtml: string;
+  descendantDevices: Record<string, string>;
+  dashboardComplete?: boolean;
+  dashboardSection?: DashboardSection;
+  loggerIds?: string[];
+  entityIds?: string[];
+  descendantsFirmwareStatus?: unknown;
+}
+
+export function initChartDataObject(range: RangeKey = "1D"): ChartCache {
+  return { range, chartData: { "1D": [], "7D": [], "30D": [], "365D": [] } };
+}
+
+export function initPlantDataObject(range: RangeKey = "1D"): PlantData {
+  return {
+    power: {},
+    weather: {},
+    chart: initChartDataObject(range),
+    time: {},
+    offsetFactors: {},
+    siteMeta: {},
+    siteStatus: {},
+    modulesHtml: "",
+    descendantDevices: Object.create(null) as Record<string, string>,
+  };
+}
+
+export function isPlantData(value: unknown): value is PlantData {
+  const v = value as Partial<PlantData> | null;
+  return !!v && typeof v === "object" && !!v.chart && typeof v.chart === "object" && !!v.power;
+}
+
+/** Two columns per row; one list of records per range, by position. */
+export type CsvEntry = Record<RangeKey, (CsvRecord | undefined)[]>;
+
+export function newCsvRecord(): CsvEntry {
+  return { "1D": [], "7D": [], "30D": [], "365D": [] };
+}
+
+/** Date texts follow the phone's date order and clock and the language's names. */
+export function dateContext(): DateFormatContext {
+  return {
+    dateFormatPref: preferences.detectedSettings.dateFormatPref,
+    timeFormatPref: preferences.detectedSettings.timeFormatPref,
+    daysArray,
+    fullDaysArray,
+    monthsArray,
+    fullMonthsArray,
+  };
+}

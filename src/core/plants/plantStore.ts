@@ -1,0 +1,146 @@
+// The plant store: the plant list, the plant on screen, each plant's cache and export records, the
+// chart navigation and the status filters. Data modules file answers here and announce them; views
+// subscribe and draw. Nothing here touches the page.
+import { log } from "../log";
+import {
+  CHART_POSITIONS,
+  type CsvEntry,
+  initPlantDataObject,
+  isPlantData,
+  newCsvRecord,
+  type Plant,
+  type PlantData,
+  RANGE_KEYS,
+  type RangeKey,
+} from "./plantData";
+
+/** What changed; views redraw what concerns them. */
+export type StoreChange =
+  /** The site header should show the active plant again (name, sub-line, list marks). */
+  | { kind: "header" }
+  /** A figure, the weather, the status or the section of a plant's cache was filed. */
+  | { kind: "power" | "weather" | "status" | "section"; plant: Plant }
+  /** A chart period was asked for, or its record filed under its range and position. */
+  | { kind: "chartRequested" | "chart"; plant: Plant; range: RangeKey; position: number };
+
+type Positions = Record<RangeKey, number>;
+const zeroPositions = (): Positions => ({ "1D": 0, "7D": 0, "30D": 0, "365D": 0 });
+
+export const plantStore = {
+  plants: [] as Plant[],
+  /** Index of the plant on screen. */
+  activePlant: 0,
+  /** The last plant whose hierarchy arrived: where a failed switch goes back to. */
+  previousPlant: 0,
+  /** Export records per plant index. */
+  csvData: [] as CsvEntry[],
+  chartRange: "1D" as RangeKey,
+  chartPosition: zeroPositions(),
+  /** Positions of the single-inverter dashboard; set to zero with the plant's at every reset. */
+  localChartPosition: zeroPositions(),
+  filterCode: "",
+  filterDevice: "",
+  /** True while the single-inverter dashboard is open. */
+  singleInverterDataRequest: false,
+};
+
+const listeners = new Set<(change: StoreChange) => void>();
+
+/** Calls `listener` for every change until `signal` aborts. */
+export function subscribe(listener: (change: StoreChange) => void, signal?: AbortSignal): void {
+  if (signal?.aborted) return;
+  listeners.add(listener);
+  signal?.addEventListener("abort", () => listeners.delete(listener), { once: true });
+}
+
+export function publish(change: StoreChange): void {
+  for (const listener of [...listeners]) listener(change);
+}
+
+/** A plant record; every plant of the list is made here. */
+export function newPlant(fields: Pick<Plant, "name" | "eid"> & Partial<Plant>): Plant {
+  return {
+    inNetwork: false,
+    placeholder: false,
+    info: {},
+    data: initPlantDataObject(plantStore.chartRange),
+    ...fields,
+  };
+}
+
+/** The plant that stands for in-network devices of no cloud plant. */
+export function newPlaceholderPlant(name: string, info: Record<string, unknown> = {}): Plant {
+  return newPlant({ name, eid: "", inNetwork: true, placeholder: true, info });
+}
+
+export function activePlant(): Plant | undefined {
+  return plantStore.plants[plantStore.activePlant];
+}
+
+/** True while `plant` is still in the list and on screen. */
+export function isActive(plant: Plant): boolean {
+  return plantStore.plants[plantStore.activePlant] === plant;
+}
+
+/** True while `plant` is still in the list (a sign-out or a new sign-in replaces the list). */
+export function isListed(plant: Plant): boolean {
+  return plantStore.plants.includes(plant);
+}
+
+/** The plant's cache; a plant whose `data` was emptied (`{}`) gets a new one. */
+export function plantDataOf(plant: Plant): PlantData {
+  if (!isPlantData(plant.data)) plant.data = initPlantDataObject(plantStore.chartRange);
+  return plant.data as PlantData;
+}
+
+export function activeData(): PlantData | undefined {
+  const plant = activePlant();
+  return plant ? plantDataOf(plant) : undefined;
+}
+
+const extraCaches: (() => void)[] = [];
+
+/** Caches beside the plants' that a refresh empties (the in-network device data). */
+export function onClearCachedData(clear: () => void): void {
+  extraCaches.push(clear);
+}
+
+/** Empties every plant's data cache and the in-network device data. */
+export function clearCachedData(): void {
+  log("\tcleared cached data");
+  for (const plant of plantStore.plants) plant.data = initPlantDataObject(plantStore.chartRange);
+  for (const clear of extraCaches) clear();
+}
+
+/** Sign-out: no plants, no export records, no filters. */
+export function emptyPlantList(): void {
+  plantStore.filterCode = "";
+  plantStore.filterDevice = "";
+  plantStore.activePlant = 0;
+  plantStore.plants = [];
+  clearCachedData();
+  plantStore.csvData = [];
+}
+
+export function resetChartPositions(): void {
+  plantStore.chartPosition = zeroPositions();
+  plantStore.localChartPosition = zeroPositions();
+  plantStore.chartRange = "1D";
+}
+
+export function chartPositionOf(range: RangeKey): number {
+  const p = plantStore.chartPosition[range];
+  return Number.isInteger(p) && p >= 0 && p < CHART_POSITIONS ? p : 0;
+}
+
+/** The plant's export records; the entry is made when first needed (the placeholder plant has none). */
+export function csvEntryOf(index: number): CsvEntry {
+  const entry = plantStore.csvData[index] as Partial<CsvEntry> | undefined;
+  const complete = entry && RANGE_KEYS.every((r) => Array.isArray(entry[r]));
+  if (!complete) {
+    const made = { ...newCsvRecord(), ...(entry ?? {}) } as CsvEntry;
+    for (const r of RANGE_KEYS) if (!Array.isArray(made[r])) made[r] = [];
+    plantStore.csvData[index] = made;
+  }
+  return plantStore.csvData[index];
+}

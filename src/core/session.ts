@@ -1,0 +1,294 @@
+// Signing in to the cloud, the plant list and sign-out. The credential reaches only the secure store
+// (storeUserData) and is never logged; service messages are shown as text. What the sign-in form
+// shows while this runs is the form's own (SignInView).
+import { showAlert } from "../platform/dialogs";
+import { getConnectionType } from "../platform/network";
+import { basicCredential, cloudRequest, noConnectionAlert } from "./cloud/cloudClient";
+import { serviceURLs } from "./cloud/serviceURLs";
+import { config } from "./config";
+import { langString } from "./language/langXml";
+import { log } from "./log";
+import { newCsvRecord, type Plant } from "./plants/plantData";
+import { emptyPlantList, newPlaceholderPlant, newPlant, plantStore } from "./plants/plantStore";
+import { session } from "./sessionState";
+import { createBlankUserDataObject, type UserData } from "./storage/records";
+import { removeUserData, storeUserData } from "./storage/storage";
+
+/** Shown when a refused sign-in call gives no readable reason; the language files have no entry for it. */
+export const SIGN_IN_NO_REASON =
+  "The sign-in service refused the request without giving a reason. Please try again.";
+
+/** What the sign-in form does while a sign-in runs. */
+export interface SignInView {
+  /** The sign-in call is on its way. */
+  busy(): void;
+  /** It ended, however. */
+  done(): void;
+  /** The plant list could not be read: the password field is emptied. */
+  clearPassword(): void;
+  /** Signed in with the plant list: the dashboard opens. */
+  signedIn(): void;
+}
+
+// The cloud request in flight that sign-out aborts: the plant list, or the throw-away request.
+let request: AbortController | undefined;
+// One sign-in at a time: a second tap while the first call runs is ignored.
+let signingIn = false;
+// Writes of the user-data record run one after the other: a removal after a failed plant list must
+// not be overtaken by the store of the sign-in before it (the secure store answers later).
+let userDataWrites: Promise<void> = Promise.resolve();
+
+function queueUserDataWrite(write: () => Promise<void>): void {
+  userDataWrites = userDataWrites.then(write, write).catch(() => log("could not write the user data"));
+}
+
+function alertOk(path: string, messageKey = "message"): void {
+  void showAlert({
+    title: langString(`${path}/title`),
+    message: langString(`${path}/${messageKey}`),
+    button: langString("buttons/ok"),
+  });
+}
+
+/** The `message` of a JSON answer, if it has a non-empty text one. */
+export function serviceMessage(body: string): string | undefined {
+  try {
+    const message = (JSON.parse(body) as { message?: unknown } | null)?.message;
+    return typeof message === "string" && message.trim() !== "" ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function initPlantsForUnauthenticatedUser(): void {
+  const at = plantStore.activePlant;
+  if (!plantStore.plants[at]) {
+    plantStore.plants[at] = newPlaceholderPlant("", { meta: {}, address: {}, installer: {} });
+    log("created plant object for unauthenticated user");
+  }
+  if (!plantStore.plants[at].name) plantStore.plants[at].name = langString("siteHeader/mySolarSite");
+  if (!plantStore.csvData[at]) plantStore.csvData[at] = newCsvRecord();
+}
+
+/** Signs in with the user name and password of the login or welcome screen. */
+export function submitLoginForm(userId: string, password: string, view: SignInView): void {
+  if (signingIn) return;
+  const userData = session.userData;
+  // What the record held before: a sign-in that stops or fails leaves nothing of its own in it.
+  const before: Pick<UserData, "userId" | "password" | "basicAuth"> = {
+    userId: userData.userId,
+    password: userData.password,
+    basicAuth: userData.basicAuth,
+  };
+  const restore = () => {
+    for (const key of ["userId", "password", "basicAuth"] as const) {
+      if (before[key] === undefined) delete userData[key];
+      else userData[key] = before[key];
+    }
+  };
+  userData.userId = userId;
+  userData.password = password;
+  signingIn = true;
+  void getConnectionType().then((type) => {
+    log(`Connection Type ${type}`);
+    if (type === "none") {
+      signingIn = false;
+      restore();
+      void noConnectionAlert();
+      return;
+    }
+    if (!userId || !password) {
+      signingIn = false;
+      restore();
+      alertOk("login/alert[0]");
+      return;
+    }
+    view.busy();
+    userData.basicAuth = basicCredential(userId, password);
+    // The sign-in call is the cloud request in flight: a sign-out aborts it too.
+    request?.abort();
+    const controller = new AbortController();
+    request = controller;
+    cloudRequest(
+      { url: `${config.umsRoot}ums/v1/login`, authorization: userData.basicAuth, signal: controller.signal },
+      () => {
+        signingIn = false;
+        if (request === controller) request = undefined;
+        queueUserDataWrite(() => storeUserData(userData));
+        view.done();
+        getPlantsData(view);
+      },
+      (failure) => {
+        signingIn = false;
+        if (request === controller) request = undefined;
+        view.done();
+        restore();
+        if (failure.kind === "aborted") {
+          log("sign-in call aborted");
+          return;
+        }
+        log(`sign-in call failed: ${failure.status}`);
+        if (failure.kind === "noConnection") {
+          void noConnectionAlert();
+          return;
+        }
+        void showAlert({
+          title: langString("login/alert[1]/title"),
+          message: serviceMessage(failure.text) ?? SIGN_IN_NO_REASON,
+          button: langString("buttons/ok"),
+        });
+      },
+    );
+  });
+}
+
+/** Requests the plant list with the credential of the user-data record. */
+export function getPlantsData(view: Pick<SignInView, "done" | "clearPassword" | "signedIn">): void {
+  log("login/get plants data");
+  request?.abort();
+  const controller = new AbortController();
+  request = controller;
+  cloudRequest(
+    { url: serviceURLs.plantsURL, headers: { "Cache-Control": "no-cache" }, signal: controller.signal },
+    (answer) => {
+      if (request === controller) request = undefined;
+      plantsData(answer, view);
+    },
+    (failure) => {
+      if (request === controller) request = undefined;
+      // aborted by a sign-out (or by a newer sign-in): nothing to tell the user
+      if (failure.kind === "aborted") {
+        log("plants request aborted");
+        return;
+      }
+      view.done();
+      loginError(failure.status);
+    },
+  );
+}
+
+/** A plant record from one element of the answer's `result`; nothing when it has no usable entity id. */
+export function plantFromEntry(entry: unknown): Plant | undefined {
+  if (!entry || typeof entry !== "object") return undefined;
+  const e = entry as { entityId?: unknown; meta?: unknown; installDate?: unknown };
+  const eid =
+    typeof e.entityId === "number" && Number.isFinite(e.entityId)
+      ? String(e.entityId)
+      : typeof e.entityId === "string" && e.entityId !== ""
+        ? e.entityId
+        : undefined;
+  if (eid === undefined) return undefined;
+  const displayName =
+    e.meta && typeof e.meta === "object" ? (e.meta as { displayName?: unknown }).displayName : undefined;
+  const plant = newPlant({
+    name: typeof displayName === "string" && displayName.trim() !== "" ? displayName : eid,
+    eid,
+  });
+  if (typeof e.installDate === "string" && e.installDate !== "") plant.installDate = e.installDate;
+  return plant;
+}
+
+/** The plant list answer. */
+export function plantsData(
+  answer: unknown,
+  view: Pick<SignInView, "done" | "clearPassword" | "signedIn">,
+): void {
+  const result = answer && typeof answer === "object" ? (answer as { result?: unknown }).result : undefined;
+  if (!Array.isArray(result)) {
+    session.userData.userId = "";
+    session.userData.password = "";
+    log("plants request - no data.result");
+    view.clearPassword();
+    view.done();
+    alertOk("login/alert[1]");
+    return;
+  }
+  log(`successfully logged in user: ${session.userData.userId ?? ""}`);
+  session.logged = true;
+  session.userData.registered = true;
+  const record = session.userData;
+  queueUserDataWrite(() => storeUserData(record));
+  const { plants, csvData } = plantStore;
+  // Entries without an entity id cannot be asked for data: they are left out (and logged).
+  let index = 0;
+  result.forEach((entry, at) => {
+    const plant = plantFromEntry(entry);
+    if (!plant) {
+      log(`\tplant list entry ${at} has no entity id; skipped`);
+      return;
+    }
+    plants[index] = plant;
+    csvData[index] = newCsvRecord();
+    index++;
+  });
+  // Beyond the answer only placeholders stay: cloud plants left there belong to an earlier sign-in
+  // (another account signed in over this one) and must not be shown or asked for with this credential.
+  for (let i = plants.length - 1; i >= index; i--) {
+    if (plants[i]?.placeholder) continue;
+    plants.splice(i, 1);
+    csvData.splice(i, 1);
+  }
+  // An account without plants (a stored credential at start-up made no placeholder) still gets a plant
+  // for the in-network path, as a sign-in from the welcome screen does.
+  if (plants.length === 0) initPlantsForUnauthenticatedUser();
+  const initial = session.userData.initialSite;
+  if (Number.isInteger(initial) && initial >= 0 && initial < plants.length) plantStore.activePlant = initial;
+  view.done();
+  view.signedIn();
+}
+
+/** The plant list failed: `status` is 0 when no answer came. */
+export function loginError(status: number): void {
+  queueUserDataWrite(removeUserData);
+  if (status) {
+    alertOk("login/alert[2]");
+    return;
+  }
+  void noConnectionAlert();
+  initPlantsForUnauthenticatedUser();
+  session.userData = createBlankUserDataObject();
+  session.logged = false;
+}
+
+const signOutListeners: (() => void)[] = [];
+
+/** Sign-out empties these (the account details, a running hierarchy request). */
+export function onSignout(clear: () => void): void {
+  signOutListeners.push(clear);
+}
+
+const restartListeners: (() => void)[] = [];
+
+/** What runs once the blank record is written: start-up reads the stored records again. */
+export function afterSignout(restart: () => void): void {
+  restartListeners.push(restart);
+}
+
+export function signout(): void {
+  log("signout");
+  const blank = createBlankUserDataObject();
+  session.userData = blank;
+  queueUserDataWrite(() => storeUserData(blank));
+  session.logged = false;
+  emptyPlantList();
+  for (const clear of signOutListeners) clear();
+  request?.abort();
+  request = undefined;
+  const controller = new AbortController();
+  request = controller;
+  void userDataWrites.then(() => {
+    for (const restart of restartListeners) restart();
+    // A request the service rejects, so no authenticated answer or credential cached by the HTTP
+    // layer survives the sign-out.
+    cloudRequest(
+      {
+        url: serviceURLs.plantsURL,
+        authorization: basicCredential(config.signoutUser, config.signoutPassword),
+        headers: { "Cache-Control": "no-cache" },
+        signal: controller.signal,
+      },
+      () => log("user signed out"),
+      () => log("user signed out"),
+    );
+  });
+}

@@ -1,0 +1,197 @@
+// The dashboard's view: its texts and balloons, the figures that count up, the weather blocks and the
+// three sections. It draws the active plant's cache; it requests nothing.
+import { CountUp } from "countup.js";
+import { assignButtonStrings } from "../core/language/buttons";
+import { langString, langText, setText } from "../core/language/langXml";
+import { type DashboardSection, dashboardSections, type Figure } from "../core/plants/plantData";
+import { activeData, plantStore } from "../core/plants/plantStore";
+import { preferences } from "../core/preferences";
+import { frame } from "../ui/frame";
+import { setPageTitle } from "../ui/navigation";
+import { Spinner, smallCenterSpinnerOpts } from "../ui/spinners";
+
+const FIGURE_SECONDS = 1.5;
+const sectionIds: Record<DashboardSection, string> = {
+  dashboard: "dashboardSection",
+  newSite: "newSiteSection",
+  invertersUnavailable: "invertersUnavailableSection",
+};
+
+export const countUps = new Map<string, CountUp>();
+const spinners = { power: new Spinner(smallCenterSpinnerOpts), energy: new Spinner(smallCenterSpinnerOpts) };
+const byId = (id: string) => document.getElementById(id);
+
+// --- Texts -----------------------------------------------------------------------------------
+
+function setBalloon(index: number, paragraphs: { path: string; kind?: "dim" | "heading" }[]): void {
+  const text = byId(`balloon${index}`)?.querySelector(".balloon-text");
+  if (!text) return;
+  const parts: Node[] = [];
+  for (const { path, kind } of paragraphs) {
+    const value = langText(path);
+    if (value === undefined) continue;
+    if (kind === "heading") {
+      const h = document.createElement("strong");
+      h.className = "balloon-heading";
+      h.textContent = value;
+      parts.push(h);
+    } else if (kind === "dim") {
+      const span = document.createElement("span");
+      span.className = "balloon-dim";
+      span.textContent = value;
+      parts.push(document.createElement("br"), span);
+    } else {
+      parts.push(document.createTextNode(value));
+    }
+  }
+  text.replaceChildren(...parts);
+}
+
+export function assignDashboardStrings(): void {
+  if (!plantStore.singleInverterDataRequest) setPageTitle(langString("nav/dashboard"));
+  const root = byId("dashboardPage");
+  if (!root) return;
+  for (const el of root.querySelectorAll<HTMLElement>("[data-text]")) setText(el, el.dataset.text ?? "");
+  root.querySelectorAll<HTMLElement>("#chartRangeSelect [data-range]").forEach((entry, i) => {
+    setText(entry, `dashboard/chartRanges/tablet/range[${i}]`);
+  });
+  assignButtonStrings(root);
+  const demo = "dashboard/demo/balloon";
+  setBalloon(0, [{ path: `${demo}[0]/txt[0]` }, { path: `${demo}[0]/txt[1]`, kind: "dim" }]);
+  for (let i = 1; i <= 5; i++) setBalloon(i, [{ path: `${demo}[${i}]/txt` }]);
+  setBalloon(6, [
+    { path: `${demo}[6]/txt[${frame.tablet ? 1 : 0}]` },
+    { path: `${demo}[6]/txt[2]`, kind: "heading" },
+  ]);
+}
+
+// --- Figures ---------------------------------------------------------------------------------
+
+/** Stops a running count; CountUp's reset writes its start value, so callers set the text after. */
+export function stopCount(id: string): void {
+  countUps.get(id)?.reset();
+  countUps.delete(id);
+}
+
+function countTo(el: HTMLElement | null, value: Figure | undefined, decimals: number): void {
+  if (!el) return;
+  stopCount(el.id);
+  if (typeof value !== "number" || !Number.isFinite(value)) {
+    el.textContent = "--";
+    return;
+  }
+  const counter = new CountUp(el, value, {
+    startVal: 0,
+    duration: FIGURE_SECONDS,
+    decimalPlaces: decimals,
+    separator: preferences.numberFormat.separator,
+    decimal: preferences.numberFormat.decimal,
+    // every change eases, large figures too
+    smartEasingThreshold: Number.MAX_SAFE_INTEGER,
+  });
+  countUps.set(el.id, counter);
+  counter.start();
+}
+
+function showFigure(kind: "power" | "energy", value: number | undefined, decimals: number): void {
+  spinners[kind].stop();
+  const unit = byId(`${kind}Unit`);
+  if (unit) unit.hidden = false;
+  countTo(byId(`${kind}Value`), value, decimals);
+}
+
+export function emptyFigure(kind: "power" | "energy"): void {
+  const el = byId(`${kind}Value`);
+  if (!el) return;
+  stopCount(el.id);
+  el.textContent = "";
+  const unit = byId(`${kind}Unit`);
+  if (unit) unit.hidden = true;
+  spinners[kind].spin(el.parentElement);
+}
+
+export function displayCachedPowerData(): void {
+  const power = activeData()?.power;
+  if (power && power.powerNow !== undefined) showFigure("power", power.powerNow, 2);
+}
+
+export function displayCachedEnergyData(): void {
+  const power = activeData()?.power;
+  if (!power || power.energyToday === undefined) return;
+  const energy = Number.isFinite(power.energyToday) ? power.energyToday : 0;
+  showFigure("energy", energy, energy > 999.99 ? 1 : 2);
+}
+
+export function displayCachedPowerAndEnergyData(): void {
+  displayCachedPowerData();
+  displayCachedEnergyData();
+}
+
+function weatherLine(valueId: string, unit: Node[]): HTMLParagraphElement {
+  const p = document.createElement("p");
+  p.className = "weather-value";
+  const value = document.createElement("span");
+  value.id = valueId;
+  value.className = "figure";
+  p.append(value, ...unit);
+  return p;
+}
+
+function heading(path: string): HTMLHeadingElement {
+  const h = document.createElement("h3");
+  h.textContent = langString(path);
+  return h;
+}
+
+function squareMetres(prefix: string): Node[] {
+  const sup = document.createElement("sup");
+  sup.textContent = "2";
+  return [document.createTextNode(prefix), sup];
+}
+
+export function setWeatherWidth(shown: boolean): void {
+  byId("weatherGroup")?.toggleAttribute("hidden", !shown);
+  byId("dashboardFigures")?.classList.toggle("with-weather", shown);
+}
+
+export function displayWeatherData(): void {
+  const weather = activeData()?.weather;
+  if (!weather?.weatherAvailable || weather.irradiance === undefined) return;
+  const unit = ` ${weather.tempUnit ?? "C"}`;
+  byId("weatherBlock")?.replaceChildren(
+    heading("dashboard/weatherIrradiance"),
+    weatherLine("irradianceValue", squareMetres(" W/m")),
+    heading("dashboard/weatherInsolation"),
+    weatherLine("insolationValue", squareMetres(" kWh/m")),
+  );
+  byId("tempBlock")?.replaceChildren(
+    heading("dashboard/weatherCellTemp"),
+    weatherLine("cellTempValue", [document.createTextNode(`\u00b0${unit}`)]),
+    heading("dashboard/weatherAmbientTemp"),
+    weatherLine("ambientTempValue", [document.createTextNode(`\u00b0${unit}`)]),
+  );
+  setWeatherWidth(true);
+  countTo(byId("irradianceValue"), weather.irradiance, 0);
+  countTo(byId("insolationValue"), weather.insolation, 0);
+  countTo(byId("cellTempValue"), weather.cellTemp, 0);
+  countTo(byId("ambientTempValue"), weather.ambientTemp, 0);
+}
+
+// --- Sections and reset ----------------------------------------------------------------------
+
+export function showDashboardSection(section: string): void {
+  const shown = (dashboardSections as readonly string[]).includes(section)
+    ? (section as DashboardSection)
+    : "dashboard";
+  for (const s of dashboardSections) {
+    const el = byId(sectionIds[s]);
+    if (el) el.hidden = s !== shown;
+  }
+}
+
+export function hideLongRanges(hide: boolean): void {
+  for (const range of ["30D", "365D"]) {
+    const entry = document.querySelector<HTMLElement>(`#chartRangeSelect [data-range="${range}"]`);
+    if (entry) entry.hidden = hide;
+  }
+}

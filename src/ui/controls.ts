@@ -1,0 +1,110 @@
+// Shared controls screens include from their init: dropdown lists, faux radio buttons and checkboxes,
+// and the show/hide password control. All bindings are scoped to the page load.
+import { langString } from "../core/language/langXml";
+import { delegate, on } from "./pageScope";
+
+export const DROPDOWN_OPENERS = ".select-arrow, .select-label, .faux-combo";
+
+function listFor(opener: HTMLElement): HTMLElement | null {
+  if (opener.closest("#siteName")) return document.querySelector<HTMLElement>("#siteSelect .dropdown-list");
+  const besideOf = opener.classList.contains("faux-combo") ? opener.parentElement : opener;
+  let sibling = besideOf?.nextElementSibling ?? null;
+  while (sibling && !sibling.classList.contains("dropdown-list")) sibling = sibling.nextElementSibling;
+  return (
+    (sibling as HTMLElement | null) ??
+    besideOf?.parentElement?.querySelector<HTMLElement>(".dropdown-list") ??
+    null
+  );
+}
+
+export function hideAllDropdowns(except?: Element | null): void {
+  for (const list of document.querySelectorAll<HTMLElement>(".dropdown-list")) {
+    if (list !== except) list.hidden = true;
+  }
+}
+
+/** Tap handler of every dropdown opener: hides every other list and toggles this one. */
+export function showDropdown(event: Event, opener: HTMLElement): void {
+  event.stopPropagation();
+  event.preventDefault();
+  const list = listFor(opener);
+  hideAllDropdowns(list);
+  if (!list) return;
+  list.hidden = !list.hidden;
+  const filter = opener.closest(".filter-list");
+  filter?.querySelector(".select-arrow")?.classList.toggle("active");
+}
+
+export function includeFauxRadioBtns(
+  onChange?: (group: string, value: string) => void,
+  root: ParentNode = document,
+): void {
+  const radios = () => [...root.querySelectorAll<HTMLElement>('[data-role="radio"]')];
+  const choose = (radio: HTMLElement) => {
+    const group = radio.dataset.group ?? "";
+    const value = radio.dataset.value ?? "";
+    onChange?.(group, value);
+    const field = root.querySelector<HTMLInputElement>(`input[type="hidden"][name="${CSS.escape(group)}"]`);
+    if (field) field.value = value;
+    for (const other of radios()) {
+      if (other.dataset.group === group) {
+        other.classList.remove("selected");
+        other.setAttribute("aria-checked", "false");
+      }
+    }
+    radio.classList.add("selected");
+    radio.setAttribute("aria-checked", "true");
+  };
+  for (const radio of radios()) {
+    on(radio, "click", () => choose(radio));
+    const label = radio.nextElementSibling;
+    if (label?.classList.contains("radio-label")) on(label, "click", () => choose(radio));
+  }
+}
+
+export function includeFauxCheckbox(
+  onChange?: (name: string, state: number) => void,
+  root: ParentNode = document,
+): void {
+  for (const box of root.querySelectorAll<HTMLElement>('[data-role="checkbox"]')) {
+    const draw = () => {
+      const checked = box.dataset.state === "1";
+      box.classList.toggle("checked", checked);
+      box.setAttribute("aria-checked", String(checked));
+    };
+    draw();
+    on(box, "click", () => {
+      const state = box.dataset.state === "1" ? 0 : 1;
+      box.dataset.state = String(state);
+      draw();
+      const name = box.dataset.name ?? "";
+      const field = root.querySelector<HTMLInputElement>(`input[type="hidden"][name="${CSS.escape(name)}"]`);
+      if (field) field.value = String(state);
+      onChange?.(name, state);
+    });
+  }
+}
+
+export function includeShowHidePassword(root: ParentNode = document): void {
+  const controls = () => [...root.querySelectorAll<HTMLElement>(".show-hide")];
+  for (const control of controls()) {
+    const field = control.parentElement?.querySelector<HTMLInputElement>(
+      "input[type=password], input.password-field",
+    );
+    if (!field) continue;
+    field.classList.add("password-field");
+    field.type = "password";
+    on(control, "click", () => {
+      const show = field.type === "password";
+      field.type = show ? "text" : "password";
+      const key = show ? "buttons/hide" : "buttons/show";
+      for (const c of controls()) c.textContent = langString(key);
+    });
+  }
+}
+
+/** Delegates the dropdown openers inside `root` (step of every page load). */
+export function delegateDropdowns(root: Element | null, includeSiteName: boolean): void {
+  delegate(root, "click", DROPDOWN_OPENERS, (event, opener) => showDropdown(event, opener));
+  if (includeSiteName) delegate(root, "click", "#siteName", (event, opener) => showDropdown(event, opener));
+}

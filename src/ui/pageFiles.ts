@@ -1,0 +1,20 @@
+// Packaged page layouts: fetched and put into the content area, the site page's inner area or a flyout.
+import { ajax } from "../core/ajax";
+
+/** Fetches a packaged page file and puts it into `into`; `then` runs once it is in place. */
+export function fetchPage(name: string, into: HTMLElement | null, then: () => void): void {
+  void ajax({
+    url: new URL(`pages/${name}.html`, document.baseURI).href,
+    success: (html) => {
+      if (!into) return;
+      // Our own packaged layout: trusted markup.
+      into.innerHTML = html;
+      then();
+    },
+  });
+}
+
+/** The inner page area of the site page, where the dashboard, offsets or site setup page goes. */
+export function loadInnerPage(name: string, then: () => void): void {
+  fetchPage(name, document.getElementById("pageContent"), then);
+}

@@ -1,0 +1,200 @@
+// The site header shared by the dashboard, offsets and site setup screens: the plant on screen with its
+// sub-line, the site list for switching plants, the status button and the refresh. It redraws when the
+// store says the header or the status changed, and reaches the screen on show through the registry.
+import { langString } from "../core/language/langXml";
+import { log } from "../core/log";
+import type { Plant } from "../core/plants/plantData";
+import { newCsvRecord } from "../core/plants/plantData";
+import {
+  activeData,
+  clearCachedData,
+  isActive,
+  newPlaceholderPlant,
+  plantDataOf,
+  plantStore,
+  subscribe,
+} from "../core/plants/plantStore";
+import { assignLocalPlantInfo, findLocalPlantId } from "../core/plants/savedPlants";
+import { session } from "../core/sessionState";
+import { initDevices } from "../innetwork/devices";
+import { discoveryCycle } from "../innetwork/discoveryCycle";
+import { localDevices } from "../innetwork/localDevices";
+import { TRANSITION_DELAY } from "./flyouts";
+import { frame } from "./frame";
+import { handlerScope } from "./handlerScope";
+import { delegate } from "./pageScope";
+import { currentScreen, currentScreenName } from "./screens";
+import { needsPlaceholder, placeCheckmarkOn, renderSiteList, siteEntries } from "./siteList";
+import { smallLeftSpinner } from "./spinners";
+import { closeStatusFlyout, initStatusFlyout, openStatusFlyout } from "./statusFlyout";
+import { displayCachedEvents, filterStatusEvents } from "./statusView";
+import { onTourEnd } from "./tour";
+
+const headerScope = handlerScope();
+
+// The header follows the store while the site page is in the content area.
+subscribe((change) => {
+  if (!frame.sitePageLoaded) return;
+  if (change.kind === "header") updateSiteHeaderForActivePlant();
+  else if (change.kind === "status" && isActive(change.plant)) displayCachedEvents();
+});
+
+// The tour dropped every handler of the page; its end brings the header's back.
+onTourEnd(() => delegateSiteHeaderHandlers());
+
+export function capSiteSelectHeight(): void {
+  const list = document.querySelector<HTMLElement>("#siteSelect .dropdown-scroll");
+  if (list) list.style.maxHeight = `${window.innerHeight - (frame.tablet ? 134 : 143)}px`;
+}
+
+/** A line in place of the sub-line while the plant's data is on its way. */
+export function setSiteSubtitle(line: string): void {
+  const subtitle = document.getElementById("siteSubtitle");
+  if (subtitle) subtitle.textContent = line;
+}
+
+export function setPlantName(name: string): void {
+  const el = document.getElementById("siteNameText");
+  if (el) el.textContent = name;
+}
+
+export function initSiteHeader(): void {
+  log("initSiteHeader");
+  renderSiteList(siteEntries(plantStore.plants, false));
+  capSiteSelectHeight();
+  frame.sitePageLoaded = true;
+  initStatusFlyout();
+  showActivePlant();
+}
+
+/** The sub-line of the page on screen, from the plant's cache; plain text, lines split by "\n". */
+function subtitleFor(plant: Plant): string {
+  return currentScreen()?.subtitle?.(plantDataOf(plant)) ?? "";
+}
+
+function showActivePlant(): void {
+  const plant = plantStore.plants[plantStore.activePlant];
+  const name = document.getElementById("siteNameText");
+  if (name) name.textContent = plant?.name ?? "";
+  const subtitle = document.getElementById("siteSubtitle");
+  if (subtitle) subtitle.textContent = plant ? subtitleFor(plant) : "";
+  const single = plantStore.plants.length <= 1;
+  const select = document.getElementById("siteSelect");
+  select?.classList.toggle("single-site", single);
+  const arrow = select?.querySelector<HTMLElement>(".select-arrow");
+  if (arrow) arrow.hidden = single;
+  placeCheckmarkOnSiteSelect();
+}
+
+/** Puts the checkmark on the entry of the active plant. */
+export function placeCheckmarkOnSiteSelect(): void {
+  placeCheckmarkOn(plantStore.activePlant);
+}
+
+export function updateSiteHeaderForActivePlant(): void {
+  log(`updateSiteHeaderForActivePlant() - ${plantStore.plants[plantStore.activePlant]?.name ?? ""}`);
+  if (plantStore.singleInverterDataRequest) return;
+  smallLeftSpinner.stop();
+  if (needsPlaceholder(plantStore.plants, localDevices.size)) {
+    plantStore.plants.push(newPlaceholderPlant(langString("siteHeader/mySolarSite")));
+    if (!plantStore.csvData[plantStore.plants.length - 1])
+      plantStore.csvData[plantStore.plants.length - 1] = newCsvRecord();
+    log("\tadding placeholder site");
+  }
+  // Saved information first, so the header shows the saved name at once.
+  assignLocalPlantInfo(findLocalPlantId());
+  renderSiteList(siteEntries(plantStore.plants, true));
+  showActivePlant();
+}
+
+function updateScreen(site: number): void {
+  const screen = currentScreen();
+  if (screen?.frame === "site") screen.update(site);
+}
+
+let endFade: (() => void) | undefined;
+
+function fadeOutSiteList(): void {
+  const list = document.querySelector<HTMLElement>("#siteSelect .dropdown-list");
+  if (!list || list.hidden) return;
+  endFade?.();
+  const stop = new AbortController();
+  const end = () => {
+    clearTimeout(timer);
+    stop.abort();
+    list.hidden = true;
+    list.classList.remove("fading");
+    endFade = undefined;
+  };
+  const timer = setTimeout(end, TRANSITION_DELAY);
+  endFade = end;
+  list.classList.add("fading");
+  // a tap on an opener during the fade must find the list closed, so that it opens it again
+  document
+    .getElementById("siteSelect")
+    ?.addEventListener("click", end, { capture: true, once: true, signal: stop.signal });
+}
+
+function chooseSite(entry: HTMLElement): void {
+  const id = Number(entry.dataset.id);
+  log(`selected site at index: ${entry.dataset.id ?? ""}`);
+  const plant = plantStore.plants[id];
+  if (Number.isInteger(id) && plant && id !== plantStore.activePlant) {
+    plant.inNetwork = entry.dataset.kind === "inNetwork";
+    log(`-*- selected site: ${plant.name}`);
+    closeStatusFlyout();
+    updateScreen(id);
+  }
+  fadeOutSiteList();
+}
+
+function openStatus(): void {
+  openStatusFlyout();
+  const data = activeData();
+  if (data && session.logged && data.dashboardComplete !== true) currentScreen()?.loadPlantData?.();
+}
+
+function filterChanged(select: HTMLSelectElement): void {
+  if (select.name === "deviceFilter") plantStore.filterDevice = select.value;
+  else plantStore.filterCode = select.value;
+  filterStatusEvents();
+  select.blur();
+}
+
+export function delegateSiteHeaderHandlers(): void {
+  log("delegate site header handlers");
+  const signal = headerScope.renew();
+  const header = document.getElementById("siteHeader");
+  delegate(header, "click", "#siteList .site-entry", (_event, entry) => chooseSite(entry), signal);
+  delegate(header, "click", "#statusButton", () => openStatus(), signal);
+  delegate(header, "click", "#refreshButton", () => refreshData(true), signal);
+  const flyout = document.getElementById("statusFlyout");
+  delegate(flyout, "click", "#statusFlyoutClose", () => closeStatusFlyout(), signal);
+  delegate(
+    flyout,
+    "change",
+    "select",
+    (_event, select) => filterChanged(select as HTMLSelectElement),
+    signal,
+  );
+  // keyboard users open the list from the arrow as a tap does
+  delegate(
+    header,
+    "keyup",
+    ".select-arrow",
+    (event, arrow) => {
+      if (event.key === "Enter" || event.key === " ") arrow.click();
+    },
+    signal,
+  );
+}
+
+/** Clears the caches and asks for a fresh picture; `manual` for the refresh button and page requests. */
+export function refreshData(manual: boolean): void {
+  log(manual ? `-*- user manually refreshed (${currentScreenName()})` : "-*- Auto-refresh");
+  if (manual && !plantStore.singleInverterDataRequest) initDevices();
+  if (plantStore.plants.length > 0) clearCachedData();
+  const screen = currentScreen();
+  if (screen?.frame === "site") discoveryCycle.determineStatus();
+  else if (manual) screen?.refresh?.();
+}

@@ -1,0 +1,111 @@
+// The plant status on the status button and the event list and filters in the status flyout, drawn
+// from the active plant's cache. Event descriptions and device names are peer text: textContent only.
+import { langString } from "../core/language/langXml";
+import type { EventEntry, FilterOption, SiteStatus } from "../core/plants/plantData";
+import { activeData, plantStore } from "../core/plants/plantStore";
+import { deviceLabelFor, narrowEvents, tourStatus } from "../core/plants/statusEvents";
+import { miniSpinnerOpts, Spinner } from "./spinners";
+import { tour } from "./tour";
+
+const STATUS_CLASSES = ["status-normal", "status-warning", "status-critical", "status-unknown"];
+const buttonSpinner = new Spinner(miniSpinnerOpts);
+
+const showAll = () => langString("buttons/showall");
+const button = () => document.getElementById("statusButton");
+const select = (id: string) => document.getElementById(id) as HTMLSelectElement | null;
+
+function paintButton(statusClass: string, display: string): void {
+  const el = button();
+  if (!el) return;
+  buttonSpinner.stop();
+  el.classList.remove(...STATUS_CLASSES);
+  el.classList.add(`status-${statusClass}`);
+  el.dataset.status = statusClass;
+  el.textContent = display;
+}
+
+function fillSelect(el: HTMLSelectElement | null, options: FilterOption[] | undefined): void {
+  if (!el) return;
+  const list = options && options.length > 0 ? options : [{ value: "", label: showAll(), selected: true }];
+  el.replaceChildren(...list.map((o) => new Option(o.label, o.value, o.selected, o.selected)));
+}
+
+function eventItem(entry: EventEntry): HTMLLIElement {
+  const li = document.createElement("li");
+  li.className = "status-event";
+  if (entry.code !== undefined) li.dataset.code = entry.code;
+  if (entry.device !== undefined) li.dataset.device = entry.device;
+  const age = document.createElement("span");
+  age.className = "event-age";
+  age.textContent = entry.age;
+  const heading = document.createElement("h3");
+  heading.className = "event-device";
+  heading.textContent = entry.heading;
+  const description = document.createElement("p");
+  description.className = "event-description";
+  description.textContent = entry.description;
+  li.append(age, heading, description);
+  return li;
+}
+
+/** Draws the active plant's status; false when its cache has none yet. */
+export function displayCachedEvents(): boolean {
+  const status: SiteStatus | undefined = activeData()?.siteStatus;
+  if (!status?.statusClass) return false;
+  // the tour keeps its own normal status on the button
+  if (!tour.demoMode) paintButton(status.statusClass, status.displayHtml ?? "");
+  const hasEvents = (status.numEvents ?? 0) > 0;
+  const code = select("filterCodeSelect");
+  const device = select("filterDeviceSelect");
+  fillSelect(code, hasEvents ? status.codeFilter : undefined);
+  fillSelect(device, hasEvents ? status.deviceFilter : undefined);
+  if (code) code.disabled = !hasEvents;
+  if (device) device.disabled = !hasEvents;
+  document.getElementById("statusEventsList")?.replaceChildren(...(status.eventsList ?? []).map(eventItem));
+  return true;
+}
+
+/** Applies both filters to the shown list and narrows each list to what the other leaves visible. */
+export function filterStatusEvents(): void {
+  const data = activeData();
+  if (!data) return;
+  const entries = data.siteStatus.eventsList ?? [];
+  const items = [...document.querySelectorAll<HTMLElement>("#statusEventsList .status-event")];
+  const narrowed = narrowEvents(
+    entries,
+    plantStore.filterCode,
+    plantStore.filterDevice,
+    showAll(),
+    deviceLabelFor(data.descendantDevices),
+  );
+  items.forEach((item, i) => {
+    item.hidden = !narrowed.visible[i];
+  });
+  if (entries.some((e) => e.code !== undefined)) {
+    fillSelect(select("filterCodeSelect"), narrowed.codeFilter);
+    fillSelect(select("filterDeviceSelect"), narrowed.deviceFilter);
+  }
+}
+
+export function resetStatusEvents(): void {
+  plantStore.filterCode = "";
+  plantStore.filterDevice = "";
+  const el = button();
+  if (el) {
+    el.classList.remove(...STATUS_CLASSES);
+    delete el.dataset.status;
+    el.textContent = "";
+    buttonSpinner.spin(el);
+  }
+  document.getElementById("statusEventsList")?.replaceChildren();
+}
+
+/** While the tour runs the button shows a normal status. */
+export function showTourStatus(): void {
+  paintButton(tourStatus.statusClass, tourStatus.displayHtml);
+}
+
+export function showStatusButton(show: boolean): void {
+  const el = button();
+  if (el) el.hidden = !show;
+}
