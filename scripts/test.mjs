@@ -20,6 +20,7 @@ const E2E_REPORT = "test-reports/e2e.json";
 const steps = [
   ["type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
   ["lint", "npx", ["biome", "check", "--error-on-warnings", "."]],
+  ["import layers", "npx", ["depcruise", "src", "--config", ".dependency-cruiser.cjs"]],
   [
     "unit tests",
     "npx",

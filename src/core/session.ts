@@ -6,6 +6,7 @@ import { getConnectionType } from "../platform/network";
 import { basicCredential, cloudRequest, noConnectionAlert } from "./cloud/cloudClient";
 import { serviceURLs } from "./cloud/serviceURLs";
 import { config } from "./config";
+import { type FormRules, OK, type Validator, validateForm } from "./forms/validators";
 import { langString } from "./language/langXml";
 import { log } from "./log";
 import { newCsvRecord, type Plant } from "./plants/plantData";
@@ -41,6 +42,11 @@ let userDataWrites: Promise<void> = Promise.resolve();
 function queueUserDataWrite(write: () => Promise<void>): void {
   userDataWrites = userDataWrites.then(write, write).catch(() => log("could not write the user data"));
 }
+
+// The sign-in form asks only that both fields hold something; what the service accepts is its own rule.
+const typed: Validator = (value) =>
+  value === "" ? { ok: false, message: "login/alert[0]/message", missing: true } : OK;
+const SIGN_IN_RULES: FormRules = { userId: [typed], password: [typed] };
 
 function alertOk(path: string, messageKey = "message"): void {
   void showAlert({
@@ -97,7 +103,7 @@ export function submitLoginForm(userId: string, password: string, view: SignInVi
       void noConnectionAlert();
       return;
     }
-    if (!userId || !password) {
+    if (!validateForm({ userId, password }, SIGN_IN_RULES).ok) {
       signingIn = false;
       restore();
       alertOk("login/alert[0]");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { daysArray, fullDaysArray, fullMonthsArray, monthsArray } from "../core/language/langXml";
+import { daysArray, fullDaysArray, fullMonthsArray, monthsArray } from "../core/language/dateNames";
 import type { RangeKey } from "../core/plants/plantData";
 import { type ChartInputs, chartRecordFrom } from "./chartData";
 

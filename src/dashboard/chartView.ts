@@ -20,9 +20,17 @@ const charts = new Map<string, Chart>();
 const spinners = new Map<string, Spinner>();
 let drawCount = 0;
 
-let chartModule: Promise<typeof import("./chartConfig")> | undefined;
+type ChartModule = Pick<typeof import("./chartConfig"), "drawChart">;
+
+let chartModule: Promise<ChartModule> | undefined;
+
+/** Replaces the charting module (unit tests have no canvas); `undefined` goes back to Chart.js. */
+export function useChartModule(fake: ChartModule | undefined): void {
+  chartModule = fake && Promise.resolve(fake);
+}
+
 /** Loads Chart.js (once); the dashboard starts it as soon as its page is built. */
-export function loadChartModule(): Promise<typeof import("./chartConfig")> {
+export function loadChartModule(): Promise<ChartModule> {
   chartModule ??= import("./chartConfig").catch((error: unknown) => {
     // the next drawing tries again
     chartModule = undefined;

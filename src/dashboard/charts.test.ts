@@ -1,18 +1,23 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setServiceURLs } from "../core/cloud/serviceURLs";
 import { initPlantDataObject, type PlantData, type RangeKey } from "../core/plants/plantData";
 import { plantStore } from "../core/plants/plantStore";
-import { currentScreenName } from "../ui/screens";
-import { bindChartHandlers, createChartCarousels, createChartData, selectChartRange } from "./charts";
+import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platform/http";
+import { setCurrentScreenName } from "../ui/screens";
+import { createChartData } from "./chartRequests";
+import { bindChartHandlers, createChartCarousels, followCharts, selectChartRange } from "./charts";
+import { useChartModule } from "./chartView";
+import { getRemoteDashboardData } from "./dashboard";
 
-const sent: { url: string; range: unknown; start: unknown; eids: unknown; answer: (a: unknown) => void }[] =
-  [];
-vi.mock("../core/cloud/cloudClient", () => ({
-  cloudGet: (url: string, params: Record<string, unknown>, success: (a: unknown) => void) =>
-    sent.push({ url, range: params.range, start: params.start, eids: params.eids, answer: success }),
-}));
-vi.mock("./chartConfig", () => ({ drawChart: () => ({ destroy() {} }) }));
+interface Sent {
+  url: string;
+  range: string | null;
+  eids: string | null;
+  answer: (body: unknown) => Promise<void>;
+}
+const sent: Sent[] = [];
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const MINUTE = 60_000;
 
@@ -38,17 +43,42 @@ const click = (range: RangeKey) =>
     .querySelector<HTMLElement>(`#chartRangeSelect [data-range="${range}"]`)
     ?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
 
+let page: AbortController;
+
 beforeEach(() => {
   setServiceURLs("https://cloud.test/");
   sent.length = 0;
+  useHttpTransport(
+    (req: HttpRequest) =>
+      new Promise<HttpResponse>((resolve) => {
+        const url = new URL(req.url);
+        sent.push({
+          url: `${url.origin}${url.pathname}`,
+          range: url.searchParams.get("range"),
+          eids: url.searchParams.get("eids"),
+          answer: async (body) => {
+            resolve({ status: 200, statusText: "OK", header: () => null, text: JSON.stringify(body) });
+            await settle();
+          },
+        });
+      }),
+  );
+  useChartModule({ drawChart: () => ({ destroy() {} }) as never });
   document.body.innerHTML = `<div id="chartRangeSelect">${["1D", "7D", "30D", "365D"].map((r) => `<button data-range="${r}"></button>`).join("")}</div><div id="chartGroups"></div>`;
   plantStore.plants = [plant("A"), plant("B")];
   plantStore.activePlant = 0;
-  currentScreenName() = "dashboard";
+  setCurrentScreenName("dashboard");
   plantStore.chartPosition = { "1D": 0, "7D": 0, "30D": 0, "365D": 0 };
   createChartCarousels(document.getElementById("chartGroups") as HTMLElement);
-  bindChartHandlers();
+  page = new AbortController();
+  bindChartHandlers(getRemoteDashboardData);
+  followCharts(page.signal);
   selectChartRange("1D");
+});
+afterEach(() => {
+  page.abort();
+  useHttpTransport(undefined);
+  useChartModule(undefined);
 });
 
 const dataOf = (i: number) => plantStore.plants[i]?.data as PlantData;
@@ -73,13 +103,13 @@ describe("range changes", () => {
     expect(dataOf(0).chart.range).toBe("7D");
   });
 
-  it("a period on its way is not asked for twice; once answered it can be asked again", () => {
+  it("a period on its way is not asked for twice; once answered it can be asked again", async () => {
     const sevenDay = () => sent.filter((r) => r.range === "7D");
     click("7D");
     click("1D");
     click("7D");
     expect(sevenDay()).toHaveLength(1);
-    sevenDay()[0]?.answer({ status: "FAILED" });
+    await sevenDay()[0]?.answer({ status: "FAILED" });
     delete cache()["7D"][0];
     click("1D");
     click("7D");
@@ -105,6 +135,12 @@ describe("late answers", () => {
     expect((b.data as PlantData).chart.chartData["7D"][3]).toBeUndefined();
     expect(document.querySelector("#powerChart3Range7D .chart-body")?.getAttribute("data-kind")).toBeNull();
     expect((plantStore.csvData[0] as Record<string, unknown[]>)["7D"]?.[3]).toMatchObject({ noData: false });
+  });
+
+  it("of the period on screen are drawn", () => {
+    const [a] = plantStore.plants as [ReturnType<typeof plant>];
+    createChartData(answer, a, "1D", 0);
+    expect(document.querySelector("#powerChart0Range1D .chart-body")?.getAttribute("data-kind")).toBe("area");
   });
 
   it("for a plant no longer in the list are dropped", () => {

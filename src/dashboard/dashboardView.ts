@@ -56,12 +56,14 @@ export function assignDashboardStrings(): void {
     setText(entry, `dashboard/chartRanges/tablet/range[${i}]`);
   });
   assignButtonStrings(root);
-  const demo = "dashboard/demo/balloon";
-  setBalloon(0, [{ path: `${demo}[0]/txt[0]` }, { path: `${demo}[0]/txt[1]`, kind: "dim" }]);
-  for (let i = 1; i <= 5; i++) setBalloon(i, [{ path: `${demo}[${i}]/txt` }]);
+  setBalloon(0, [
+    { path: `dashboard/demo/balloon[0]/txt[0]` },
+    { path: `dashboard/demo/balloon[0]/txt[1]`, kind: "dim" },
+  ]);
+  for (let i = 1; i <= 5; i++) setBalloon(i, [{ path: `dashboard/demo/balloon[${i}]/txt` }]);
   setBalloon(6, [
-    { path: `${demo}[6]/txt[${frame.tablet ? 1 : 0}]` },
-    { path: `${demo}[6]/txt[2]`, kind: "heading" },
+    { path: `dashboard/demo/balloon[6]/txt[${frame.tablet ? 1 : 0}]` },
+    { path: `dashboard/demo/balloon[6]/txt[2]`, kind: "heading" },
   ]);
 }
 

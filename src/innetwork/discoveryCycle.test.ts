@@ -1,9 +1,7 @@
-// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { plantStore } from "../core/plants/plantStore";
 import type { Dnssd, DnssdNotice } from "../platform/dnssd";
-import { currentScreenName } from "../ui/screens";
-import { DnssdDiscovery, markInNetworkPlants, registerPageUpdate, SETTLE_CAP_MS } from "./discoveryCycle";
+import { DnssdDiscovery, markInNetworkPlants, SETTLE_CAP_MS } from "./discoveryCycle";
 import { localDevices } from "./localDevices";
 
 class FakeDnssd implements Dnssd {
@@ -46,20 +44,31 @@ class FakeDnssd implements Dnssd {
 let fake: FakeDnssd;
 let cycle: DnssdDiscovery;
 const updates: number[] = [];
+// What the shell would show: the page on screen gets the update, the badges the count.
+let page = "dashboard";
+const pageUpdates: Record<string, (site: number) => void> = {
+  dashboard: (site) => updates.push(site),
+  offsets: () => updates.push(-1),
+};
+let shown: { count: number | undefined; label: string } = { count: undefined, label: "" };
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML =
-    '<span class="device-badge" hidden></span><p class="in-network-line"><b class="device-count"></b><span class="in-network-label"></span></p>';
   localDevices.clear();
   updates.length = 0;
-  currentScreenName() = "dashboard";
+  page = "dashboard";
   plantStore.plants = [];
-  registerPageUpdate("dashboard", (site) => updates.push(site));
   fake = new FakeDnssd();
   cycle = new DnssdDiscovery(
     () => fake,
     async () => "wifi",
+    {
+      statusReady: (site) => pageUpdates[page]?.(site),
+      devicesChanged() {},
+      deviceCount: (count, label) => {
+        shown = { count, label };
+      },
+    },
   );
 });
 afterEach(() => {
@@ -67,8 +76,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const label = () => document.querySelector(".in-network-label")?.textContent;
-const badge = () => document.querySelector<HTMLElement>(".device-badge")!;
+const label = () => shown.label;
 
 describe("discovery cycle", () => {
   it("holds the page only until the browse settles, then updates it once", async () => {
@@ -92,8 +100,7 @@ describe("discovery cycle", () => {
       signalStrength: -60,
       port: 8080,
     });
-    expect(badge().hidden).toBe(false);
-    expect(badge().textContent).toBe("1");
+    expect(shown.count).toBe(1);
     // after settling a page update answers at once (a page change resets the gap)
     cycle.lastUpdateTime = 0;
     cycle.determineStatus();
@@ -127,7 +134,7 @@ describe("discovery cycle", () => {
     fake.settle();
     fake.board("A", "127.0.0.3", { setupComplete: "true" });
     fake.board("B", "127.0.0.4", { setupComplete: "false" });
-    expect(badge().textContent).toBe("2");
+    expect(shown.count).toBe(2);
     fake.lose("A");
     expect([...localDevices.keys()]).toEqual(["127.0.0.4"]);
     expect(label()).toBe("Directly connected (no Wi-Fi network)");
@@ -157,8 +164,7 @@ describe("discovery cycle", () => {
     await vi.advanceTimersByTimeAsync(0);
     fake.settle();
     cycle.determineStatus();
-    registerPageUpdate("offsets", () => updates.push(-1));
-    currentScreenName() = "offsets";
+    page = "offsets";
     cycle.lastUpdateTime = 0;
     cycle.determineStatus();
     await vi.advanceTimersByTimeAsync(0);

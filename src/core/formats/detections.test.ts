@@ -1,9 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { rootForMode } from "./config";
 import { datePrefsFrom, localeFrom, numberFormatFrom, unitsForLocale } from "./detections";
-import { isTabletWidth } from "./layout";
-import { fitNavText } from "./navigation";
-import { pageNameFromURL } from "./urlScheme";
 
 describe("detections", () => {
   it.each([
@@ -44,48 +40,5 @@ describe("detections", () => {
     [".", "'", { decimal: ".", separator: "'" }],
   ])("number pattern %j %j", (decimal, grouping, format) => {
     expect(numberFormatFrom(decimal, grouping)).toEqual(format);
-  });
-});
-
-describe("service roots by build mode", () => {
-  it("chooses development, QA or production", () => {
-    const dev = rootForMode("");
-    const qa = rootForMode("QA");
-    const prod = rootForMode("idev");
-    expect(new Set([dev, qa, prod]).size).toBe(3);
-    expect(rootForMode("production")).toBe(prod);
-    expect(rootForMode("qa")).toBe(prod);
-    for (const root of [dev, qa, prod]) expect(root).toMatch(/\/Brevant\/services\/$/);
-    expect(qa).toMatch(/^https:/);
-    expect(prod).toMatch(/^https:/);
-  });
-});
-
-describe("layout rules", () => {
-  it.each([
-    ["Site Setup", false, "Site Setup"],
-    ["Einstellung", false, "Einstellu..."],
-    ["Konfiguration", false, "Konfigura..."],
-    ["Konfiguration", true, "Konfiguration"],
-    ["", false, ""],
-  ])("nav text %s (tablet %s)", (text, tablet, shown) => {
-    expect(fitNavText(text, tablet)).toBe(shown);
-  });
-
-  it("568 px is phone, 569 px tablet", () => {
-    expect(isTabletWidth(568)).toBe(false);
-    expect(isTabletWidth(569)).toBe(true);
-  });
-});
-
-describe("URL scheme", () => {
-  it.each([
-    ["gridlark://login", "login"],
-    ["gridlark://settings/", "settings"],
-    ["gridlark://", ""],
-    ["gridlark:", ""],
-    ["gridlark://dashboard?x=1", "dashboard?x=1"],
-  ])("%s names %j", (url, name) => {
-    expect(pageNameFromURL(url)).toBe(name);
   });
 });

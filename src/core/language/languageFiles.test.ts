@@ -111,18 +111,47 @@ function filesUnder(dir: string, ext: RegExp): string[] {
   return names.filter((n) => ext.test(n) && !n.endsWith(".test.ts")).map((n) => join(ROOT, dir, n));
 }
 
+// Keys are read as literals at the call sites, as key-like literals elsewhere (a key chosen by a
+// condition, a table of keys) and as templates built from parts: every literal must name an entry or a
+// group of the English file, every template must match at least one of its entries.
+const SECTION = new RegExp(`^(?:${SECTIONS.join("|")})/`);
+
+function englishPaths(node: LangNode, prefix = ""): string[] {
+  const paths: string[] = [];
+  for (const [name, members] of node.children) {
+    members.forEach((member, i) => {
+      const path = `${prefix}${name}${members.length > 1 ? `[${i}]` : ""}`;
+      paths.push(path, ...englishPaths(member, `${path}/`));
+    });
+  }
+  return paths;
+}
+
+function templatePattern(template: string): RegExp {
+  const parts = template.split(/\$\{[^}]*\}/).map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
+  return new RegExp(`^${parts.join("[^/]*?")}$`);
+}
+
 test("every key the code reads exists in the English file", () => {
+  const known = englishPaths(trees.en);
+  // a list's name stands for its members (the code indexes them)
+  const exists = (path: string) => known.includes(path) || known.includes(`${path}[0]`);
   const missing: string[] = [];
   const files = [...filesUnder("src", /\.ts$/), ...filesUnder("public/pages", /\.html?$/)];
   for (const file of files) {
     const text = readFileSync(file, "utf8");
     const at = file.slice(ROOT.length + 1);
-    const reads = [
-      ...text.matchAll(/\blangText\("([^"]+)"/g),
-      ...text.matchAll(/\bset(?:Text|Markup)\([^,;]+?,\s*"([^"]+)"/g),
+    const literals = [
+      ...[...text.matchAll(/"([A-Za-z]\w*\/[\w/[\]]+)"/g)].map((m) => m[1]).filter((k) => SECTION.test(k)),
+      ...[...text.matchAll(/data-(?:text|placeholder)="([^"]+)"/g)].map((m) => m[1]),
     ];
-    for (const m of reads) {
-      if (langText(m[1], trees.en) === undefined) missing.push(`${at}: ${m[1]}`);
+    for (const key of literals) if (!exists(key)) missing.push(`${at}: ${key}`);
+    // templates of a key: a section's name first, no spaces (a text put together from entries has them)
+    for (const m of text.matchAll(/`([A-Za-z][^`\s]*)`/g)) {
+      const template = m[1];
+      if (!template.includes("${") || !SECTION.test(template)) continue;
+      const pattern = templatePattern(template);
+      if (!known.some((k) => pattern.test(k))) missing.push(`${at}: ${template}`);
     }
     for (const m of text.matchAll(/\blangList\("([^"]+)"/g)) {
       if (langList(m[1], trees.en).length === 0) missing.push(`${at}: ${m[1]}`);
@@ -132,4 +161,10 @@ test("every key the code reads exists in the English file", () => {
     }
   }
   expect(missing).toEqual([]);
+});
+
+test("the key check sees keys built from parts", () => {
+  expect(templatePattern("dashboard/csv/alert[${index}]/txt").test("dashboard/csv/alert[1]/txt")).toBe(true);
+  expect(templatePattern("nav/${page}").test("nav/offsets")).toBe(true);
+  expect(templatePattern("nav/${page}").test("nav")).toBe(false);
 });

@@ -1,27 +1,23 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { currentScreenName } from "../../ui/screens";
-import { session } from "../sessionState";
-import { setServiceURLs } from "../shell/serviceURLs";
-import { getRemoteDashboardData, heirarchyData, heirarchyDataFailure } from "./hierarchy";
-import { initPlantDataObject, type PlantData } from "./plantData";
-import { plantStore } from "./plantStore";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setServiceURLs } from "../core/cloud/serviceURLs";
+import { heirarchyDataFailure } from "../core/plants/hierarchy";
+import { initPlantDataObject, type Plant, type PlantData } from "../core/plants/plantData";
+import { plantStore } from "../core/plants/plantStore";
+import { session } from "../core/sessionState";
+import { type AlertOptions, useDialogs } from "../platform/dialogs";
+import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platform/http";
+import { setCurrentScreenName } from "../ui/screens";
+import { getRemoteDashboardData } from "./dashboard";
 
-const sent: { path: string; eid: unknown }[] = [];
-vi.mock("./cloud", () => ({
-  cloudGet: (url: string, params: Record<string, unknown>) =>
-    sent.push({
-      path: url.replace("https://cloud.test/", ""),
-      eid: params.entityId ?? params.eids ?? params.plantEId,
-    }),
-}));
-const alerts: { title: string; message: string }[] = [];
-vi.mock("../platform/dialogs", () => ({
-  showAlert: (options: { title: string; message: string }) => {
-    alerts.push(options);
-    return Promise.resolve();
-  },
-}));
+// Requests wait for the test's answer; what was asked is kept by path and plant.
+const sent: {
+  path: string;
+  eid: string | null;
+  answer: (status: number, body: string, statusText?: string) => Promise<void>;
+}[] = [];
+const alerts: AlertOptions[] = [];
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const plant = (name: string, eid: string): Plant => ({
   name,
@@ -59,18 +55,48 @@ beforeEach(() => {
   setServiceURLs("https://cloud.test/");
   sent.length = 0;
   alerts.length = 0;
+  useHttpTransport(
+    (req: HttpRequest) =>
+      new Promise<HttpResponse>((resolve) => {
+        const url = new URL(req.url);
+        const params = url.searchParams;
+        sent.push({
+          path: url.pathname.slice(1),
+          eid: params.get("entityId") ?? params.get("eids") ?? params.get("plantEId"),
+          answer: async (status, text, statusText = "OK") => {
+            resolve({ status, statusText, header: () => null, text });
+            await settle();
+          },
+        });
+      }),
+  );
+  useDialogs({
+    alert: async (options) => {
+      alerts.push(options);
+    },
+    confirm: async () => true,
+  });
   plantStore.plants = [plant("A", "1"), plant("B", "2")];
   plantStore.activePlant = 0;
   plantStore.previousPlant = 0;
-  currentScreenName() = "dashboard";
+  setCurrentScreenName("dashboard");
   session.logged = true;
 });
+afterEach(() => {
+  useHttpTransport(undefined);
+  useDialogs(undefined);
+});
+
+const answerHierarchy = (body: unknown) =>
+  sent.find((r) => r.path === "gai/plant/hierarchy.json")!.answer(200, JSON.stringify(body));
 
 describe("a fresh dashboard", () => {
-  it("asks for the hierarchy, then status, weather, plant energy, summary and chart, in that order", () => {
+  it("asks for the hierarchy, then status, weather, plant energy, summary and chart, in that order", async () => {
     getRemoteDashboardData(0);
-    expect(sent).toEqual([{ path: "gai/plant/hierarchy.json", eid: "1" }]);
-    heirarchyData(plantStore.plants[0] as Plant, weatherPlant);
+    expect(sent.map(({ path, eid }) => ({ path, eid }))).toEqual([
+      { path: "gai/plant/hierarchy.json", eid: "1" },
+    ]);
+    await answerHierarchy(weatherPlant);
     expect(sent.map((r) => r.path)).toEqual([
       "gai/plant/hierarchy.json",
       "events/status/plant/Brevant.json",
@@ -119,9 +145,10 @@ describe("a hierarchy answer", () => {
       { result: { timeZone: 5, timeZoneInfo: "x", fields: "Irradiance", descendants: {}, address: 7 } },
     ],
     ["not JSON at all", undefined],
-  ])("with %s keeps the plant usable", (_name, answer) => {
+  ])("with %s keeps the plant usable", async (_name, answer) => {
     const p = plantStore.plants[0] as Plant;
-    heirarchyData(p, answer);
+    getRemoteDashboardData(0);
+    await sent[0].answer(200, answer === undefined ? "<html>" : JSON.stringify(answer));
     const data = dataOf(p);
     expect(data.offsetFactors.noData).toBe(true);
     expect(data.weather.weatherAvailable).toBe(false);
@@ -132,12 +159,13 @@ describe("a hierarchy answer", () => {
     expect(sent.map((r) => r.path)).not.toContain("gmi/summary/WeatherStation.json");
   });
 
-  it("for a plant no longer on screen is stored without follow-up requests", () => {
+  it("for a plant no longer on screen is stored without follow-up requests", async () => {
     const a = plantStore.plants[0] as Plant;
+    getRemoteDashboardData(0);
     plantStore.activePlant = 1;
-    heirarchyData(a, weatherPlant);
+    await answerHierarchy(weatherPlant);
     expect(dataOf(a).dashboardComplete).toBe(false);
-    expect(sent.map((r) => r.path)).toEqual(["events/status/plant/Brevant.json"]);
+    expect(sent.map((r) => r.path)).toEqual(["gai/plant/hierarchy.json", "events/status/plant/Brevant.json"]);
     expect(plantStore.previousPlant).toBe(0);
   });
 });
@@ -146,8 +174,8 @@ describe("a failed hierarchy", () => {
   it("names the plant and returns to the last plant whose hierarchy came", async () => {
     plantStore.previousPlant = 0;
     getRemoteDashboardData(1);
-    heirarchyDataFailure(plantStore.plants[1] as Plant, 500, "Internal Server Error");
-    await vi.waitFor(() => expect(sent.filter((r) => r.path === "gai/plant/hierarchy.json")).toHaveLength(2));
+    await sent[0].answer(500, "", "Internal Server Error");
+    expect(sent.filter((r) => r.path === "gai/plant/hierarchy.json")).toHaveLength(2);
     expect(alerts).toEqual([
       {
         title: "Login error",
@@ -156,12 +184,12 @@ describe("a failed hierarchy", () => {
       },
     ]);
     expect(plantStore.activePlant).toBe(0);
-    expect(sent.at(-1)).toEqual({ path: "gai/plant/hierarchy.json", eid: "1" });
+    expect(sent.at(-1)).toMatchObject({ path: "gai/plant/hierarchy.json", eid: "1" });
   });
 
   it("of the plant already last shown only alerts", async () => {
     heirarchyDataFailure(plantStore.plants[0] as Plant, 503, "Service Unavailable");
-    await Promise.resolve();
+    await settle();
     expect(alerts).toHaveLength(1);
     expect(sent).toEqual([]);
   });
