@@ -133,7 +133,7 @@ function templatePattern(template: string): RegExp {
 }
 
 test("every key the code reads exists in the English file", () => {
-  const known = englishPaths(trees.en);
+  const known = englishPaths(trees.en as LangNode);
   // a list's name stands for its members (the code indexes them)
   const exists = (path: string) => known.includes(path) || known.includes(`${path}[0]`);
   const missing: string[] = [];
@@ -163,8 +163,13 @@ test("every key the code reads exists in the English file", () => {
   expect(missing).toEqual([]);
 });
 
-test("the key check sees keys built from parts", () => {
-  expect(templatePattern("dashboard/csv/alert[${index}]/txt").test("dashboard/csv/alert[1]/txt")).toBe(true);
-  expect(templatePattern("nav/${page}").test("nav/offsets")).toBe(true);
-  expect(templatePattern("nav/${page}").test("nav")).toBe(false);
+test.each([
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: the text of a template is what is read here
+  ["dashboard/csv/alert[${index}]/txt", "dashboard/csv/alert[1]/txt", true],
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: as above
+  ["nav/${page}", "nav/offsets", true],
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: as above
+  ["nav/${page}", "nav", false],
+])("the key check reads the template %s as matching %s: %s", (template, key, matches) => {
+  expect(templatePattern(template).test(key)).toBe(matches);
 });
