@@ -1,14 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  bindEyes,
-  bindField,
-  clearFieldError,
-  eyeLabels,
-  readFields,
-  showFieldError,
-  showFormErrors,
-} from "./fields";
+import { bindEyes, bindField, clearFieldError, readFields, showFieldError, showFormErrors } from "./fields";
 
 const FORM = `
   <form novalidate>
@@ -79,8 +71,8 @@ describe("field errors", () => {
 describe("show-password eye", () => {
   it("toggles the field and the eye, with the labels of the moment", () => {
     const controller = new AbortController();
-    let language: Record<string, string> = { "buttons/show": "Show", "buttons/hide": "Hide" };
-    bindEyes(root, () => eyeLabels((path) => language[path]), controller.signal);
+    let labels = { show: "Show", hide: "Hide" };
+    bindEyes(root, () => labels, controller.signal);
     const eye = root.querySelector<HTMLElement>(".eye-icon")!;
     const state = () => [
       input("password").type,
@@ -91,23 +83,13 @@ describe("show-password eye", () => {
 
     eye.click();
     expect(state()).toEqual(["text", true, "true", "Hide"]);
-    language = { "buttons/show": "Anzeigen" };
+    labels = { show: "Anzeigen", hide: "Verbergen" };
     eye.click();
     expect(state()).toEqual(["password", false, "false", "Anzeigen"]);
 
     controller.abort();
     eye.click();
     expect(state()).toEqual(["password", false, "false", "Anzeigen"]);
-  });
-
-  it.each([
-    [
-      { "buttons/show": "Afficher", "buttons/hide": "Masquer" },
-      { show: "Afficher", hide: "Masquer" },
-    ],
-    [{}, { show: "Show password", hide: "Hide password" }],
-  ])("takes the labels from the language, or falls back: %o", (texts: Record<string, string>, labels) => {
-    expect(eyeLabels((path) => texts[path])).toEqual(labels);
   });
 });
 

@@ -4,7 +4,7 @@ import type { FieldError } from "../../core/forms/validators";
 
 export type FieldElement = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
-/** Language lookup by path, e.g. the shell's `langText`; nothing for a missing entry. */
+/** Language lookup by path, e.g. `langText`; nothing for a missing entry. */
 export type TextLookup = (path: string) => string | undefined;
 
 /** Class on a field's wrapper while the field is in error. */
@@ -119,15 +119,6 @@ export interface EyeLabels {
   /** Label while the password is hidden: what a tap does. */
   show: string;
   hide: string;
-}
-
-/** Eye labels from the language entries, with fallbacks for an entry the language lacks. */
-export function eyeLabels(
-  lookup: TextLookup,
-  keys: EyeLabels = { show: "buttons/show", hide: "buttons/hide" },
-  fallback: EyeLabels = { show: "Show password", hide: "Hide password" },
-): EyeLabels {
-  return { show: lookup(keys.show) ?? fallback.show, hide: lookup(keys.hide) ?? fallback.hide };
 }
 
 function eyeField(eye: Element): HTMLInputElement | null {
