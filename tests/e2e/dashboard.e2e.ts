@@ -1,6 +1,6 @@
 // The cloud dashboard against the lab: figures, weather, charts and their strips, plant switches with
 // answers in flight, status events, the CSV export, a German phone and the first-use tour.
-import type { Page } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import { expect as baseExpect, type LabReady, navigate, stored, test } from "./fixtures";
 
 // Every answer comes over real HTTP from the lab; give a loaded machine time.
@@ -306,11 +306,17 @@ test("a plant switch with answers in flight never mixes plants", async ({ page, 
   // the first plant's status, weather and summary answers come late
   const late = ["events/status/plant/Brevant.json", "gmi/summary/WeatherStation.json", "gmi/summary.json"];
   for (const path of late) await cloud(stack.lab, "faults", "POST", { path, latencyMs: 2500, count: 1 });
-  const lateAnswers = Promise.all(
-    late.map((path) =>
-      page.waitForEvent("requestfinished", {
-        predicate: (r) => r.url().includes(path) && r.url().includes("1410001"),
-      }),
+  // each ends in the page answered, or dropped by the app
+  const lateEnded = Promise.all(
+    late.map(
+      (path) =>
+        new Promise<void>((resolve) => {
+          const ended = (r: Request) => {
+            if (r.url().includes(path) && r.url().includes("1410001")) resolve();
+          };
+          page.on("requestfinished", ended);
+          page.on("requestfailed", ended);
+        }),
     ),
   );
   const summaries = await keepSummaries(page);
@@ -322,9 +328,9 @@ test("a plant switch with answers in flight never mixes plants", async ({ page, 
   const energy = twoPlaces(Number(answer.fields[0]?.value ?? 0));
   await expect(page.getByTestId("energy-value")).toHaveText(energy);
   await expect(statusButton(page)).toHaveText("2");
-  // the late answers of Desert Ridge land in its own cache, not on screen: once the page has them and
-  // has drawn a frame after
-  await lateAnswers;
+  // the late answers of Desert Ridge land in its own cache, not on screen: once they have ended in the
+  // page and it has drawn a frame after
+  await lateEnded;
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
