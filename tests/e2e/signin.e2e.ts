@@ -111,13 +111,16 @@ test("sign-in from the welcome screen opens the dashboard and keeps the credenti
   await expect(page.locator("#dashboardPage")).toBeVisible();
   await expect(page.locator("#siteNameText")).toHaveText("Desert Ridge");
   await expect(page.getByTestId("drawer-accountLogin")).toHaveText("Account");
-  expect(await stored(page, "userData")).toEqual({
-    registered: true,
-    hasInverter: false,
-    initialSite: 0,
-    fromCloud: false,
-    userId: user,
-  });
+  // the record is written in the background, after the screen has changed
+  await expect
+    .poll(() => stored(page, "userData"))
+    .toEqual({
+      registered: true,
+      hasInverter: false,
+      initialSite: 0,
+      fromCloud: false,
+      userId: user,
+    });
   const { counts, recent } = await requests(stack.lab);
   expect(counts[LOGIN]).toBe(1);
   expect(counts[PLANTS]).toBe(1);
@@ -214,10 +217,12 @@ test.describe("plant list failures", () => {
       } else {
         await expect(passwordField(page)).toHaveValue("");
         // the sign-in call succeeded, so its record stays stored (the password not in plain storage)
-        expect(await stored(page, "userData")).toMatchObject({
-          userId: stack.lab.demo.user,
-          registered: false,
-        });
+        await expect
+          .poll(() => stored(page, "userData"))
+          .toMatchObject({
+            userId: stack.lab.demo.user,
+            registered: false,
+          });
       }
       await expectNoSecrets(page, stack.lab.demo.password);
     });
@@ -249,7 +254,9 @@ test("an account without plants opens the dashboard on the placeholder plant", a
   await loginButton(page).click();
   await expect(page.locator("#dashboardPage")).toBeVisible();
   await expect(page.locator("#siteNameText")).toHaveText("My Solar Site");
-  expect(await stored(page, "userData")).toMatchObject({ registered: true, userId: EMPTY_ACCOUNT.user });
+  await expect
+    .poll(() => stored(page, "userData"))
+    .toMatchObject({ registered: true, userId: EMPTY_ACCOUNT.user });
   await expectNoSecrets(page, EMPTY_ACCOUNT.password);
 });
 
@@ -317,12 +324,14 @@ test("sign-out leaves a blank record and sends exactly one throw-away plant list
   const last = (await requests(stack.lab)).recent.filter((n) => n.path === PLANTS).at(-1);
   expect(last).toMatchObject({ status: 401, cacheControl: "no-cache" });
   expect(last?.user).toBeUndefined();
-  expect(await stored(page, "userData")).toEqual({
-    registered: false,
-    hasInverter: false,
-    initialSite: 0,
-    fromCloud: false,
-  });
+  await expect
+    .poll(() => stored(page, "userData"))
+    .toEqual({
+      registered: false,
+      hasInverter: false,
+      initialSite: 0,
+      fromCloud: false,
+    });
   expect(await stored(page, "settings")).toEqual(settings);
   await expect(userField(page)).toHaveValue("");
   // a new start finds no credential
