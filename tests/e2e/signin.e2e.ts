@@ -24,7 +24,7 @@ async function control(lab: LabReady, what: string, method = "GET", body?: unkno
 
 const requests = (lab: LabReady) =>
   control(lab, "requests") as Promise<{ counts: Record<string, number>; recent: Note[] }>;
-const fault = (lab: LabReady, spec: Record<string, unknown>) => control(lab, "faults", "POST", spec);
+const fault = (lab: LabReady, what: Record<string, unknown>) => control(lab, "faults", "POST", what);
 
 const appLog = (page: Page) =>
   page.evaluate(() => (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log());
@@ -190,7 +190,7 @@ const sessionLogged = (page: Page) =>
   );
 
 test.describe("plant list failures", () => {
-  for (const [name, spec, title, message] of [
+  for (const [name, injected, title, message] of [
     [
       "status 500",
       { status: 500 },
@@ -205,7 +205,7 @@ test.describe("plant list failures", () => {
     ],
   ] as const) {
     test(`with ${name}`, async ({ page, stack }) => {
-      await fault(stack.lab, { path: "gai/plants.json", count: 1, ...spec });
+      await fault(stack.lab, { path: "gai/plants.json", count: 1, ...injected });
       await fillSignIn(page, stack.lab.demo.user, stack.lab.demo.password);
       await loginButton(page).click();
       await expectAlert(page, title, message);
