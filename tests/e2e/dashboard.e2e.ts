@@ -1,6 +1,6 @@
 // The cloud dashboard against the lab: figures, weather, charts and their strips, plant switches with
 // answers in flight, status events, the CSV export, a German phone and the first-use tour.
-import type { Page } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import { expect as baseExpect, type LabReady, navigate, stored, test } from "./fixtures";
 
 // Every answer comes over real HTTP from the lab; give a loaded machine time.
@@ -56,16 +56,19 @@ async function signIn(page: Page, lab: LabReady, start: Start = {}): Promise<voi
     if (!localStorage.getItem("settings")) localStorage.setItem("settings", s);
   }, JSON.stringify(settings));
   await page.goto("/");
-  await page.locator("#welcomeForm input[name=userId]").fill(lab.demo.user);
-  await page.locator("#welcomeForm input[name=password]").fill(lab.demo.password);
-  await page.locator("#welcomeLogin").click();
+  await page.getByRole("textbox", { name: "Username" }).fill(lab.demo.user);
+  await page.getByLabel(/^password$/i).fill(lab.demo.password);
+  await page.getByRole("button", { name: "Login" }).click();
   await expect(page.locator("#dashboardPage")).toBeVisible();
 }
 
 async function chooseSite(page: Page, name: string): Promise<void> {
-  await page.locator("#siteSelect .select-arrow").click();
-  await page.locator("#siteList .site-entry", { hasText: name }).click();
+  await page.getByRole("button", { name: "Sites" }).click();
+  await page.getByRole("option", { name }).click();
 }
+
+const statusButton = (page: Page) => page.getByRole("button", { name: "Status events" });
+const statusFlyout = (page: Page) => page.getByRole("complementary", { name: "Status Events" });
 
 const pane = (page: Page, range: string, position: number) =>
   page.locator(`#powerChart${position}Range${range}`);
@@ -170,7 +173,7 @@ test("the weather plant shows power, energy, weather and today's chart", async (
   // nothing on screen reads NaN or undefined
   await expect(page.locator("#content")).not.toContainText(/NaN|undefined/);
 
-  const status = page.getByTestId("status-button");
+  const status = statusButton(page);
   await expect(status).toHaveClass(/status-critical/);
   await expect(status).toHaveText("5");
 });
@@ -181,12 +184,12 @@ test("a plant without loggers shows the new-site section", async ({ page, stack 
   await expect(page.getByTestId("section-newSite")).toBeVisible();
   await expect(page.getByTestId("section-newSite")).toContainText("To begin setting up your site");
   await expect(page.getByTestId("section-dashboard")).toBeHidden();
-  await expect(page.getByTestId("status-button")).toBeHidden();
+  await expect(statusButton(page)).toBeHidden();
   // the next plant with loggers has its figures and status button back
   await chooseSite(page, "Desert Ridge");
   await expect(page.getByTestId("section-dashboard")).toBeVisible();
-  await expect(page.getByTestId("status-button")).toHaveText("5");
-  await expect(page.getByTestId("status-button")).toBeVisible();
+  await expect(statusButton(page)).toHaveText("5");
+  await expect(statusButton(page)).toBeVisible();
   await chooseSite(page, "Harbour View");
   await expect(page.getByTestId("section-newSite")).toBeVisible();
   await page.getByTestId("section-newSite").getByRole("button", { name: "Site Setup" }).click();
@@ -239,6 +242,19 @@ test("swiping back eleven periods, springing back at the twelfth, cached panes w
   page,
   stack,
 }) => {
+  // energy chart requests counted in the page as they start, so "no request" needs no waiting
+  await page.addInitScript(() => {
+    const w = window as unknown as { energyChartCalls: number };
+    w.energyChartCalls = 0;
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes("GenerationEnergy.json")) w.energyChartCalls++;
+      return send(input, init);
+    };
+  });
+  const chartCalls = () =>
+    page.evaluate(() => (window as unknown as { energyChartCalls: number }).energyChartCalls);
   await signIn(page, stack.lab);
   await page.getByRole("tab", { name: "7 Days" }).click();
   await expect(pane(page, "7D", 0).locator(".chart-body")).toHaveAttribute("data-kind", /columns|message/);
@@ -266,10 +282,14 @@ test("swiping back eleven periods, springing back at the twelfth, cached panes w
   // a short, slow drag springs back too
   await drag(page, "7D", -0.15, true);
   await expect.poll(() => strip.evaluate((el) => el.style.transform)).toBe(at11);
-  // back to a cached pane: drawn from the cache
+  // back to a cached pane: drawn from the cache. The strip's move and the choice between cache and
+  // request are one step, so once the strip is there any request would have started.
   await drag(page, "7D", -0.6);
+  await expect
+    .poll(() => strip.evaluate((el) => el.style.transform))
+    .toBe("translate3d(-8.33333%, 0px, 0px)");
   await expect(pane(page, "7D", 10).locator(".chart-body")).toHaveAttribute("data-kind", /columns|message/);
-  await page.waitForTimeout(300);
+  expect(await chartCalls()).toBe(12);
   expect((await counts(stack.lab))[ENERGY_CHART]).toBe(12);
   const sent = (await recent(stack.lab)).filter((n) => n.path === ENERGY_CHART).map((n) => query(n).start);
   expect(new Set(sent).size).toBe(12);
@@ -284,12 +304,21 @@ test("swiping back eleven periods, springing back at the twelfth, cached panes w
 
 test("a plant switch with answers in flight never mixes plants", async ({ page, stack }) => {
   // the first plant's status, weather and summary answers come late
-  for (const path of [
-    "events/status/plant/Brevant.json",
-    "gmi/summary/WeatherStation.json",
-    "gmi/summary.json",
-  ])
-    await cloud(stack.lab, "faults", "POST", { path, latencyMs: 2500, count: 1 });
+  const late = ["events/status/plant/Brevant.json", "gmi/summary/WeatherStation.json", "gmi/summary.json"];
+  for (const path of late) await cloud(stack.lab, "faults", "POST", { path, latencyMs: 2500, count: 1 });
+  // each ends in the page answered, or dropped by the app
+  const lateEnded = Promise.all(
+    late.map(
+      (path) =>
+        new Promise<void>((resolve) => {
+          const ended = (r: Request) => {
+            if (r.url().includes(path) && r.url().includes("1410001")) resolve();
+          };
+          page.on("requestfinished", ended);
+          page.on("requestfailed", ended);
+        }),
+    ),
+  );
   const summaries = await keepSummaries(page);
   await signIn(page, stack.lab);
   await expect(page.getByTestId("site-subtitle")).toContainText("Phoenix");
@@ -298,16 +327,18 @@ test("a plant switch with answers in flight never mixes plants", async ({ page, 
   const answer = await summaryOf(summaries, "1410002");
   const energy = twoPlaces(Number(answer.fields[0]?.value ?? 0));
   await expect(page.getByTestId("energy-value")).toHaveText(energy);
-  await expect(page.getByTestId("status-button")).toHaveText("2");
-  // the late answers of Desert Ridge land in its own cache, not on screen
-  await expect
-    .poll(async () => (await recent(stack.lab)).filter((n) => n.path.endsWith("WeatherStation.json")).length)
-    .toBe(1);
-  await page.waitForTimeout(2800);
+  await expect(statusButton(page)).toHaveText("2");
+  // the late answers of Desert Ridge land in its own cache, not on screen: once they have ended in the
+  // page and it has drawn a frame after
+  await lateEnded;
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  expect((await recent(stack.lab)).filter((n) => n.path.endsWith("WeatherStation.json"))).toHaveLength(1);
   await expect(page.locator("#siteNameText")).toHaveText("Spreeblick");
   await expect(page.getByTestId("weather-group")).toBeHidden();
-  await expect(page.getByTestId("status-button")).toHaveText("2");
-  await expect(page.getByTestId("status-button")).toHaveClass(/status-warning/);
+  await expect(statusButton(page)).toHaveText("2");
+  await expect(statusButton(page)).toHaveClass(/status-warning/);
   await expect(page.getByTestId("energy-value")).toHaveText(energy);
   const charts = (await recent(stack.lab)).filter((n) => n.path === POWER_CHART).map((n) => query(n).eids);
   expect(charts).toEqual(["1410001", "1410002"]);
@@ -316,29 +347,30 @@ test("a plant switch with answers in flight never mixes plants", async ({ page, 
 
 test("status flyout: events newest first and two filters that narrow each other", async ({ page, stack }) => {
   await signIn(page, stack.lab);
-  await expect(page.getByTestId("status-button")).toHaveText("5");
-  await page.getByTestId("status-button").click();
-  const events = page.locator("#statusEventsList .status-event");
+  await expect(statusButton(page)).toHaveText("5");
+  await statusButton(page).click();
+  const events = statusFlyout(page).getByRole("listitem");
   await expect(events).toHaveCount(5);
   await expect(events.locator(".event-age")).toHaveText(["1h", "5h", "1d", "3d", /^\d{1,2} \w{3,5}$/]);
-  await expect(events.first().locator(".event-device")).toHaveText("Inverter 2");
-  const code = page.locator("#filterCodeSelect");
-  const device = page.locator("#filterDeviceSelect");
-  await expect(code.locator("option")).toHaveText(["Show all", "E105", "W021", "E310", "I400"]);
+  await expect(events.first().getByRole("heading")).toHaveText("Inverter 2");
+  const code = page.getByLabel("Filter by event code");
+  const device = page.getByLabel("Filter by device");
+  await expect(code.getByRole("option")).toHaveText(["Show all", "E105", "W021", "E310", "I400"]);
 
   await code.selectOption("E105");
-  await expect(events.locator("visible=true")).toHaveCount(2);
-  await expect(device.locator("option")).toHaveText(["Show all", "Inverter 2", "Inverter 4"]);
+  // hidden events are no list items to the user
+  await expect(events).toHaveCount(2);
+  await expect(device.getByRole("option")).toHaveText(["Show all", "Inverter 2", "Inverter 4"]);
   await device.selectOption({ label: "Inverter 4" });
-  await expect(events.locator("visible=true")).toHaveCount(1);
-  await expect(events.locator("visible=true").locator(".event-device")).toHaveText("Inverter 4");
+  await expect(events).toHaveCount(1);
+  await expect(events.getByRole("heading")).toHaveText("Inverter 4");
   await code.selectOption("");
-  await expect(events.locator("visible=true")).toHaveCount(1);
-  await expect(code.locator("option")).toHaveText(["Show all", "E105"]);
+  await expect(events).toHaveCount(1);
+  await expect(code.getByRole("option")).toHaveText(["Show all", "E105"]);
   await device.selectOption("");
-  await expect(events.locator("visible=true")).toHaveCount(5);
-  await page.getByTestId("status-flyout-close").click();
-  await expect(page.getByTestId("status-flyout")).toBeHidden();
+  await expect(events).toHaveCount(5);
+  await statusFlyout(page).getByRole("button", { name: "Close" }).click();
+  await expect(statusFlyout(page)).toBeHidden();
 });
 
 test("the chart on screen downloads as CSV; charts without data say so", async ({ page, stack }) => {
@@ -349,7 +381,7 @@ test("the chart on screen downloads as CSV; charts without data say so", async (
   await expect(yesterday.locator(".chart-body")).toHaveAttribute("data-kind", "area");
   const title = await yesterday.locator(".chart-title").textContent();
   const download = page.waitForEvent("download");
-  await page.getByTestId("export-button").click();
+  await page.getByRole("button", { name: "Export chart data" }).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(`Desert Ridge - ${title}.csv`);
   const path = await file.path();
@@ -371,7 +403,7 @@ test("the chart on screen downloads as CSV; charts without data say so", async (
   // a failed chart keeps its spinner and exports nothing
   await page.getByRole("tab", { name: "7 Days" }).click();
   await expect(pane(page, "7D", 0).getByRole("progressbar")).toBeVisible();
-  await page.getByTestId("export-button").click();
+  await page.getByRole("button", { name: "Export chart data" }).click();
   await expect(page.getByRole("alertdialog")).toContainText("There is no data to download.");
   await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
   await expect(pane(page, "7D", 0).getByRole("progressbar")).toBeVisible();
@@ -408,7 +440,7 @@ test("the first-use tour runs from the first balloon to the end, once", async ({
   await expect(balloon(0)).toBeVisible();
   await expect(balloon(0)).toContainText("Welcome to Gridlark for Mobile!");
   await expect(balloon(0)).toContainText("Tap to continue");
-  await expect(page.getByTestId("status-button")).toHaveText("\u2713");
+  await expect(statusButton(page)).toHaveText("\u2713");
   const highlighted = [
     "",
     "",
@@ -436,7 +468,7 @@ test("the first-use tour runs from the first balloon to the end, once", async ({
 
   await page.reload();
   await expect(page.locator("#dashboardPage")).toBeVisible();
-  await expect(page.getByTestId("status-button")).not.toHaveText("");
+  await expect(statusButton(page)).not.toHaveText("");
   await expect(balloon(0)).toBeHidden();
 });
 
@@ -450,17 +482,17 @@ test("a plant whose hierarchy fails is named in the alert, then the last good pl
   const before = (await counts(stack.lab))[HIERARCHY] ?? 0;
   await chooseSite(page, "Spreeblick");
   const alert = page.getByRole("alertdialog");
-  await expect(alert.locator(".dialog-title")).toHaveText("Login error");
+  await expect(alert).toHaveAccessibleName("Login error");
   // the plant switch reset the figures to their loading state
   await expect(page.getByTestId("power-value")).toHaveText("");
   await expect(page.getByTestId("power-tile").getByRole("progressbar")).toBeVisible();
-  await expect(alert.locator(".dialog-message")).toHaveText(
+  await expect(alert.getByRole("paragraph")).toHaveText(
     'Error retrieving data for Spreeblick:\n"Internal Server Error"',
   );
   await alert.getByRole("button", { name: "OK" }).click();
   await expect(page.locator("#siteNameText")).toHaveText("Desert Ridge");
   await expect(page.getByTestId("site-subtitle")).toContainText("Phoenix");
-  await expect(page.getByTestId("status-button")).toHaveText("5");
+  await expect(statusButton(page)).toHaveText("5");
   expect((await counts(stack.lab))[HIERARCHY]).toBe(before + 2);
 });
 
@@ -479,7 +511,7 @@ test("numbers as text, a malformed weather answer and a dropped chart leave a us
   await expect(page.getByTestId("power-value")).toHaveText(/^(\d+\.\d\d|--)$/);
   await expect(page.locator("#irradianceValue")).toHaveText("--");
   await expect(page.locator("#cellTempValue")).toHaveText("--");
-  await expect(page.getByTestId("status-button")).toHaveText("5");
+  await expect(statusButton(page)).toHaveText("5");
   // the dropped chart keeps its spinner; yesterday's, asked with numbers as text, is drawn
   await expect(pane(page, "1D", 0).getByRole("progressbar")).toBeVisible();
   await drag(page, "1D", 0.6);

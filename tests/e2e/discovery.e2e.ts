@@ -17,9 +17,9 @@ test("boards that join and leave the network show in the device badge", async ({
   try {
     await expect(badge).toHaveText(String(onHome + 1));
     if (!tablet) {
-      await page.locator("#menuTrigger").click();
+      await page.getByRole("button", { name: "Menu" }).click();
       await expect(page.getByTestId("drawer-devices")).toContainText(`${onHome + 1}`);
-      await page.locator("#menuTrigger").click();
+      await page.getByRole("button", { name: "Menu" }).click();
     }
   } finally {
     await request.delete(`${control}boards/${encodeURIComponent(board.mac)}`);

@@ -40,6 +40,9 @@ export const test = base.extend<{ consoleErrors: string[] }, { stack: Stack }>({
     },
     { scope: "worker", timeout: 90_000 },
   ],
+  // The phone's own zone is fixed, so no result depends on where the tests run; it is none of the
+  // demo plants' zones, so a plant's local time is never the phone's by chance.
+  timezoneId: "America/Sao_Paulo",
   baseURL: async ({ stack }, use) => {
     await use(stack.appURL);
   },
@@ -75,6 +78,6 @@ export async function navigate(page: Page, target: string): Promise<void> {
     await page.getByTestId(`bar-${target}`).click();
     return;
   }
-  await page.locator("#menuTrigger").click();
+  await page.getByRole("button", { name: "Menu" }).click();
   await page.getByTestId(`drawer-${target}`).click();
 }

@@ -19,19 +19,24 @@ test("a language change re-texts the navigation, the footer and the date names; 
 
   await setLanguage(page, "es");
   await expect(offsets).toHaveText("Impacto");
-  await expect(page.locator("#footerLine")).toHaveText("Gridlark for Mobile v 1.4.0");
+  await expect(page.getByRole("contentinfo")).toHaveText("Gridlark for Mobile v 1.4.0");
   expect((await days(page))[3]).toMatch(/^mi/i);
-  await expect(page.locator("#welcomePage h2")).toContainText("Le damos la bienvenida a");
+  await expect(page.getByRole("heading", { level: 2 })).toContainText("Le damos la bienvenida a");
 
   // German asked first but answered last: its texts are the ones that stay
+  let releaseGerman: () => void = () => {};
+  const germanHeld = new Promise<void>((resolve) => {
+    releaseGerman = resolve;
+  });
   await page.route("**/lang/language-plist-de.xml**", async (route) => {
     const response = await route.fetch();
-    await new Promise((resolve) => setTimeout(resolve, 800));
+    await germanHeld;
     await route.fulfill({ response });
   });
   await setLanguage(page, "de");
   await setLanguage(page, "it");
   await expect(offsets).toHaveText("Ambiente");
+  releaseGerman();
   await expect(offsets).toHaveText("Umwelt");
   expect((await days(page))[3]).toBe("Mi");
 });

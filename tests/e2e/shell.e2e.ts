@@ -15,7 +15,7 @@ test.describe("first start", () => {
       locationGranted: false,
       fromCloud: false,
     });
-    await expect(page.locator("#footerLine")).toHaveText("Gridlark for Mobile v 1.4.0");
+    await expect(page.getByRole("contentinfo")).toHaveText("Gridlark for Mobile v 1.4.0");
     const log = await appLog(page);
     expect(log).toContain("Zeddor v 1.4.0");
     expect(log).toContain("\tcreating default settings");
@@ -56,15 +56,16 @@ test("a later start uses the stored settings and ignores a corrupt user record",
   expect(log).toContain("\tfound stored settings");
   expect(log).not.toContain("creating default settings");
   expect(await stored(page, "settings")).toMatchObject({ lang: "fr", units: "1", seenDemo: true });
-  await expect(page.locator(".nav-entry[data-target=settings] .nav-text").first()).toHaveText("Réglages");
+  await expect(page.getByTestId("drawer-settings")).toHaveText("Réglages");
 });
 
 test("every navigation entry opens its page and marks it active", async ({ page }) => {
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
   const tablet = (page.viewportSize()?.width ?? 0) > 568;
-  await expect(page.locator(tablet ? "#tabletNav" : "#menuTrigger")).toBeVisible();
-  await expect(page.locator(tablet ? "#menuTrigger" : "#tabletNav")).toBeHidden();
+  const menu = page.getByRole("button", { name: "Menu" });
+  await expect(tablet ? page.locator("#tabletNav") : menu).toBeVisible();
+  await expect(tablet ? menu : page.locator("#tabletNav")).toBeHidden();
   for (const [target, shown] of [
     ["dashboard", "#dashboardPage"],
     ["offsets", "#offsetsPage"],

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { expect, type LabReady, navigate, stored, test } from "./fixtures";
 
 const PLANTS = "/Brevant/services/gai/plants.json";
@@ -24,7 +24,7 @@ async function control(lab: LabReady, what: string, method = "GET", body?: unkno
 
 const requests = (lab: LabReady) =>
   control(lab, "requests") as Promise<{ counts: Record<string, number>; recent: Note[] }>;
-const fault = (lab: LabReady, spec: Record<string, unknown>) => control(lab, "faults", "POST", spec);
+const fault = (lab: LabReady, what: Record<string, unknown>) => control(lab, "faults", "POST", what);
 
 const appLog = (page: Page) =>
   page.evaluate(() => (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log());
@@ -32,15 +32,20 @@ const appLog = (page: Page) =>
 const dialog = (page: Page) => page.getByRole("alertdialog");
 
 async function expectAlert(page: Page, title: string, message: string | RegExp): Promise<void> {
-  await expect(dialog(page).locator(".dialog-title")).toHaveText(title);
-  await expect(dialog(page).locator(".dialog-message")).toHaveText(message);
+  await expect(dialog(page)).toHaveAccessibleName(title);
+  await expect(dialog(page).getByRole("paragraph")).toHaveText(message);
   await dialog(page).getByRole("button", { name: "OK" }).click();
   await expect(dialog(page)).toHaveCount(0);
 }
 
-async function fillSignIn(page: Page, root: string, user: string, password: string): Promise<void> {
-  await page.locator(`${root} input[name=userId]`).fill(user);
-  await page.locator(`${root} input[name=password]`).fill(password);
+const userField = (page: Page) => page.getByRole("textbox", { name: "Username" });
+// the eye button's name ("Show password") must not match
+const passwordField = (page: Page) => page.getByLabel(/^password$/i);
+const loginButton = (page: Page) => page.getByRole("button", { name: "Login" });
+
+async function fillSignIn(page: Page, user: string, password: string): Promise<void> {
+  await userField(page).fill(user);
+  await passwordField(page).fill(password);
 }
 
 /** Neither the password nor any Basic credential is in plain storage or in the app log. */
@@ -58,13 +63,35 @@ function expectedConsoleErrors(errors: string[], pattern: RegExp): void {
   for (let i = errors.length - 1; i >= 0; i--) if (pattern.test(errors[i])) errors.splice(i, 1);
 }
 
-/** The app's own files are on the phone: they load whatever the connection (the cloud does not). */
-async function serveAppFilesOffline(page: Page, appURL: string): Promise<void> {
-  const cloudPaths = /^\/(Brevant|ums|portal|legal|lab)\//;
-  await page.route(
-    (url) => url.origin === new URL(appURL).origin && !cloudPaths.test(url.pathname),
-    async (route) => route.fulfill({ response: await route.fetch() }),
-  );
+const CLOUD_PATHS = /^\/(Brevant|ums)\//;
+
+/**
+ * No connection, as the app meets it on a phone: the system reports none (what the Network plugin
+ * reads in a browser) and the cloud cannot be reached. The app's own files still load, as they do
+ * from the phone. Lasts over reloads until restored; `cloudCalls` are the cloud requests tried.
+ */
+async function noConnection(page: Page): Promise<{ cloudCalls: string[]; restore(): Promise<void> }> {
+  const cloudCalls: string[] = [];
+  const setOnLine = (onLine: boolean) => {
+    Object.defineProperty(navigator, "onLine", { configurable: true, get: () => onLine });
+    window.dispatchEvent(new Event(onLine ? "online" : "offline"));
+  };
+  const script = await page.addInitScript(setOnLine, false);
+  await page.evaluate(setOnLine, false);
+  const cloud = (url: URL) => CLOUD_PATHS.test(url.pathname);
+  const refuse = (route: Route) => {
+    cloudCalls.push(new URL(route.request().url()).pathname);
+    return route.abort("internetdisconnected");
+  };
+  await page.route(cloud, refuse);
+  return {
+    cloudCalls,
+    async restore() {
+      await script.dispose();
+      await page.unroute(cloud, refuse);
+      await page.evaluate(setOnLine, true);
+    },
+  };
 }
 
 test.beforeEach(async ({ stack, page }) => {
@@ -78,19 +105,22 @@ test("sign-in from the welcome screen opens the dashboard and keeps the credenti
   stack,
 }) => {
   const { user, password } = stack.lab.demo;
-  await fillSignIn(page, "#welcomeForm", user, password);
+  await fillSignIn(page, user, password);
   // Enter in the password field signs in as the Login button does
-  await page.locator("#welcomeForm input[name=password]").press("Enter");
+  await passwordField(page).press("Enter");
   await expect(page.locator("#dashboardPage")).toBeVisible();
   await expect(page.locator("#siteNameText")).toHaveText("Desert Ridge");
-  await expect(page.locator(".nav-entry[data-target=accountLogin] .nav-text").first()).toHaveText("Account");
-  expect(await stored(page, "userData")).toEqual({
-    registered: true,
-    hasInverter: false,
-    initialSite: 0,
-    fromCloud: false,
-    userId: user,
-  });
+  await expect(page.getByTestId("drawer-accountLogin")).toHaveText("Account");
+  // the record is written in the background, after the screen has changed
+  await expect
+    .poll(() => stored(page, "userData"))
+    .toEqual({
+      registered: true,
+      hasInverter: false,
+      initialSite: 0,
+      fromCloud: false,
+      userId: user,
+    });
   const { counts, recent } = await requests(stack.lab);
   expect(counts[LOGIN]).toBe(1);
   expect(counts[PLANTS]).toBe(1);
@@ -117,13 +147,13 @@ test("sign-in from the welcome screen opens the dashboard and keeps the credenti
 });
 
 test("sign-in from the login screen", async ({ page, stack }) => {
-  await page.locator("#welcomeHelp").click();
+  await page.getByRole("link", { name: "Help" }).click();
   await page.getByTestId("help-choice-1").click();
-  await page.locator("#helpContinue").click();
+  await page.getByRole("button", { name: "Continue" }).click();
   await expect(page.locator("#loginPage")).toBeVisible();
   await expect(page.locator("#pageTitle")).toHaveText("Login");
-  await fillSignIn(page, "#loginForm", stack.lab.demo.user, stack.lab.demo.password);
-  await page.locator("#loginButton").click();
+  await fillSignIn(page, stack.lab.demo.user, stack.lab.demo.password);
+  await loginButton(page).click();
   await expect(page.locator("#dashboardPage")).toBeVisible();
   await expect(page.locator("#siteNameText")).toHaveText("Desert Ridge");
   await expectNoSecrets(page, stack.lab.demo.password);
@@ -131,14 +161,14 @@ test("sign-in from the login screen", async ({ page, stack }) => {
 
 test("refusals and missing fields", async ({ page, stack }) => {
   // missing password: nothing sent
-  await fillSignIn(page, "#welcomeForm", "a", "");
-  await page.locator("#welcomeLogin").click();
+  await fillSignIn(page, "a", "");
+  await loginButton(page).click();
   await expectAlert(page, "Missing info", "Please enter both a Username and Password");
   expect((await requests(stack.lab)).counts[LOGIN]).toBeUndefined();
 
   // wrong password: the service's message, nothing stored, still on the welcome screen
-  await fillSignIn(page, "#welcomeForm", stack.lab.demo.user, "wrong-password");
-  await page.locator("#welcomeLogin").click();
+  await fillSignIn(page, stack.lab.demo.user, "wrong-password");
+  await loginButton(page).click();
   await expectAlert(page, "Login error", "Invalid username or password.");
   await expect(page.locator("#welcomePage")).toBeVisible();
   expect(await stored(page, "userData")).toBeNull();
@@ -147,19 +177,20 @@ test("refusals and missing fields", async ({ page, stack }) => {
 
   // a refusal without a readable reason gets a clear text of its own
   await fault(stack.lab, { path: "ums/v1/login", status: 503, html: true, count: 1 });
-  await page.locator("#welcomeLogin").click();
+  await loginButton(page).click();
   await expectAlert(page, "Login error", /refused the request without giving a reason/);
   expect(await stored(page, "userData")).toBeNull();
 });
 
 const NO_CONNECTION = "Please ensure your device has internet connectivity before proceeding.";
-const shellLogged = (page: Page) =>
+const sessionLogged = (page: Page) =>
   page.evaluate(
-    () => (window as unknown as { gridlarkDebug: { shell: { logged: boolean } } }).gridlarkDebug.shell.logged,
+    () =>
+      (window as unknown as { gridlarkDebug: { session: { logged: boolean } } }).gridlarkDebug.session.logged,
   );
 
 test.describe("plant list failures", () => {
-  for (const [name, spec, title, message] of [
+  for (const [name, injected, title, message] of [
     [
       "status 500",
       { status: 500 },
@@ -174,40 +205,42 @@ test.describe("plant list failures", () => {
     ],
   ] as const) {
     test(`with ${name}`, async ({ page, stack }) => {
-      await fault(stack.lab, { path: "gai/plants.json", count: 1, ...spec });
-      await fillSignIn(page, "#welcomeForm", stack.lab.demo.user, stack.lab.demo.password);
-      await page.locator("#welcomeLogin").click();
+      await fault(stack.lab, { path: "gai/plants.json", count: 1, ...injected });
+      await fillSignIn(page, stack.lab.demo.user, stack.lab.demo.password);
+      await loginButton(page).click();
       await expectAlert(page, title, message);
       await expect(page.locator("#welcomePage")).toBeVisible();
-      await expect(page.locator("#welcomeLogin .spinner")).toHaveCount(0);
-      expect(await shellLogged(page)).toBe(false);
+      await expect(loginButton(page).getByRole("progressbar")).toHaveCount(0);
+      expect(await sessionLogged(page)).toBe(false);
       if (name === "status 500") {
         expect(await stored(page, "userData")).toBeNull();
       } else {
-        await expect(page.locator("#welcomeForm input[name=password]")).toHaveValue("");
+        await expect(passwordField(page)).toHaveValue("");
         // the sign-in call succeeded, so its record stays stored (the password not in plain storage)
-        expect(await stored(page, "userData")).toMatchObject({
-          userId: stack.lab.demo.user,
-          registered: false,
-        });
+        await expect
+          .poll(() => stored(page, "userData"))
+          .toMatchObject({
+            userId: stack.lab.demo.user,
+            registered: false,
+          });
       }
       await expectNoSecrets(page, stack.lab.demo.password);
     });
   }
 
   test("with no answer at either call", async ({ page, stack, consoleErrors }) => {
-    await fillSignIn(page, "#welcomeForm", stack.lab.demo.user, stack.lab.demo.password);
+    await fillSignIn(page, stack.lab.demo.user, stack.lab.demo.password);
     // the sign-in call gets no answer: nothing stored
     await page.route(/\/ums\/v1\/login/, (route) => route.abort("connectionrefused"), { times: 1 });
-    await page.locator("#welcomeLogin").click();
+    await loginButton(page).click();
     await expectAlert(page, "No Connection", NO_CONNECTION);
     expect(await stored(page, "userData")).toBeNull();
     // the plant list gets no answer: stored record removed, placeholder plant, blank user data
     await page.route(/gai\/plants\.json/, (route) => route.abort("connectionrefused"), { times: 1 });
-    await page.locator("#welcomeLogin").click();
+    await loginButton(page).click();
     await expectAlert(page, "No Connection", NO_CONNECTION);
     await expect(page.locator("#welcomePage")).toBeVisible();
-    expect(await shellLogged(page)).toBe(false);
+    expect(await sessionLogged(page)).toBe(false);
     expect(await stored(page, "userData")).toBeNull();
     await navigate(page, "dashboard");
     await expect(page.locator("#siteNameText")).toHaveText("My Solar Site");
@@ -217,72 +250,68 @@ test.describe("plant list failures", () => {
 });
 
 test("an account without plants opens the dashboard on the placeholder plant", async ({ page }) => {
-  await fillSignIn(page, "#welcomeForm", EMPTY_ACCOUNT.user, EMPTY_ACCOUNT.password);
-  await page.locator("#welcomeLogin").click();
+  await fillSignIn(page, EMPTY_ACCOUNT.user, EMPTY_ACCOUNT.password);
+  await loginButton(page).click();
   await expect(page.locator("#dashboardPage")).toBeVisible();
   await expect(page.locator("#siteNameText")).toHaveText("My Solar Site");
-  expect(await stored(page, "userData")).toMatchObject({ registered: true, userId: EMPTY_ACCOUNT.user });
+  await expect
+    .poll(() => stored(page, "userData"))
+    .toMatchObject({ registered: true, userId: EMPTY_ACCOUNT.user });
   await expectNoSecrets(page, EMPTY_ACCOUNT.password);
 });
 
-test("offline: Login sends nothing and the login screen warns at once", async ({
-  page,
-  context,
-  stack,
-  consoleErrors,
-}) => {
-  await serveAppFilesOffline(page, stack.appURL);
-  await context.setOffline(true);
-  await fillSignIn(page, "#welcomeForm", stack.lab.demo.user, stack.lab.demo.password);
-  await page.locator("#welcomeLogin").click();
+test("offline: Login sends nothing and the login screen warns at once", async ({ page, stack }) => {
+  const offline = await noConnection(page);
+  await fillSignIn(page, stack.lab.demo.user, stack.lab.demo.password);
+  await loginButton(page).click();
   await expectAlert(page, "No Connection", NO_CONNECTION);
   await page.evaluate(() =>
     (window as unknown as { handleOpenURL(u: string): void }).handleOpenURL("gridlark://login"),
   );
   await expect(page.locator("#loginPage")).toBeVisible();
   await expectAlert(page, "No Connection", NO_CONNECTION);
-  await page.locator("#loginButton").click();
+  await loginButton(page).click();
   await expectAlert(page, "No Connection", NO_CONNECTION);
-  await context.setOffline(false);
+  expect(offline.cloudCalls).toEqual([]);
   expect((await requests(stack.lab)).counts[LOGIN]).toBeUndefined();
   expect(await stored(page, "userData")).toBeNull();
-  expectedConsoleErrors(consoleErrors, /net::ERR_INTERNET_DISCONNECTED/);
 });
 
 test("a stored credential and no connection at start-up: welcome page, the credential kept for later", async ({
   page,
-  context,
   stack,
-  consoleErrors,
 }) => {
-  await fillSignIn(page, "#welcomeForm", stack.lab.demo.user, stack.lab.demo.password);
-  await page.locator("#welcomeLogin").click();
+  const { user, password } = stack.lab.demo;
+  await fillSignIn(page, user, password);
+  await loginButton(page).click();
   await expect(page.locator("#dashboardPage")).toBeVisible();
-  await serveAppFilesOffline(page, stack.appURL);
-  await context.setOffline(true);
+  const offline = await noConnection(page);
   await page.reload();
   await expect(page.locator("#welcomePage")).toBeVisible();
-  expect(await shellLogged(page)).toBe(false);
+  expect(await sessionLogged(page)).toBe(false);
   expect(await appLog(page)).toContain("found user cred (logging in)");
-  await context.setOffline(false);
-  // the next start with a connection signs in with it
+  expect(offline.cloudCalls).toEqual([]);
+  await expectNoSecrets(page, password);
+  const before = (await requests(stack.lab)).counts;
+
+  // the next start with a connection signs in with it: the plant list, no second sign-in call
+  await offline.restore();
   await page.reload();
   await expect(page.locator("#dashboardPage")).toBeVisible();
-  expect(await shellLogged(page)).toBe(true);
-  await expectNoSecrets(page, stack.lab.demo.password);
-  // offline loads, and the dev server's live-reload socket (no such thing in the packaged app)
-  expectedConsoleErrors(
-    consoleErrors,
-    /net::ERR_INTERNET_DISCONNECTED|^\[vite\] failed to connect to websocket|^WebSocket connection to 'ws:/,
-  );
+  expect(await sessionLogged(page)).toBe(true);
+  const after = await requests(stack.lab);
+  expect(after.counts[LOGIN]).toBe(before[LOGIN]);
+  expect(after.counts[PLANTS]).toBe((before[PLANTS] ?? 0) + 1);
+  expect(after.recent.filter((n) => n.path === PLANTS).at(-1)).toMatchObject({ status: 200, user });
+  await expectNoSecrets(page, password);
 });
 
 test("sign-out leaves a blank record and sends exactly one throw-away plant list request", async ({
   page,
   stack,
 }) => {
-  await fillSignIn(page, "#welcomeForm", stack.lab.demo.user, stack.lab.demo.password);
-  await page.locator("#welcomeLogin").click();
+  await fillSignIn(page, stack.lab.demo.user, stack.lab.demo.password);
+  await loginButton(page).click();
   await expect(page.locator("#dashboardPage")).toBeVisible();
   const settings = await stored(page, "settings");
   const before = (await requests(stack.lab)).counts[PLANTS] ?? 0;
@@ -290,19 +319,21 @@ test("sign-out leaves a blank record and sends exactly one throw-away plant list
     (window as unknown as { handleOpenURL(u: string): void }).handleOpenURL("gridlark://signout"),
   );
   await expect(page.locator("#welcomePage")).toBeVisible();
-  await expect(page.locator(".nav-entry[data-target=accountLogin] .nav-text").first()).toHaveText("Login");
+  await expect(page.getByTestId("drawer-accountLogin")).toHaveText("Login");
   await expect.poll(async () => (await requests(stack.lab)).counts[PLANTS]).toBe(before + 1);
   const last = (await requests(stack.lab)).recent.filter((n) => n.path === PLANTS).at(-1);
   expect(last).toMatchObject({ status: 401, cacheControl: "no-cache" });
   expect(last?.user).toBeUndefined();
-  expect(await stored(page, "userData")).toEqual({
-    registered: false,
-    hasInverter: false,
-    initialSite: 0,
-    fromCloud: false,
-  });
+  await expect
+    .poll(() => stored(page, "userData"))
+    .toEqual({
+      registered: false,
+      hasInverter: false,
+      initialSite: 0,
+      fromCloud: false,
+    });
   expect(await stored(page, "settings")).toEqual(settings);
-  await expect(page.locator("#welcomeForm input[name=userId]")).toHaveValue("");
+  await expect(userField(page)).toHaveValue("");
   // a new start finds no credential
   await page.reload();
   await expect(page.locator("#welcomePage")).toBeVisible();
@@ -318,23 +349,33 @@ for (const [call, path, running, aborted] of [
     page,
     stack,
   }) => {
-    await fillSignIn(page, "#welcomeForm", stack.lab.demo.user, stack.lab.demo.password);
+    await fillSignIn(page, stack.lab.demo.user, stack.lab.demo.password);
     await fault(stack.lab, { path, latencyMs: 1500, count: 1 });
-    await page.locator("#welcomeLogin").click();
+    const sent = page.waitForRequest((r) => r.url().includes(path));
+    await loginButton(page).click();
+    const call = await sent;
     await expect.poll(async () => (await appLog(page)).includes(running)).toBe(true);
+    const ended = new Promise<string>((resolve) => {
+      page.on("requestfinished", (r) => r === call && resolve("answered"));
+      page.on("requestfailed", (r) => r === call && resolve(r.failure()?.errorText ?? "failed"));
+    });
     await page.evaluate(() =>
       (window as unknown as { handleOpenURL(u: string): void }).handleOpenURL("gridlark://signout"),
     );
     await expect(page.locator("#welcomePage")).toBeVisible();
-    await page.waitForTimeout(2000);
+    // the browser dropped the call, so its answer can never arrive; the abort has been handled once logged
+    expect(await ended).toBe("net::ERR_ABORTED");
+    await expect.poll(async () => (await appLog(page)).includes(aborted)).toBe(true);
     await expect(dialog(page)).toHaveCount(0);
-    expect(await appLog(page)).toContain(aborted);
-    expect(await stored(page, "userData")).toEqual({
-      registered: false,
-      hasInverter: false,
-      initialSite: 0,
-      fromCloud: false,
-    });
+    // the sign-out's blank record is written in the background
+    await expect
+      .poll(() => stored(page, "userData"))
+      .toEqual({
+        registered: false,
+        hasInverter: false,
+        initialSite: 0,
+        fromCloud: false,
+      });
     await navigate(page, "dashboard");
     await expect(page.locator("#siteNameText")).toHaveText("My Solar Site");
     await expectNoSecrets(page, stack.lab.demo.password);

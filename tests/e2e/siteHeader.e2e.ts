@@ -22,18 +22,18 @@ const appLog = (page: Page) =>
 
 async function signIn(page: Page, lab: LabReady): Promise<void> {
   await page.goto("/");
-  await page.locator("#welcomeForm input[name=userId]").fill(lab.demo.user);
-  await page.locator("#welcomeForm input[name=password]").fill(lab.demo.password);
-  await page.locator("#welcomeLogin").click();
+  await page.getByRole("textbox", { name: "Username" }).fill(lab.demo.user);
+  await page.getByLabel(/^password$/i).fill(lab.demo.password);
+  await page.getByRole("button", { name: "Login" }).click();
   await expect(page.locator("#dashboardPage")).toBeVisible();
 }
 
-const entries = (page: Page) => page.getByTestId("site-entry");
+const entries = (page: Page) => siteList(page).getByRole("option");
 const siteName = (page: Page) => page.locator("#siteNameText");
-const siteList = (page: Page) => page.locator("#siteSelect .dropdown-list");
+const siteList = (page: Page) => page.getByRole("listbox", { name: "Sites" });
 
 async function openSiteList(page: Page): Promise<void> {
-  await page.getByTestId("site-select-arrow").click();
+  await page.getByRole("button", { name: "Sites" }).click();
   await expect(siteList(page)).toBeVisible();
 }
 
@@ -77,7 +77,7 @@ test("switching plants from the site list", async ({ page, stack }) => {
   await expect(siteName(page)).toHaveText("Spreeblick");
   await openSiteList(page);
   await expect(entries(page).filter({ hasText: "Spreeblick" })).toHaveClass(/checked/);
-  await expect(page.locator("#siteList .checked")).toHaveCount(1);
+  await expect(siteList(page).getByRole("option", { selected: true })).toHaveCount(1);
   // the plant on screen: the list only closes
   await entries(page).filter({ hasText: "Spreeblick" }).click();
   await expect(siteList(page)).toBeHidden();
@@ -130,7 +130,7 @@ test("one plant: no select arrow and the plant name opens nothing", async ({ pag
   await navigate(page, "dashboard");
   await expect(page.locator("#dashboardPage")).toBeVisible();
   await expect(siteName(page)).toHaveText("My Solar Site");
-  await expect(page.getByTestId("site-select-arrow")).toBeHidden();
+  await expect(page.getByRole("button", { name: "Sites" })).toBeHidden();
   await siteName(page).click();
   await expect(siteList(page)).toBeHidden();
 });
@@ -138,15 +138,15 @@ test("one plant: no select arrow and the plant name opens nothing", async ({ pag
 test("status flyout: texts, open and close; the refresh button", async ({ page, stack }) => {
   await onlyBoards(stack.lab, []);
   await signIn(page, stack.lab);
-  const flyout = page.getByTestId("status-flyout");
+  const flyout = page.getByRole("complementary", { name: "Status Events" });
   await expect(flyout).toBeHidden();
-  await page.getByTestId("status-button").click();
+  await page.getByRole("button", { name: "Status events" }).click();
   await expect(flyout).toBeVisible();
-  await expect(flyout.locator("#statusFlyoutTitle")).toHaveText("Status Events");
-  await expect(flyout.locator("#filterCodeTitle")).toHaveText("Filter by event code");
-  await expect(flyout.locator("#filterDeviceTitle")).toHaveText("Filter by device");
-  await expect(flyout.locator("#filterCodeSelect option").first()).toHaveText("Show all");
-  await expect(flyout.locator("#filterDeviceSelect option").first()).toHaveText("Show all");
+  await expect(flyout.getByRole("heading", { name: "Status Events" })).toHaveText("Status Events");
+  await expect(flyout.getByLabel("Filter by event code")).toBeVisible();
+  await expect(flyout.getByLabel("Filter by device")).toBeVisible();
+  await expect(flyout.getByLabel("Filter by event code").getByRole("option").first()).toHaveText("Show all");
+  await expect(flyout.getByLabel("Filter by device").getByRole("option").first()).toHaveText("Show all");
   const size = await page.evaluate(() => {
     const f = document.getElementById("statusFlyout") as HTMLElement;
     const list = document.getElementById("statusEventsList") as HTMLElement;
@@ -164,22 +164,22 @@ test("status flyout: texts, open and close; the refresh button", async ({ page, 
   expect(Math.round(size.width)).toBe(size.tablet ? 320 : size.contentWidth);
 
   // a new filter value is kept and applied; the select gives up the focus
-  const events = flyout.locator("#statusEventsList .status-event");
+  const events = flyout.getByRole("listitem");
   await expect(events).toHaveCount(5);
-  const device = flyout.locator("#filterDeviceSelect");
-  const chosen = await device.locator("option").nth(1).getAttribute("value");
+  const device = flyout.getByLabel("Filter by device");
+  const chosen = await device.getByRole("option").nth(1).getAttribute("value");
   await device.focus();
   await device.selectOption(chosen ?? "");
-  await expect(flyout.locator("#statusEventsList .status-event:visible")).not.toHaveCount(5);
+  await expect(events).not.toHaveCount(5);
   const state = await page.evaluate(() => ({
-    filterDevice: (window as unknown as { gridlarkDebug: { shell: { filterDevice: string } } }).gridlarkDebug
-      .shell.filterDevice,
+    filterDevice: (window as unknown as { gridlarkDebug: { plantStore: { filterDevice: string } } })
+      .gridlarkDebug.plantStore.filterDevice,
     focused: document.activeElement?.id,
   }));
   expect(state.filterDevice).toBe(chosen);
   expect(state.focused).not.toBe("filterDeviceSelect");
   await device.selectOption("");
-  await expect(flyout.locator("#statusEventsList .status-event:visible")).toHaveCount(5);
+  await expect(events).toHaveCount(5);
 
   if (size.tablet) {
     // choosing another plant while the flyout is open closes it before the screen updates
@@ -188,12 +188,12 @@ test("status flyout: texts, open and close; the refresh button", async ({ page, 
     await expect(flyout).toBeHidden();
     await expect(siteName(page)).toHaveText("Harbour View");
   } else {
-    await page.getByTestId("status-flyout-close").click();
+    await flyout.getByRole("button", { name: "Close" }).click();
     await expect(flyout).toBeHidden();
   }
 
   const browses = (await appLog(page)).split("\n").filter((l) => l === "discovery: browse").length;
-  await page.getByTestId("refresh-button").click();
+  await page.getByRole("button", { name: "Refresh" }).click();
   await expect
     .poll(async () => (await appLog(page)).split("\n").filter((l) => l === "discovery: browse").length)
     .toBe(browses + 1);

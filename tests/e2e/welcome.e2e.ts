@@ -22,6 +22,7 @@ async function advertise(lab: LabReady, keep: number, extra: Record<string, unkn
 const count = (page: Page) => page.getByTestId("welcome-device-count");
 const label = (page: Page) => page.getByTestId("welcome-device-label");
 const button = (page: Page) => page.getByTestId("toSetupOrDashboard");
+const helpFlyout = (page: Page) => page.getByRole("complementary", { name: "Help" });
 
 test.beforeEach(async ({ stack }) => {
   await boards(stack.lab, "reset", "POST");
@@ -34,11 +35,11 @@ test("texts, eye icon and the system-browser links", async ({ page }) => {
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
   await expect(page.locator("#pageTitle")).toHaveText("Welcome");
-  await expect(page.locator(".welcome-heading")).toHaveText(/Welcome to\s*Gridlark for Mobile/);
-  const password = page.locator("#welcomeForm input[name=password]");
-  await expect(page.locator("#welcomeForm input[name=userId]")).toHaveAttribute("placeholder", "Username");
+  await expect(page.getByRole("heading", { level: 2 })).toHaveText(/Welcome to\s*Gridlark for Mobile/);
+  const password = page.getByLabel(/^password$/i);
+  await expect(page.getByRole("textbox", { name: "Username" })).toHaveAttribute("placeholder", "Username");
   await expect(password).toHaveAttribute("placeholder", "Password");
-  await expect(page.locator("#welcomeForm .terms")).toHaveText(
+  await expect(page.getByRole("paragraph").filter({ hasText: "By continuing" })).toHaveText(
     "By continuing, you agree to Korvane’s Terms Of Service & Privacy Policy and Cookie use",
   );
 
@@ -72,16 +73,16 @@ test("help: no choice alerts, each choice opens its page", async ({ page }) => {
   await expect(page.locator("#welcomePage")).toBeVisible();
   const open = async () => {
     await page.getByRole("link", { name: "Help" }).click();
-    await expect(page.getByTestId("help-flyout")).toBeVisible();
+    await expect(helpFlyout(page)).toBeVisible();
   };
   await open();
-  await expect(page.getByTestId("help-flyout")).toContainText("Which best describes you?");
+  await expect(helpFlyout(page)).toContainText("Which best describes you?");
   await page.getByRole("button", { name: "Continue" }).click();
   const dialog = page.getByRole("alertdialog");
-  await expect(dialog.locator(".dialog-title")).toHaveText("Please choose what best describes you");
-  await expect(dialog.locator(".dialog-message")).toHaveText("");
+  await expect(dialog).toHaveAccessibleName("Please choose what best describes you");
+  await expect(dialog.getByRole("paragraph")).toHaveText("");
   await dialog.getByRole("button", { name: "OK" }).click();
-  await expect(page.getByTestId("help-flyout")).toBeVisible();
+  await expect(helpFlyout(page)).toBeVisible();
 
   // a tap on the text chooses as the radio does
   await page.getByText("I would like to add inverters").click();
@@ -93,8 +94,8 @@ test("help: no choice alerts, each choice opens its page", async ({ page }) => {
     (window as unknown as { handleOpenURL(u: string): void }).handleOpenURL("gridlark://welcome"),
   );
   await open();
-  await page.getByTestId("help-close").click();
-  await expect(page.getByTestId("help-flyout")).toBeHidden();
+  await helpFlyout(page).getByRole("button", { name: "Close" }).click();
+  await expect(helpFlyout(page)).toBeHidden();
   await open();
   await page.getByTestId("help-choice-2").click();
   await page.getByRole("button", { name: "Continue" }).click();
@@ -161,10 +162,10 @@ test.describe("the in-network line and its button", () => {
     // provisioning sets the flag during the run; the screen shown next reads it
     await page.evaluate(() => {
       const w = window as unknown as {
-        gridlarkDebug: { shell: { userData: { hasInverter: boolean } } };
+        gridlarkDebug: { session: { userData: { hasInverter: boolean } } };
         handleOpenURL(u: string): void;
       };
-      w.gridlarkDebug.shell.userData.hasInverter = true;
+      w.gridlarkDebug.session.userData.hasInverter = true;
       w.handleOpenURL("gridlark://welcome");
     });
     await expect(count(page)).toHaveText("0");
