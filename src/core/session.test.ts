@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemorySecureStore } from "../../tests/unit/memorySecureStore";
 import { localDevices } from "../innetwork/localDevices";
 import { type AlertOptions, useDialogs } from "../platform/dialogs";
-import type { SecureStore } from "../platform/secureStore";
 import { useSecureStore } from "../platform/secureStore";
 import { basicCredential } from "./cloud/cloudClient";
 import { newCsvRecord } from "./plants/plantData";
@@ -11,19 +11,6 @@ import * as signin from "./session";
 import { session } from "./sessionState";
 import { createBlankUserDataObject } from "./storage/records";
 import { retrieveUserData, storeUserData } from "./storage/storage";
-
-class MemorySecureStore implements SecureStore {
-  items = new Map<string, string>();
-  async get(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  async remove(key: string) {
-    this.items.delete(key);
-  }
-}
 
 const alerts: AlertOptions[] = [];
 // What the sign-in form would do.

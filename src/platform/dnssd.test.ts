@@ -1,14 +1,14 @@
 // The phone side: capacitor-zeroconf's watch events as notices.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { DnssdNotice } from "./dnssd";
+import { type DnssdNotice, NativeDnssd } from "./dnssd";
 
-const plugin = vi.hoisted(() => ({
+const plugin = {
   callback: undefined as ((event: unknown) => void) | undefined,
   watch: vi.fn(),
   unwatch: vi.fn(async () => undefined),
-}));
-vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => true } }));
-vi.mock("capacitor-zeroconf", () => ({ ZeroConf: plugin }));
+};
+let native: NativeDnssd;
+const dnssd = () => native;
 
 const TYPE = "_korvane-logger._tcp.";
 const DOMAIN = "local.";
@@ -25,8 +25,8 @@ const service = {
 
 describe("DNS-SD on the phone", () => {
   beforeEach(() => {
-    vi.resetModules();
     vi.useFakeTimers();
+    native = new NativeDnssd(Promise.resolve(plugin as never));
     plugin.watch.mockImplementation(async (_req: unknown, cb: (event: unknown) => void) => {
       plugin.callback = cb;
       return "id";
@@ -35,7 +35,6 @@ describe("DNS-SD on the phone", () => {
   afterEach(() => vi.useRealTimers());
 
   async function watch(): Promise<DnssdNotice[]> {
-    const { dnssd } = await import("./dnssd");
     const notices: DnssdNotice[] = [];
     await dnssd().watch(TYPE, DOMAIN, (n) => notices.push(n));
     expect(plugin.watch).toHaveBeenLastCalledWith({ type: TYPE, domain: DOMAIN }, expect.any(Function));
@@ -77,7 +76,6 @@ describe("DNS-SD on the phone", () => {
       vi.advanceTimersByTime(500);
     }
     expect(notices.filter((n) => n.action === "settled")).toHaveLength(1);
-    const { dnssd } = await import("./dnssd");
     await dnssd().unwatch(TYPE, DOMAIN);
     expect(plugin.unwatch).toHaveBeenCalledWith({ type: TYPE, domain: DOMAIN });
     const count = notices.length;
@@ -87,7 +85,6 @@ describe("DNS-SD on the phone", () => {
 
   it("rejects the watch when the plugin is not there", async () => {
     plugin.watch.mockRejectedValueOnce(new Error("ZeroConf plugin is not implemented on web"));
-    const { dnssd } = await import("./dnssd");
     await expect(dnssd().watch(TYPE, DOMAIN, () => undefined)).rejects.toThrow(/not implemented/);
   });
 });

@@ -19,8 +19,14 @@ export {
 export const NATIVE_SETTLE_QUIET_MS = 1000;
 export const NATIVE_SETTLE_CAP_MS = 4000;
 
-class NativeDnssd implements Dnssd {
-  private plugin = import("capacitor-zeroconf").then((m) => m.ZeroConf);
+type ZeroConfPlugin = Pick<typeof import("capacitor-zeroconf")["ZeroConf"], "watch" | "unwatch">;
+
+/** The phone's side; unit tests hand in their own plugin. */
+export class NativeDnssd implements Dnssd {
+  constructor(
+    private readonly plugin: Promise<ZeroConfPlugin> = import("capacitor-zeroconf").then((m) => m.ZeroConf),
+  ) {}
+
   private watches = new Map<string, { stop(): void }>();
 
   async watch(type: string, domain: string, onNotice: (notice: DnssdNotice) => void): Promise<void> {

@@ -182,6 +182,13 @@ test("refusals and missing fields", async ({ page, stack }) => {
   expect(await stored(page, "userData")).toBeNull();
 });
 
+/** The sign-out's blank record, written in the background. */
+async function expectBlankUserData(page: Page): Promise<void> {
+  await expect
+    .poll(() => stored(page, "userData"))
+    .toEqual({ registered: false, hasInverter: false, initialSite: 0, fromCloud: false });
+}
+
 const NO_CONNECTION = "Please ensure your device has internet connectivity before proceeding.";
 const sessionLogged = (page: Page) =>
   page.evaluate(
@@ -324,14 +331,7 @@ test("sign-out leaves a blank record and sends exactly one throw-away plant list
   const last = (await requests(stack.lab)).recent.filter((n) => n.path === PLANTS).at(-1);
   expect(last).toMatchObject({ status: 401, cacheControl: "no-cache" });
   expect(last?.user).toBeUndefined();
-  await expect
-    .poll(() => stored(page, "userData"))
-    .toEqual({
-      registered: false,
-      hasInverter: false,
-      initialSite: 0,
-      fromCloud: false,
-    });
+  await expectBlankUserData(page);
   expect(await stored(page, "settings")).toEqual(settings);
   await expect(userField(page)).toHaveValue("");
   // a new start finds no credential
@@ -367,15 +367,7 @@ for (const [call, path, running, aborted] of [
     expect(await ended).toBe("net::ERR_ABORTED");
     await expect.poll(async () => (await appLog(page)).includes(aborted)).toBe(true);
     await expect(dialog(page)).toHaveCount(0);
-    // the sign-out's blank record is written in the background
-    await expect
-      .poll(() => stored(page, "userData"))
-      .toEqual({
-        registered: false,
-        hasInverter: false,
-        initialSite: 0,
-        fromCloud: false,
-      });
+    await expectBlankUserData(page);
     await navigate(page, "dashboard");
     await expect(page.locator("#siteNameText")).toHaveText("My Solar Site");
     await expectNoSecrets(page, stack.lab.demo.password);

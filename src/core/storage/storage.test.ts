@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { SecureStore } from "../../platform/secureStore";
+import { MemorySecureStore } from "../../../tests/unit/memorySecureStore";
 import { useSecureStore } from "../../platform/secureStore";
 import {
   objectSize,
@@ -10,19 +10,6 @@ import {
   storeObject,
   storeUserData,
 } from "./storage";
-
-class MemorySecureStore implements SecureStore {
-  items = new Map<string, string>();
-  async get(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  async remove(key: string) {
-    this.items.delete(key);
-  }
-}
 
 let secure: MemorySecureStore;
 beforeEach(() => {
