@@ -98,18 +98,10 @@ export function activeData(): PlantData | undefined {
   return plant ? plantDataOf(plant) : undefined;
 }
 
-const extraCaches: (() => void)[] = [];
-
-/** Caches beside the plants' that a refresh empties (the in-network device data). */
-export function onClearCachedData(clear: () => void): void {
-  extraCaches.push(clear);
-}
-
-/** Empties every plant's data cache and the in-network device data. */
+/** Empties every plant's data cache. */
 export function clearCachedData(): void {
   log("\tcleared cached data");
   for (const plant of plantStore.plants) plant.data = initPlantDataObject(plantStore.chartRange);
-  for (const clear of extraCaches) clear();
 }
 
 /** Sign-out: no plants, no export records, no filters. */
