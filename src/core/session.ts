@@ -3,6 +3,7 @@
 // shows while this runs is the form's own (SignInView).
 import { showAlert } from "../platform/dialogs";
 import { getConnectionType } from "../platform/network";
+import { member, parseAnswer } from "./cloud/answer";
 import { basicCredential, cloudRequest, noConnectionAlert } from "./cloud/cloudClient";
 import { serviceURLs } from "./cloud/serviceURLs";
 import { config } from "./config";
@@ -58,12 +59,8 @@ function alertOk(path: string, messageKey = "message"): void {
 
 /** The `message` of a JSON answer, if it has a non-empty text one. */
 export function serviceMessage(body: string): string | undefined {
-  try {
-    const message = (JSON.parse(body) as { message?: unknown } | null)?.message;
-    return typeof message === "string" && message.trim() !== "" ? message : undefined;
-  } catch {
-    return undefined;
-  }
+  const message = member(parseAnswer(body), "message");
+  return typeof message === "string" && message.trim() !== "" ? message : undefined;
 }
 
 export function initPlantsForUnauthenticatedUser(): void {

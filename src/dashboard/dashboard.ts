@@ -2,6 +2,7 @@
 // and the page's set-up. Drawing is in dashboardView.ts and charts.ts; requests in dashboardData.ts.
 import { langString } from "../core/language/langXml";
 import { requestHierarchy } from "../core/plants/hierarchy";
+import type { Plant } from "../core/plants/plantData";
 import {
   activeData,
   activePlant,
@@ -95,7 +96,7 @@ function drawFromCache(complete: boolean): void {
 }
 
 const hierarchyFollowUp = {
-  ready: (plant: Parameters<typeof getRemainingDashboardData>[0]) => {
+  ready: (plant: Plant) => {
     if (currentScreenName() === NAME) getRemainingDashboardData(plant);
   },
   returnTo: (index: number) => getRemoteDashboardData(index),

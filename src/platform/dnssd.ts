@@ -12,7 +12,6 @@ export {
   type DnssdNotice,
   type DnssdServiceInfo,
   readNotice,
-  readServiceInfo,
 } from "./dnssdContract";
 
 /** The plugin has no "that is all for now": settle once events pause this long, or at the cap. */

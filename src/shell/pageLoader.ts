@@ -9,7 +9,13 @@ import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { delegateDropdowns, hideAllDropdowns } from "../ui/controls";
 import { hideFlyout, isFlyoutOpen } from "../ui/flyouts";
 import { frame } from "../ui/frame";
-import { markActiveEntry, setAccountLoginEntry, setDrawer, toggleDrawer } from "../ui/navigation";
+import {
+  markActiveEntry,
+  markEntryActive,
+  setAccountLoginEntry,
+  setDrawer,
+  toggleDrawer,
+} from "../ui/navigation";
 import { fetchPage } from "../ui/pageFiles";
 import { resetPageScope } from "../ui/pageScope";
 import { type Screen, screenFor, setCurrentScreenName, setScreenLoader } from "../ui/screens";
@@ -28,11 +34,6 @@ function screenOf(name: string): Screen | undefined {
   if (name === "accountLogin") return screenFor(session.logged ? "account" : "welcome");
   const screen = screenFor(name);
   return screen && !screen.onlyVia ? screen : screenFor("welcome");
-}
-
-function markNavEntry(target: string): void {
-  for (const entry of document.querySelectorAll(`.nav-entry[data-target='${target}']`))
-    entry.classList.add("active");
 }
 
 function start(screen: Screen, signal: AbortSignal): void {
@@ -83,7 +84,7 @@ export function loadPage(name: string): void {
     const screen = screenOf(name);
     if (screen) {
       setCurrentScreenName(screen.name);
-      if (screen.navEntry && screen.navEntry !== name) markNavEntry(screen.navEntry);
+      if (screen.navEntry && screen.navEntry !== name) markEntryActive(screen.navEntry);
       if (screen.frame === "site") startInSitePage(screen, screenLoad.signal);
       else {
         frame.sitePageLoaded = false;

@@ -10,11 +10,16 @@ import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { setPageTitle } from "./navigation";
 import type { Screen } from "./screens";
 
-export function innerScreenFrame(page: string, subtitle: (data: PlantData) => string): Screen {
+export function innerScreenFrame(
+  page: string,
+  subtitle: (data: PlantData) => string,
+  refreshOnLoad: Screen["refreshOnLoad"],
+): Screen {
   const screen: Screen = {
     name: page,
     layout: page,
     frame: "site",
+    refreshOnLoad,
     subtitle,
     assignStrings() {
       setPageTitle(langString(`nav/${page}`));

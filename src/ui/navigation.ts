@@ -58,6 +58,11 @@ export function markActiveEntry(page: string): void {
   }
 }
 
+/** Marks the entries of a second target active beside the page's own (the account/login entry). */
+export function markEntryActive(target: string): void {
+  for (const entry of entries(target)) entry.classList.add("active");
+}
+
 export function setPageTitle(text: string): void {
   const title = document.getElementById("pageTitle");
   if (title) title.textContent = text;

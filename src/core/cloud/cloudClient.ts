@@ -24,7 +24,7 @@ export interface CloudFailure {
   response: HttpResponse;
 }
 
-export function failureOf(response: HttpResponse, statusText: string): CloudFailure {
+function failureOf(response: HttpResponse, statusText: string): CloudFailure {
   const kind =
     response.reason === "aborted"
       ? "aborted"
