@@ -3,6 +3,7 @@
 // Fields are written bare; only a field that would break the layout (a comma, a quote or a line break
 // in a name from the service) is quoted the RFC 4180 way, so every reader gets the name back whole.
 
+import { csvMailBody } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import type { CsvEntry, CsvRecord, RangeKey } from "../core/plants/plantData";
@@ -102,7 +103,7 @@ export function downloadcsv(isLocal: boolean): void {
     text: csvText(entity, range, record),
     mimeType: "application/csv;charset=utf-8",
     subject: `${langString("dashboard/csv/subject")}: ${displayName}`,
-    body: `${langString("dashboard/csv/body[0]")} ${exportTitle} ${langString("dashboard/csv/body[1]")}`,
+    body: csvMailBody(exportTitle),
     downloadName: downloadName(exportTitle),
   }).catch((error: unknown) => {
     const code = (error as { code?: unknown } | null)?.code ?? (error as Error | null)?.message ?? "";

@@ -13,6 +13,7 @@
 // show as the site list's in-network site instead.
 
 import { config } from "../core/config";
+import { inNetworkInvertersLabel } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import type { Plant } from "../core/plants/plantData";
@@ -240,9 +241,7 @@ export class DnssdDiscovery {
     } else if (devices.every((d) => !isSetUp(d))) {
       this.listener.deviceCount(devices.length, langString("localDevices/inverters/noNetwork"));
     } else {
-      const key =
-        devices.length === 1 ? "welcome/devices/inNetworkInverter" : "welcome/devices/inNetworkInverters";
-      this.listener.deviceCount(devices.length, langString(key));
+      this.listener.deviceCount(devices.length, inNetworkInvertersLabel(devices.length));
     }
   }
 }

@@ -1,6 +1,7 @@
 // The welcome screen: sign-in, the way to the in-network inverters, and the help flyout.
 
 import { applyTexts, bindSignInForm, fillSignInFields, renderSignInForm } from "../account/signInForm";
+import { inNetworkInvertersLabel, noInvertersLabel } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import { session } from "../core/sessionState";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
@@ -33,22 +34,10 @@ export interface WelcomeDeviceTexts {
 /** The in-network line and the button label once discovery has reported `devices` devices. */
 export function welcomeDeviceTexts(devices: number, setUp: number, hasInverter: boolean): WelcomeDeviceTexts {
   const siteSetup = langString("nav/siteSetup");
-  if (devices === 0) {
-    const next = hasInverter
-      ? langString("welcome/devices/setupRemote")
-      : langString("welcome/devices/toGetStarted");
-    return {
-      count: "0",
-      label: `${langString("welcome/devices/inNetworkInverters")} ${next}`,
-      button: siteSetup,
-    };
-  }
+  if (devices === 0) return { count: "0", label: noInvertersLabel(hasInverter), button: siteSetup };
   return {
     count: String(devices),
-    label:
-      devices === 1
-        ? langString("welcome/devices/inNetworkInverter")
-        : langString("welcome/devices/inNetworkInverters"),
+    label: inNetworkInvertersLabel(devices),
     button: setUp > 0 ? langString("localDevices/inverters/option[0]") : siteSetup,
   };
 }

@@ -37,6 +37,6 @@ test("a language change re-texts the navigation, the footer and the date names; 
   await setLanguage(page, "it");
   await expect(offsets).toHaveText("Ambiente");
   releaseGerman();
-  await expect(offsets).toHaveText("Umwelt");
+  await expect(offsets).toHaveText("Ökobilanz");
   expect((await days(page))[3]).toBe("Mi");
 });

@@ -11,9 +11,12 @@ export interface LangNode {
 
 /** The current language tree, replaced at every language load. */
 export let langXml: LangNode | undefined;
+/** The code of the file the tree was read from ("en" until another file is loaded). */
+export let langCode = "en";
 
-export function setLangXml(tree: LangNode | undefined): void {
+export function setLangXml(tree: LangNode | undefined, code = "en"): void {
   langXml = tree;
+  langCode = code;
 }
 
 function toNode(el: Element): LangNode {

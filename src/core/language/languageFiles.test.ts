@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
+import { PLACEHOLDERS } from "./joins";
 import { type LangNode, langList, langText, parseLangXml } from "./langXml";
 import quotedEnglish from "./quotedEnglish.json";
 
@@ -61,6 +62,14 @@ function entries(node: LangNode, prefix = ""): Map<string, string> {
 }
 
 const english = entries(trees.en!);
+
+// The only differences of key set between the files. Japanese word order: no separate heading, and
+// the terms sentence ends in a fifth part. Czech: the form of "in-network inverters." after 2 to 4.
+const MISSING: Record<string, string[]> = { jp: ["localDevices/provision/provisionNew/header"] };
+const EXTRA: Record<string, string[]> = {
+  jp: ["registration/terms/part[4]"],
+  cs: ["welcome/devices/inNetworkInvertersFew"],
+};
 const markup = (text: string) => text.match(/<\/?[a-z][^>]*>/gi) ?? [];
 
 describe.each(Object.keys(NAMES))("language file %s", (code) => {
@@ -79,11 +88,8 @@ describe.each(Object.keys(NAMES))("language file %s", (code) => {
   test("has the English key set, no empty entry, the same markup and product names", () => {
     const own = entries(tree!);
     const expected = new Set(english.keys());
-    if (code === "jp") {
-      // Japanese word order: no separate heading, and the terms sentence ends in a fifth part
-      expected.delete("localDevices/provision/provisionNew/header");
-      expected.add("registration/terms/part[4]");
-    }
+    for (const path of MISSING[code] ?? []) expected.delete(path);
+    for (const path of EXTRA[code] ?? []) expected.add(path);
     expect([...own.keys()].sort()).toEqual([...expected].sort());
     for (const [path, text] of own) {
       expect(text.trim(), path).not.toBe("");
@@ -91,6 +97,17 @@ describe.each(Object.keys(NAMES))("language file %s", (code) => {
       if (en === undefined) continue;
       expect(markup(text), path).toEqual(markup(en));
       for (const name of PRODUCT_NAMES) if (en.includes(name)) expect(text, path).toContain(name);
+    }
+  });
+
+  test("places values only where a join fills them", () => {
+    for (const [path, text] of entries(tree!)) {
+      const names = [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+      const allowed = code === "en" ? [] : (PLACEHOLDERS[path] ?? []);
+      expect(
+        names.filter((n) => !allowed.includes(n)),
+        path,
+      ).toEqual([]);
     }
   });
 });
@@ -133,7 +150,7 @@ function templatePattern(template: string): RegExp {
 }
 
 test("every key the code reads exists in the English file", () => {
-  const known = englishPaths(trees.en as LangNode);
+  const known = [...englishPaths(trees.en as LangNode), ...Object.values(EXTRA).flat()];
   // a list's name stands for its members (the code indexes them)
   const exists = (path: string) => known.includes(path) || known.includes(`${path}[0]`);
   const missing: string[] = [];

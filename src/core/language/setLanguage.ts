@@ -23,11 +23,15 @@ export function onLanguageApplied(listener: () => void): void {
   appliedListeners.push(listener);
 }
 
+/** The code whose file serves `code`, compared in lower case; any other code gets English. */
+function fileCode(code: string): string {
+  const lower = code.toLowerCase();
+  return (LANGUAGE_CODES as readonly string[]).includes(lower) ? lower : "en";
+}
+
 /** The packaged file of a code, compared in lower case; any other code gets the English file. */
 export function languageFile(code: string): string {
-  const lower = code.toLowerCase();
-  const known = (LANGUAGE_CODES as readonly string[]).includes(lower) ? lower : "en";
-  return `lang/language-plist-${known}.xml`;
+  return `lang/language-plist-${fileCode(code)}.xml`;
 }
 
 /**
@@ -37,18 +41,18 @@ export function languageFile(code: string): string {
 export function setLanguage(code: string, startUp?: () => void): void {
   log(`set language: ${code}`);
   if (preferences.settings) writeSettings(preferences.settings);
-  const file = languageFile(code);
-  const english = languageFile("en");
+  const known = fileCode(code);
   // At start-up: the file, the same file again, then English (unless that was the file).
-  const attempts = startUp ? [file, file, ...(file === english ? [] : [english])] : [file];
+  const attempts = startUp ? [known, known, ...(known === "en" ? [] : ["en"])] : [known];
   fetchLanguage(attempts, startUp);
 }
 
 function fetchLanguage(attempts: string[], startUp: (() => void) | undefined): void {
-  const [file, ...rest] = attempts;
+  const [known, ...rest] = attempts;
+  const file = languageFile(known);
   const failed = () => {
     if (rest.length > 0) {
-      log(`\tretrying language file: ${rest[0]}`);
+      log(`\tretrying language file: ${languageFile(rest[0])}`);
       fetchLanguage(rest, startUp);
     } else if (startUp) {
       log("no language file could be loaded; start-up stopped");
@@ -63,7 +67,7 @@ function fetchLanguage(attempts: string[], startUp: (() => void) | undefined): v
         failed();
         return;
       }
-      applyLanguage(tree, startUp);
+      applyLanguage(tree, known, startUp);
     },
     error: (response, status, text) => {
       ajaxError(response, status, text);
@@ -72,8 +76,8 @@ function fetchLanguage(attempts: string[], startUp: (() => void) | undefined): v
   });
 }
 
-function applyLanguage(tree: LangNode, startUp: (() => void) | undefined): void {
-  setLangXml(tree);
+function applyLanguage(tree: LangNode, code: string, startUp: (() => void) | undefined): void {
+  setLangXml(tree, code);
   log("set language:");
   log(`\t${langString("meta/language")}`);
   log(`\tRevision: ${langString("meta/revision")}`);

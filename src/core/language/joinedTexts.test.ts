@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+// Every text the screens put together from several entries, built in all seven languages and kept in
+// joinedTexts.txt, so that a reader sees each line as the user will. A change of an entry or a join
+// shows there as a diff to review (`npx vitest run -u` writes the file again).
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, expect, test } from "vitest";
+import { chartTitleMultiDay, type DateFormatContext, getDayAndTime } from "../formats/timeFormats";
+import { daysArray, fullDaysArray, fullMonthsArray, monthsArray, replaceDateNames } from "./dateNames";
+import {
+  addInverterToSite,
+  asOfLine,
+  carEquivalentLabel,
+  csvMailBody,
+  type DirectKind,
+  directDataLine,
+  gettingDirectLine,
+  inNetworkInvertersLabel,
+  joinWords,
+  noInvertersLabel,
+  offsetsBasedOnLine,
+  pageIndicator,
+  passwordPromptLine,
+  type Segment,
+  segmentsText,
+  termsLine,
+} from "./joins";
+import { langString, langXml, parseLangXml, setLangXml } from "./langXml";
+import { LANGUAGE_CODES } from "./setLanguage";
+
+const MONDAY_1508 = new Date(2026, 2, 16, 15, 8);
+const WEEK = [new Date(2026, 2, 10), new Date(2026, 2, 16)] as const;
+const ctx: DateFormatContext = { daysArray, fullDaysArray, monthsArray, fullMonthsArray };
+
+// Figures carry the phone's marks, not the language's; a decimal comma is what most of these readers see.
+const marks = (code: string) => (code === "en" || code === "jp" ? [".", ","] : [",", "."]);
+const figure = (code: string, whole: string, fraction?: string) => {
+  const [decimal, separator] = marks(code);
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, separator);
+  return fraction === undefined ? grouped : `${grouped}${decimal}${fraction}`;
+};
+
+/** A line of segments, links in [brackets] and the bold role in *stars*. */
+const shown = (segments: Segment[]) =>
+  segmentsText(
+    segments.map((s) => ({ text: s.mark === "role" ? `*${s.text}*` : s.mark ? `[${s.text}]` : s.text })),
+  );
+
+const KINDS: DirectKind[] = ["energyData", "powerData", "powerAndChartData", "chartData", "eventsData"];
+
+/** The joined texts of the language on load, by heading. */
+function joinedTexts(code: string): [string, string][] {
+  const site = langString("siteHeader/mySolarSite");
+  const unit = (key: string) => langString(`units/${key}`);
+  const offsets = (label: string, value: string, unitKey?: string) =>
+    joinWords(label, value, unitKey ? unit(unitKey) : "");
+  return [
+    ["Site header, as of Monday 15:08", asOfLine(getDayAndTime(ctx, MONDAY_1508))],
+    ...KINDS.map((kind): [string, string] => [
+      `Reading in-network devices: ${kind}`,
+      gettingDirectLine(kind),
+    ]),
+    [
+      "Dashboard sub-line, 1 in-network inverter",
+      directDataLine(1, undefined, getDayAndTime(ctx, MONDAY_1508)),
+    ],
+    [
+      "Dashboard sub-line, 3 in-network inverters",
+      directDataLine(3, undefined, getDayAndTime(ctx, MONDAY_1508)),
+    ],
+    ["Dashboard sub-line, 2 of a saved site's 3", directDataLine(2, 3, getDayAndTime(ctx, MONDAY_1508))],
+    ["Offsets sub-line, cloud site", offsetsBasedOnLine(figure(code, "12345"))],
+    ["Offsets sub-line, 1 in-network inverter", offsetsBasedOnLine(figure(code, "12345"), 1)],
+    ["Offsets sub-line, 3 in-network inverters", offsetsBasedOnLine(figure(code, "12345"), 3)],
+    ["Form page indicator, page 1 of 3", pageIndicator(0, 3)],
+    ["Device menu, add to the site", addInverterToSite(site)],
+    ["CSV e-mail body", csvMailBody(`${site} - ${chartTitleMultiDay(ctx, ...WEEK)}`)],
+    ["Registration terms line", shown(termsLine())],
+    ["Device password prompt, admin", shown(passwordPromptLine("admin"))],
+    ["In-network count, 0 devices, new user", `0 ${noInvertersLabel(false)}`],
+    ...[1, 2, 5].map((n): [string, string] => [
+      `In-network count, ${n} devices`,
+      `${n} ${inNetworkInvertersLabel(n)}`,
+    ]),
+    ["Offsets, television", offsets(langString("offsets/equivalents/txt[0]"), figure(code, "2896"), "days")],
+    ["Offsets, car", offsets(carEquivalentLabel(), figure(code, "3", "24"), "yrs")],
+    ["Offsets, computers", offsets(langString("offsets/equivalents/txt[3]"), figure(code, "76", "92"))],
+    [
+      "Offsets, carbon dioxide (U.S.)",
+      offsets(langString("offsets/gases/txt[0]"), figure(code, "32449", "20"), "lbs"),
+    ],
+    [
+      "Offsets, carbon dioxide (metric)",
+      offsets(langString("offsets/gases/txt[0]"), figure(code, "14718", "70"), "kgs"),
+    ],
+    ["Offsets, carbon", offsets("", figure(code, "14", "72"), "metricTons")],
+    ["Offsets, forest (U.S.)", offsets("", figure(code, "3", "10"), "acres")],
+    ["Offsets, forest (metric)", offsets("", figure(code, "1", "30"), "hectares")],
+  ];
+}
+
+const english = langXml;
+afterAll(() => {
+  setLangXml(english);
+  replaceDateNames(english);
+});
+
+test("the joined texts read as the fixture shows, in every language", async () => {
+  const byHeading = new Map<string, string[]>();
+  for (const code of LANGUAGE_CODES) {
+    const source = readFileSync(join(process.cwd(), `public/lang/language-plist-${code}.xml`), "utf8");
+    const tree = parseLangXml(source);
+    setLangXml(tree, code);
+    replaceDateNames(tree);
+    for (const [heading, text] of joinedTexts(code)) {
+      byHeading.set(heading, [...(byHeading.get(heading) ?? []), `  ${code}  ${text}`]);
+    }
+  }
+  const table = [...byHeading].map(([heading, lines]) => `${heading}\n${lines.join("\n")}\n`).join("\n");
+  await expect(table).toMatchFileSnapshot("joinedTexts.txt");
+});
