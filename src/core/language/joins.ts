@@ -116,6 +116,11 @@ export function addInverterToSite(site: string): string {
   return place("localDevices/inverters/option[5]", { site }, (entry) => [entry, site]);
 }
 
+/** A form check's message: the field's label and what is wrong, "Password is too short". */
+export function fieldCheckMessage(label: string, problem: "invalid" | "tooLong" | "tooShort"): string {
+  return joinWords(label, langString(`localDevices/provision/setup/validation/${problem}`));
+}
+
 /** The body of the e-mail that carries the chart's CSV file. */
 export function csvMailBody(exportTitle: string): string {
   return joinWords(langString("dashboard/csv/body[0]"), exportTitle, langString("dashboard/csv/body[1]"));
