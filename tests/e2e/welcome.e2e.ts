@@ -184,6 +184,6 @@ test.describe("the in-network line and its button", () => {
     });
     await page.goto("/");
     await expect(count(page)).toHaveText("0");
-    await expect(label(page)).toHaveText(/set up remote monitoring/);
+    await expect(label(page)).toHaveText(/Setup remote monitoring on the Site Setup page/);
   });
 });
