@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import type { CsvRecord } from "../core/plants/plantData";
-import { CSVHeaderHelper, csvText, downloadName } from "./csvExport";
+import { CSVHeaderHelper, csvText, exportFileName } from "./csvExport";
 
 const record = (rows: [string, string][]): CsvRecord => ({
   dataSet: rows,
@@ -49,11 +49,37 @@ describe("CSV text", () => {
     expect(parseCsv(text)[1]?.[1]).toBe(name);
   });
 
+  it.each([
+    ['=HYPERLINK("http://evil.example","Roof")', `"'=HYPERLINK(""http://evil.example"",""Roof"")"`],
+    ["+Roof", `"'+Roof"`],
+    ["-Roof", `"'-Roof"`],
+    ["@SUM(A1)", `"'@SUM(A1)"`],
+    ["\t=1+1", `"'\t=1+1"`],
+  ])("a name a spreadsheet would run as a formula is written as text: %j", (name, field) => {
+    const text = csvText({ eid: "=1", name }, "1D", record([["2013-07-10 10:15:00", "1.00"]]));
+    expect(text).toContain(`Entity Id ->,"'=1"\r\nEntity Name ->,${field}\r\n`);
+    expect(parseCsv(text)[1]).toEqual(["Entity Name ->", `'${name}`]);
+  });
+
+  it("numbers stay as they are, negative and signed ones included", () => {
+    const text = csvText(
+      { eid: "-42", name: "Roof" },
+      "7D",
+      record([
+        ["2013-07-10", "-0.25"],
+        ["2013-07-11", "+3"],
+        ["2013-07-12", "12.00"],
+      ]),
+    );
+    expect(text.startsWith("Entity Id ->,-42\r\n")).toBe(true);
+    expect(text.endsWith("\r\n2013-07-10,-0.25\n2013-07-11,+3\n2013-07-12,12.00\n")).toBe(true);
+  });
+
   it("names the download after the export title", () => {
-    expect(downloadName("Roof - Tuesday, February 25 (Watts)")).toBe(
+    expect(exportFileName("Roof - Tuesday, February 25 (Watts)")).toBe(
       "Roof - Tuesday, February 25 (Watts).csv",
     );
-    expect(downloadName("A/B: 1 - x")).toBe("A_B_ 1 - x.csv");
+    expect(exportFileName("A/B: 1 - x")).toBe("A_B_ 1 - x.csv");
   });
 });
 

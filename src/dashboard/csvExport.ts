@@ -2,6 +2,8 @@
 // Layout: five header lines ending in CR LF, then one row per point ending in LF; no byte-order mark.
 // Fields are written bare; only a field that would break the layout (a comma, a quote or a line break
 // in a name from the service) is quoted the RFC 4180 way, so every reader gets the name back whole.
+// Text that a spreadsheet would run as a formula (a name such as =HYPERLINK(...)) is quoted with a
+// leading apostrophe, the usual guard; numbers, negative ones included, are written as they are.
 
 import { csvMailBody } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
@@ -17,8 +19,13 @@ export const CSV_FILE_NAME = "myFile.csv";
 /** Export records of in-network devices by address, filled while the single-inverter dashboard is open. */
 export const localCsvData = new Map<string, CsvEntry>();
 
+const FORMULA_START = /^[=+\-@\t\r]/;
+const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
 export function csvField(value: string): string {
-  return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+  const formula = FORMULA_START.test(value) && !NUMBER.test(value);
+  const text = formula ? `'${value}` : value;
+  return formula || /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 export interface CsvEntity {
@@ -57,8 +64,8 @@ export function csvText(entity: CsvEntity, range: RangeKey, record: CsvRecord): 
   return new CSVHeaderHelper(entity, range === "1D").createCSVHeader() + rows;
 }
 
-/** The download's name: the export title, without characters file systems refuse. */
-export function downloadName(exportTitle: string): string {
+/** The name the file is shown under: the export title, without characters file systems refuse. */
+export function exportFileName(exportTitle: string): string {
   const safe = [...exportTitle]
     .map((c) => (c < " " || '\\/:*?"<>|'.includes(c) ? "_" : c))
     .join("")
@@ -104,7 +111,7 @@ export function downloadcsv(isLocal: boolean): void {
     mimeType: "application/csv;charset=utf-8",
     subject: `${langString("dashboard/csv/subject")}: ${displayName}`,
     body: csvMailBody(exportTitle),
-    downloadName: downloadName(exportTitle),
+    displayName: exportFileName(exportTitle),
   }).catch((error: unknown) => {
     const code = (error as { code?: unknown } | null)?.code ?? (error as Error | null)?.message ?? "";
     log(`Error getting file system: ${String(code)}`);

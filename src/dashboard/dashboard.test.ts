@@ -159,6 +159,29 @@ describe("a hierarchy answer", () => {
     expect(sent.map((r) => r.path)).not.toContain("gmi/summary/WeatherStation.json");
   });
 
+  it.each([
+    [
+      "a logger the service sent without its id",
+      "dashboard",
+      [{ entityId: 7, categories: ["Logger"] }],
+      [""],
+    ],
+    ["no devices", "newSite", [], []],
+  ])(
+    "with %s the plant energy answer shows the %s section",
+    async (_name, section, descendants, loggerIds) => {
+      const p = plantStore.plants[0] as Plant;
+      getRemoteDashboardData(0);
+      await answerHierarchy({ result: { ...weatherPlant.result, descendants } });
+      expect(dataOf(p).loggerIds).toEqual(loggerIds);
+      expect(p.info.loggerMacs).toEqual([]);
+      await sent
+        .find((r) => r.path === "gmi/summary/PlantEnergy.json")!
+        .answer(200, JSON.stringify({ fields: [{ label: "lifetime", value: 1234.56 }] }));
+      expect(dataOf(p).dashboardSection).toBe(section);
+    },
+  );
+
   it("for a plant no longer on screen is stored without follow-up requests", async () => {
     const a = plantStore.plants[0] as Plant;
     getRemoteDashboardData(0);

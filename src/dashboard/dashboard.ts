@@ -23,7 +23,7 @@ import { hasEmailComposer } from "../platform/exportFile";
 import { getConnectionType } from "../platform/network";
 import { on } from "../ui/pageScope";
 import { currentScreenName, type Screen } from "../ui/screens";
-import { setPlantName, setSiteSubtitle, updateSiteHeaderForActivePlant } from "../ui/siteHeader";
+import { setSiteSubtitle, showPlantInHeader, updateSiteHeaderForActivePlant } from "../ui/siteHeader";
 import { displayCachedEvents, resetStatusEvents, showStatusButton, showTourStatus } from "../ui/statusView";
 import { startTour } from "../ui/tour";
 import { requestRemoteChartData } from "./chartRequests";
@@ -119,7 +119,12 @@ export function getRemoteDashboardData(i: number): void {
   requestHierarchy(plant, hierarchyFollowUp);
 }
 
-function showNotice(): void {
+function showNotice(siteID: number): void {
+  // the chosen plant is the one on screen even when its data cannot come; the figures before go
+  if (siteID !== plantStore.activePlant) {
+    plantStore.activePlant = siteID;
+    resetDashboard();
+  }
   showStatusButton(false);
   showDashboardSection(session.userData.hasInverter ? "invertersUnavailable" : "newSite");
 }
@@ -132,17 +137,17 @@ export function updateDashboard(siteID: number = plantStore.activePlant): void {
   const update = ++updates;
   hideLongRanges(plant.inNetwork);
   clearCachedData();
-  setPlantName(plant.name);
+  showPlantInHeader(siteID);
   if (localDevices.size === 0) {
     if (!session.logged) {
-      showNotice();
+      showNotice(siteID);
       return;
     }
     void getConnectionType().then((type) => {
       // a later update (another plant chosen meanwhile) or another page took over
       if (update !== updates || currentScreenName() !== NAME) return;
       if (type !== "none") getRemoteDashboardData(siteID);
-      else showNotice();
+      else showNotice(siteID);
     });
     return;
   }

@@ -171,6 +171,35 @@ describe("discovery cycle", () => {
     expect(updates).toEqual([-1]);
   });
 
+  it.each([
+    ["a check already waiting on the connection type", "before"],
+    ["a determineStatus() made after stop()", "after"],
+  ])("stop() holds back %s until the next browse settles", async (_case, when) => {
+    let answer: (type: "wifi") => void = () => {};
+    const slowConnection = () => new Promise<"wifi">((resolve) => (answer = resolve));
+    cycle = new DnssdDiscovery(() => fake, slowConnection, {
+      statusReady: (site) => updates.push(site),
+      devicesChanged() {},
+      deviceCount() {},
+    });
+    cycle.browse();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.settle();
+    if (when === "before") cycle.determineStatus();
+    cycle.stop();
+    if (when === "after") cycle.determineStatus();
+    answer("wifi");
+    await vi.advanceTimersByTimeAsync(SETTLE_CAP_MS * 2);
+    expect(updates).toEqual([]);
+
+    cycle.browse();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.settle();
+    answer("wifi");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(updates).toEqual([0]);
+  });
+
   it("ignores notices of an earlier browse", async () => {
     cycle.browse();
     await vi.advanceTimersByTimeAsync(0);

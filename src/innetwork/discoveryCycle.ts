@@ -61,6 +61,8 @@ export class DnssdDiscovery {
   private state: State = "stopped";
   private settled = false;
   private paused = false;
+  /** Set by stop(): no calls into pages until the next browse(). */
+  private halted = false;
   private statusWanted = false;
   private accessPointCheck: (() => void) | undefined;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -84,6 +86,7 @@ export class DnssdDiscovery {
   /** Starts or restarts browsing. `onSettled` runs once this browse has settled (access-point check). */
   browse(onSettled?: () => void): void {
     const generation = ++this.generation;
+    this.halted = false;
     this.accessPointCheck = onSettled;
     this.settled = false;
     this.addressByName.clear();
@@ -110,6 +113,7 @@ export class DnssdDiscovery {
   /** Gives discovery time to find devices, marks in-network plants, then updates the page on screen. */
   determineStatus(): void {
     this.statusWanted = true;
+    if (this.halted) return;
     if (this.state === "browsing" && !this.settled) {
       this.showLabel(langString("siteHeader/checkingForInverters"));
       return;
@@ -126,11 +130,17 @@ export class DnssdDiscovery {
     if (this.statusWanted && (this.settled || this.state !== "browsing")) this.runStatus();
   }
 
+  /**
+   * Ends browsing and every call into pages until the next browse(). A status asked for before or
+   * after (even one already waiting on the connection type) is held and answered once that browse
+   * settles, so the page behind a stop still gets its update.
+   */
   stop(): void {
     this.generation++;
+    this.statusToken++;
+    this.halted = true;
     clearTimeout(this.settleTimer);
     clearTimeout(this.gapTimer);
-    this.statusWanted = false;
     this.accessPointCheck = undefined;
     if (this.state === "browsing")
       void this.service()
@@ -197,23 +207,20 @@ export class DnssdDiscovery {
   }
 
   private runStatus(): void {
-    if (this.paused) return;
+    if (this.paused || this.halted) return;
     const wait = this.lastUpdateTime === 0 ? 0 : this.lastUpdateTime + MIN_UPDATE_GAP_MS - Date.now();
     clearTimeout(this.gapTimer);
     if (wait > 0) {
       this.gapTimer = setTimeout(() => this.runStatus(), wait);
       return;
     }
-    this.statusWanted = false;
     this.showCount();
     const token = ++this.statusToken;
     void this.connection().then((type) => {
-      // a later determineStatus (a page change, a refresh) supersedes this one
-      if (token !== this.statusToken) return;
-      if (this.paused) {
-        this.statusWanted = true;
-        return;
-      }
+      // a later determineStatus (a page change, a refresh) or a stop() supersedes this one;
+      // statusWanted stays set until the update is made, so a stopped or paused one is not lost
+      if (token !== this.statusToken || this.paused) return;
+      this.statusWanted = false;
       this.online = type !== "none";
       markInNetworkPlants(plantStore.plants, this.online);
       this.lastUpdateTime = Date.now();

@@ -72,18 +72,24 @@ function subtitleFor(plant: Plant): string {
   return currentScreen()?.subtitle?.(plantDataOf(plant)) ?? "";
 }
 
-function showActivePlant(): void {
-  const plant = plantStore.plants[plantStore.activePlant];
-  const name = document.getElementById("siteNameText");
-  if (name) name.textContent = plant?.name ?? "";
-  const subtitle = document.getElementById("siteSubtitle");
-  if (subtitle) subtitle.textContent = plant ? subtitleFor(plant) : "";
+/**
+ * Shows plant `index` with its own sub-line (none until its data has come) and its checkmark. A screen's
+ * update calls it first, so nothing of the plant shown before stays in the header.
+ */
+export function showPlantInHeader(index: number): void {
+  const plant = plantStore.plants[index];
+  setPlantName(plant?.name ?? "");
+  setSiteSubtitle(plant ? subtitleFor(plant) : "");
   const single = plantStore.plants.length <= 1;
   const select = document.getElementById("siteSelect");
   select?.classList.toggle("single-site", single);
   const arrow = select?.querySelector<HTMLElement>(".select-arrow");
   if (arrow) arrow.hidden = single;
-  placeCheckmarkOnSiteSelect();
+  placeCheckmarkOn(index);
+}
+
+function showActivePlant(): void {
+  showPlantInHeader(plantStore.activePlant);
 }
 
 /** Puts the checkmark on the entry of the active plant. */

@@ -13,12 +13,12 @@ const plant = (name: string, inNetwork = false, placeholder = false): Plant => (
 });
 
 describe("site list entries", () => {
-  it("puts an in-network placeholder first and marks in-network plants", () => {
-    const plants = [plant("Desert Ridge", true), plant("Spreeblick"), plant("My Solar Site", true, true)];
+  it("puts an in-network placeholder first, under its own name, and marks in-network plants", () => {
+    const plants = [plant("Desert Ridge", true), plant("Spreeblick"), plant("Shed", true, true)];
     expect(siteEntries(plants, true)).toEqual([
-      { id: 2, text: "In-Network Site", kind: "inNetwork", placeholder: true },
-      { id: 0, text: "Desert Ridge", kind: "inNetwork", placeholder: false },
-      { id: 1, text: "Spreeblick", kind: "remote", placeholder: false },
+      { id: 2, text: "Shed", note: "In-Network Site", kind: "inNetwork", placeholder: true },
+      { id: 0, text: "Desert Ridge", note: "", kind: "inNetwork", placeholder: false },
+      { id: 1, text: "Spreeblick", note: "", kind: "remote", placeholder: false },
     ]);
     // as first built, every entry is remote
     expect(siteEntries(plants, false).map((e) => e.kind)).toEqual(["remote", "remote", "remote"]);
@@ -26,7 +26,7 @@ describe("site list entries", () => {
 
   it("keeps the name of a placeholder that is the only plant", () => {
     expect(siteEntries([plant("My Solar Site", true, true)], true)).toEqual([
-      { id: 0, text: "My Solar Site", kind: "inNetwork", placeholder: false },
+      { id: 0, text: "My Solar Site", note: "", kind: "inNetwork", placeholder: false },
     ]);
   });
 

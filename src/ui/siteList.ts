@@ -7,7 +7,10 @@ export type SiteKind = "remote" | "inNetwork";
 
 export interface SiteEntry {
   id: number;
+  /** The plant's name, as the header shows it. */
   text: string;
+  /** A second line saying what the entry stands for ("In-Network Site"), or empty. */
+  note: string;
   kind: SiteKind;
   placeholder: boolean;
 }
@@ -18,8 +21,9 @@ export function needsPlaceholder(plants: readonly Plant[], deviceCount: number):
 }
 
 /**
- * Entries in list order. A placeholder beside other plants stands for the in-network devices: it reads
- * "In-Network Site" and comes first. With `marked` false every entry is "remote" (the list as first built).
+ * Entries in list order. A placeholder beside other plants stands for the in-network devices: it comes
+ * first, under the same name the header gives it once chosen, with "In-Network Site" below the name.
+ * With `marked` false every entry is "remote" (the list as first built).
  */
 export function siteEntries(plants: readonly Plant[], marked: boolean): SiteEntry[] {
   const inNetworkSite = langString("siteHeader/inNetworkSite");
@@ -29,7 +33,8 @@ export function siteEntries(plants: readonly Plant[], marked: boolean): SiteEntr
     const beside = plant.placeholder && plants.length > 1;
     const entry: SiteEntry = {
       id,
-      text: beside ? inNetworkSite : plant.name,
+      text: plant.name,
+      note: beside ? inNetworkSite : "",
       kind: marked && plant.inNetwork ? "inNetwork" : "remote",
       placeholder: beside,
     };
@@ -53,13 +58,22 @@ function entryElement(entry: SiteEntry): HTMLLIElement {
   const sign = document.createElement("span");
   sign.className = "wifi-sign";
   sign.setAttribute("aria-hidden", "true");
+  const label = document.createElement("span");
+  label.className = "site-entry-label";
   const name = document.createElement("span");
   name.className = "site-entry-name";
   name.textContent = entry.text;
+  label.append(name);
+  if (entry.note) {
+    const note = document.createElement("span");
+    note.className = "site-entry-note";
+    note.textContent = entry.note;
+    label.append(" ", note);
+  }
   const check = document.createElement("span");
   check.className = "site-checkmark";
   check.setAttribute("aria-hidden", "true");
-  li.append(sign, name, check);
+  li.append(sign, label, check);
   markEntry(li, entry);
   return li;
 }

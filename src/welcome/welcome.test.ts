@@ -16,7 +16,7 @@ describe("welcome device line", () => {
       0,
       true,
       "0",
-      "in-network inverters. Connect to the Wi-Fi network of your inverters, or set up remote monitoring on the site setup page.",
+      "in-network inverters. Setup remote monitoring on the Site Setup page to view data out-of-network.",
       "Site Setup",
     ],
     [1, 0, false, "1", "in-network inverter.", "Site Setup"],

@@ -441,6 +441,7 @@ test("the first-use tour runs from the first balloon to the end, once", async ({
   await expect(balloon(0)).toContainText("Welcome to Gridlark for Mobile!");
   await expect(balloon(0)).toContainText("Tap to continue");
   await expect(statusButton(page)).toHaveText("\u2713");
+  const atStart = (await counts(stack.lab))[HIERARCHY] ?? 0;
   const highlighted = [
     "",
     "",
@@ -458,6 +459,8 @@ test("the first-use tour runs from the first balloon to the end, once", async ({
   }
   await expect(balloon(6)).toContainText("Enjoy!");
   const hierarchies = (await counts(stack.lab))[HIERARCHY] ?? 0;
+  // discovery was stopped: the dashboard did not update under the balloons
+  expect(hierarchies).toBe(atStart);
   await page.locator("#content").click({ position: { x: 40, y: 200 } });
   await expect(balloon(6)).toBeHidden();
   expect(await stored(page, "settings")).toMatchObject({ seenDemo: true });

@@ -1,6 +1,6 @@
 // Browser-test fixtures: each worker runs its own lab and dev server (so tests that change the lab
 // cannot disturb another worker), and every test fails on an uncaught exception or a console error.
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Page, type Route } from "@playwright/test";
 import type { BoardInfo } from "../../lab/inverter/index";
 import { startApp, startLab, stopAll } from "../../scripts/stack.mjs";
 
@@ -80,4 +80,35 @@ export async function navigate(page: Page, target: string): Promise<void> {
   }
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByTestId(`drawer-${target}`).click();
+}
+
+const CLOUD_PATHS = /^\/(Brevant|ums)\//;
+
+/**
+ * No connection, as the app meets it on a phone: the system reports none (what the Network plugin
+ * reads in a browser) and the cloud cannot be reached. The app's own files still load, as they do
+ * from the phone. Lasts over reloads until restored; `cloudCalls` are the cloud requests tried.
+ */
+export async function noConnection(page: Page): Promise<{ cloudCalls: string[]; restore(): Promise<void> }> {
+  const cloudCalls: string[] = [];
+  const setOnLine = (onLine: boolean) => {
+    Object.defineProperty(navigator, "onLine", { configurable: true, get: () => onLine });
+    window.dispatchEvent(new Event(onLine ? "online" : "offline"));
+  };
+  const script = await page.addInitScript(setOnLine, false);
+  await page.evaluate(setOnLine, false);
+  const cloud = (url: URL) => CLOUD_PATHS.test(url.pathname);
+  const refuse = (route: Route) => {
+    cloudCalls.push(new URL(route.request().url()).pathname);
+    return route.abort("internetdisconnected");
+  };
+  await page.route(cloud, refuse);
+  return {
+    cloudCalls,
+    async restore() {
+      await script.dispose();
+      await page.unroute(cloud, refuse);
+      await page.evaluate(setOnLine, true);
+    },
+  };
 }

@@ -1,5 +1,5 @@
-import type { Page, Route } from "@playwright/test";
-import { expect, type LabReady, navigate, stored, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, type LabReady, navigate, noConnection, stored, test } from "./fixtures";
 
 const PLANTS = "/Brevant/services/gai/plants.json";
 const LOGIN = "/ums/v1/login";
@@ -61,37 +61,6 @@ async function expectNoSecrets(page: Page, password: string): Promise<void> {
 /** Drops the console lines a test provoked on purpose (failed loads while offline or refused). */
 function expectedConsoleErrors(errors: string[], pattern: RegExp): void {
   for (let i = errors.length - 1; i >= 0; i--) if (pattern.test(errors[i])) errors.splice(i, 1);
-}
-
-const CLOUD_PATHS = /^\/(Brevant|ums)\//;
-
-/**
- * No connection, as the app meets it on a phone: the system reports none (what the Network plugin
- * reads in a browser) and the cloud cannot be reached. The app's own files still load, as they do
- * from the phone. Lasts over reloads until restored; `cloudCalls` are the cloud requests tried.
- */
-async function noConnection(page: Page): Promise<{ cloudCalls: string[]; restore(): Promise<void> }> {
-  const cloudCalls: string[] = [];
-  const setOnLine = (onLine: boolean) => {
-    Object.defineProperty(navigator, "onLine", { configurable: true, get: () => onLine });
-    window.dispatchEvent(new Event(onLine ? "online" : "offline"));
-  };
-  const script = await page.addInitScript(setOnLine, false);
-  await page.evaluate(setOnLine, false);
-  const cloud = (url: URL) => CLOUD_PATHS.test(url.pathname);
-  const refuse = (route: Route) => {
-    cloudCalls.push(new URL(route.request().url()).pathname);
-    return route.abort("internetdisconnected");
-  };
-  await page.route(cloud, refuse);
-  return {
-    cloudCalls,
-    async restore() {
-      await script.dispose();
-      await page.unroute(cloud, refuse);
-      await page.evaluate(setOnLine, true);
-    },
-  };
 }
 
 test.beforeEach(async ({ stack, page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type BoardInfo, expect, type LabReady, navigate, test } from "./fixtures";
+import { type BoardInfo, expect, type LabReady, navigate, noConnection, test } from "./fixtures";
 
 const UNCLAIMED_MAC = "02:47:4C:09:00:91";
 
@@ -30,6 +30,7 @@ async function signIn(page: Page, lab: LabReady): Promise<void> {
 
 const entries = (page: Page) => siteList(page).getByRole("option");
 const siteName = (page: Page) => page.locator("#siteNameText");
+const subtitle = (page: Page) => page.getByTestId("site-subtitle");
 const siteList = (page: Page) => page.getByRole("listbox", { name: "Sites" });
 
 async function openSiteList(page: Page): Promise<void> {
@@ -113,14 +114,48 @@ test("in-network devices of no plant get the In-Network Site, with the saved pla
   }, UNCLAIMED_MAC);
   await signIn(page, stack.lab);
   await expect(page.locator("#siteList .site-entry.placeholder")).toHaveCount(1);
+  await expect(subtitle(page)).toContainText("Phoenix, AZ •");
   await openSiteList(page);
-  await expect(entries(page)).toHaveText(["In-Network Site", "Desert Ridge", "Spreeblick", "Harbour View"]);
+  // the entry carries the name the header will show, and says what it stands for
+  await expect(entries(page).locator(".site-entry-name")).toHaveText([
+    "Shed <b>roof</b>",
+    "Desert Ridge",
+    "Spreeblick",
+    "Harbour View",
+  ]);
   const placeholder = entries(page).first();
+  await expect(placeholder.locator(".site-entry-note")).toHaveText("In-Network Site");
   await expect(placeholder).toHaveAttribute("data-kind", "inNetwork");
   await expect(placeholder.locator(".wifi-sign")).toHaveClass(/strong/);
   await placeholder.click();
   await expect(siteName(page)).toHaveText("Shed <b>roof</b>");
+  // nothing of the plant before stays: not its place and time, not its checkmark
+  await expect(subtitle(page)).not.toContainText("Phoenix");
+  await expect(page.locator("#siteList .site-entry.checked .site-entry-name")).toHaveText("Shed <b>roof</b>");
   expect(await appLog(page)).toContain("\tadding placeholder site");
+});
+
+test("a plant chosen with no connection shows in the header as itself and stays chosen", async ({
+  page,
+  stack,
+}) => {
+  await onlyBoards(stack.lab, []);
+  await signIn(page, stack.lab);
+  await expect(subtitle(page)).toContainText("Phoenix, AZ •");
+  await expect(page.getByTestId("power-value")).not.toBeEmpty();
+  const offline = await noConnection(page);
+  await openSiteList(page);
+  await entries(page).filter({ hasText: "Spreeblick" }).click();
+  await expect(siteName(page)).toHaveText("Spreeblick");
+  await expect(subtitle(page)).toHaveText("");
+  await expect(page.locator("#siteList .site-entry.checked")).toHaveText("Spreeblick");
+  const active = await page.evaluate(
+    () =>
+      (window as unknown as { gridlarkDebug: { plantStore: { activePlant: number } } }).gridlarkDebug
+        .plantStore.activePlant,
+  );
+  expect(active).toBe(1);
+  await offline.restore();
 });
 
 test("one plant: no select arrow and the plant name opens nothing", async ({ page, stack }) => {

@@ -170,7 +170,7 @@ test.describe("the in-network line and its button", () => {
     });
     await expect(count(page)).toHaveText("0");
     await expect(label(page)).toHaveText(
-      "in-network inverters. Connect to the Wi-Fi network of your inverters, or set up remote monitoring on the site setup page.",
+      "in-network inverters. Setup remote monitoring on the Site Setup page to view data out-of-network.",
     );
   });
 
@@ -184,6 +184,6 @@ test.describe("the in-network line and its button", () => {
     });
     await page.goto("/");
     await expect(count(page)).toHaveText("0");
-    await expect(label(page)).toHaveText(/set up remote monitoring/);
+    await expect(label(page)).toHaveText(/Setup remote monitoring on the Site Setup page/);
   });
 });

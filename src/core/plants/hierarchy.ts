@@ -157,10 +157,11 @@ export function heirarchyData(plant: Plant, answer: unknown, followUp?: Hierarch
   const devices = Array.isArray(descendants) ? descendants : [];
   const indexes = deviceIndexes(devices);
   data.descendantDevices = indexes.names;
-  data.loggerIds = indexes.loggerIds.filter(Boolean);
+  // A device whose logger id the service left out still counts: its empty id keeps the plant off
+  // the new-site notice. The in-network match needs real MACs only.
+  data.loggerIds = indexes.loggerIds;
   data.entityIds = indexes.entityIds;
-  // the discovery cycle marks the plant in-network by these
-  plant.info.loggerMacs = (data.loggerIds ?? []).map((m) => m.toLowerCase());
+  plant.info.loggerMacs = indexes.loggerIds.filter(Boolean).map((m) => m.toLowerCase());
   if (Array.isArray(descendants)) {
     data.dashboardSection = "dashboard";
     if (isActive(plant)) publish({ kind: "section", plant });
