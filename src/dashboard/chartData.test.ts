@@ -294,24 +294,13 @@ describe("the end of a year chart", () => {
   const ending = (endLabel?: string) => ({ status: "SUCCESS", fields: [{ endLabel, values: [] }] });
   it.each([
     ["the month covered to its end", "20130301000000", "20130228", "20140210", undefined],
-    [
-      "its last day taken as exclusive",
-      "20130228000000",
-      "20130228",
-      "20140210",
-      { start: "20130228", end: "20130301" },
-    ],
+    ["its last day taken as exclusive", "20130228000000", "20130228", "20140210", "20130228-20130301"],
     ["this month's last day still to come", "20140228000000", "20140228", "20140210", undefined],
-    [
-      "this month's last day is today",
-      "20140228000000",
-      "20140228",
-      "20140228",
-      { start: "20140228", end: "20140301" },
-    ],
+    ["this month's last day is today", "20140228000000", "20140228", "20140228", "20140228-20140301"],
     ["an end before the last month", "20130101000000", "20130228", "20140210", undefined],
     ["no end label", undefined, "20130228", "20140210", undefined],
   ])("%s", (_name, endLabel, lastDay, today, expected) => {
-    expect(uncoveredYearEnd(ending(endLabel), lastDay, today)).toEqual(expected);
+    const days = uncoveredYearEnd(ending(endLabel), lastDay, today);
+    expect(days && `${days.start}-${days.end}`).toEqual(expected);
   });
 });
