@@ -176,6 +176,13 @@ describe("quarter-hour energy is summed into the plant's calendar days", () => {
       { points: 30, first: { hour: "Mar 02", power: 3.45 }, row: ["2026-03-02 00:00:00", "3.45"] },
       "Mar 2 - Mar 31 (kWh)",
     ],
+    [
+      "a new plant's first day: fewer quarter-hours than days",
+      "7D",
+      period("20130623000000", "20130630000000", quarterHours("20130629", 40, 44), () => 0.5),
+      { points: 1, first: { hour: "Jun 29", power: 2.5 }, row: ["2013-06-29 00:00:00", "2.50"] },
+      "Week of Jun 23 - Jun 29 (kWh)",
+    ],
   ] as const)("%s", (_name, range, answer, expected, title) => {
     const { record, csv } = chartRecordFrom(answer, inputs(range));
     expect(record.dataSet).toHaveLength(expected.points);

@@ -18,8 +18,6 @@ import type { ChartPoint, ChartRecord, CsvRecord, CsvRow, RangeKey } from "../co
 
 export const POINTS_PER_DAY = 96;
 const COMPACT = /^\d{14}$/;
-/** Days a period chart shows; more values than that are finer bins, summed into days. */
-const PERIOD_DAYS: Partial<Record<RangeKey, number>> = { "7D": 7, "30D": 30 };
 
 export interface ChartInputs {
   range: RangeKey;
@@ -105,14 +103,28 @@ export function foldIntoDays(values: unknown[]): { startLabel: string; value: nu
   return [...days].map(([day, kWh]) => ({ startLabel: `${day}000000`, value: Math.round(kWh * 1e6) / 1e6 }));
 }
 
+/**
+ * Whether some calendar day has more than one value: bins finer than days (quarter-hours, as asked
+ * for), which may be fewer than the days shown on a plant's first day.
+ */
+function finerThanDays(values: unknown[]): boolean {
+  const days = new Set<string>();
+  for (const entry of values) {
+    const startLabel = text(member(entry, "startLabel"));
+    if (!COMPACT.test(startLabel)) continue;
+    if (days.has(startLabel.slice(0, 8))) return true;
+    days.add(startLabel.slice(0, 8));
+  }
+  return false;
+}
+
 function periodPoints(
   answered: unknown[],
   range: RangeKey,
   ctx: DateFormatContext,
   rows: CsvRow[],
 ): ChartPoint[] {
-  const days = PERIOD_DAYS[range];
-  const values = days !== undefined && answered.length > days ? foldIntoDays(answered) : answered;
+  const values = range !== "365D" && finerThanDays(answered) ? foldIntoDays(answered) : answered;
   return values.map((entry) => {
     const startLabel = text(member(entry, "startLabel"));
     const value = member(entry, "value");
