@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_LOGGER_MACS } from "./demoData";
 import { type CloudLab, startCloudLab } from "./index";
+import type { ServiceModes } from "./modes";
 
 const NOW = new Date("2026-06-21T19:00:00Z"); // noon in Phoenix
 const basic = (user: string, password: string) =>
@@ -550,8 +551,106 @@ describe("faults and the control resource", () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(240);
   });
 
+  it("leaves out the zero bins of a day", async () => {
+    await control("faults", "POST", { path: "GenerationPower.json", dropZeroBins: true });
+    const { json } = await call(power("start=20260610&end=20260611"), { auth: OWNER });
+    const values = json.fields[0].values as Json[];
+    expect(values.length).toBeGreaterThan(20);
+    expect(values.length).toBeLessThan(96);
+    expect(values.every((v) => v.value > 0)).toBe(true);
+  });
+
   it("rejects a fault it does not know", async () => {
     expect((await control("faults", "POST", { path: "x", explode: true })).error).toMatch(/explode/);
+  });
+});
+
+describe("service modes answer the other reading, until cleared", () => {
+  const setModes = (body: unknown, method = "POST") =>
+    fetch(`${lab.cloudControl}modes`, { method, body: JSON.stringify(body) }).then((r) => r.json());
+  const weather =
+    "gmi/summary/WeatherStation.json?eids=1410001&fields=Irradiance,CumIrradiance,CellTemp,AmbientTemp&tz=America/Phoenix";
+  const yearBefore = energy("range=365D&start=20240701&end=20250630&binSize=Month");
+  const juneBins = (j: Json) =>
+    (j.fields[0].values as Json[]).filter((v) => v.startLabel.startsWith("202506"));
+  const cases: Array<[keyof ServiceModes, string, string | undefined, (on: Json, off: Json) => void]> = [
+    [
+      "quarterHourEnergy",
+      energy("range=7D&start=20260610&end=20260617&binSize=Min15"),
+      OWNER,
+      (on, off) => {
+        expect(off.fields[0].values).toHaveLength(7);
+        expect(on.fields[0].values).toHaveLength(7 * 96);
+        const first = (on.fields[0].values as Json[]).filter((v) => v.startLabel.startsWith("20260610"));
+        const sum = first.reduce((a, v) => a + v.value, 0);
+        expect(sum).toBeCloseTo(off.fields[0].values[0].value, 1);
+      },
+    ],
+    [
+      "weatherOwnOrder",
+      weather,
+      OWNER,
+      (on, off) => {
+        expect(off.fields.map((f: Json) => f.name)).toEqual([
+          "Irradiance",
+          "CumIrradiance",
+          "CellTemp",
+          "AmbientTemp",
+        ]);
+        expect(on.fields.map((f: Json) => f.name)).toEqual([
+          "AmbientTemp",
+          "CellTemp",
+          "CumIrradiance",
+          "Irradiance",
+        ]);
+      },
+    ],
+    [
+      "exclusiveYearEnd",
+      yearBefore,
+      OWNER,
+      (on, off) => {
+        expect(off.fields[0].endLabel).toBe("20250701000000");
+        expect(on.fields[0].endLabel).toBe("20250630000000");
+        // the last day of June is not in the month any more
+        expect(juneBins(on)[0].value).toBeLessThan(juneBins(off)[0].value);
+        expect(on.fields[0].values).toHaveLength(12);
+      },
+    ],
+    [
+      "isoLocales",
+      "events/status/plant/Brevant.json?plantEId=1410001&tz=America/Phoenix&locale=jp",
+      OWNER,
+      (on, off) => {
+        expect(on.events[0].name).toMatch(/^[\x20-\x7e]+$/);
+        expect(off.events[0].name).not.toMatch(/^[\x20-\x7e]+$/);
+      },
+    ],
+  ];
+  it.each(cases)("%s", async (mode, path, auth, check) => {
+    const off = await call(path, { auth });
+    expect(await setModes({ [mode]: true })).toEqual({ modes: { [mode]: true } });
+    const on = await call(path, { auth });
+    expect([on.status, off.status]).toEqual([200, 200]);
+    check(on.json, off.json);
+    await setModes({}, "DELETE");
+    expect((await call(path, { auth })).text).toBe(off.text);
+  });
+
+  it("basicChallenge: every 401 offers Basic, others do not", async () => {
+    await setModes({ basicChallenge: true });
+    const refused = await call("gai/plants.json", { auth: basic("demo.owner", "wrong") });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get("www-authenticate")).toMatch(/^Basic realm=/);
+    const login = await call("ums/v1/login", { base: lab.ums });
+    expect(login.headers.get("www-authenticate")).toMatch(/^Basic/);
+    expect((await call("gai/plants.json", { auth: OWNER })).headers.get("www-authenticate")).toBeNull();
+    await fetch(`${lab.cloudControl}reset`, { method: "POST" });
+    expect((await call("gai/plants.json")).headers.get("www-authenticate")).toBeNull();
+  });
+
+  it("refuses a mode it does not know", async () => {
+    expect((await setModes({ everythingWorks: true })).error).toMatch(/everythingWorks/);
   });
 });
 

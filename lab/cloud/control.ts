@@ -1,9 +1,10 @@
-// The lab's control resource under "/lab/control/": the faults to inject, the log of the
-// requests served, a reset to the demo state and a look at the whole run state.
+// The lab's control resource under "/lab/control/": the faults to inject, the service modes, the log
+// of the requests served, a reset to the demo state and a look at the whole run state.
 
 import type { IncomingMessage } from "node:http";
 import { checkFault, type FaultList, type FaultSpec } from "./faults";
 import { type Answer, json } from "./http";
+import { checkModes, clearModes, modesOn, type ServiceModes } from "./modes";
 import type { StateStore } from "./state";
 
 export const CONTROL = "/lab/control/";
@@ -48,13 +49,21 @@ export class RequestLog {
   }
 }
 
+function jsonBody(body: string): unknown {
+  try {
+    return JSON.parse(body || "{}");
+  } catch {
+    return new Error("the body is not JSON");
+  }
+}
+
 export function control(
-  lab: { store: StateStore; faults: FaultList; log: RequestLog },
+  lab: { store: StateStore; faults: FaultList; log: RequestLog; modes: ServiceModes },
   method: string,
   path: string,
   body: string,
 ): Answer {
-  const { store, faults, log } = lab;
+  const { store, faults, log, modes } = lab;
   const what = path.slice(CONTROL.length).replace(/\/$/, "");
   if (what === "faults") {
     if (method === "GET") return json(200, { faults: faults.list() });
@@ -63,12 +72,8 @@ export function control(
       return json(200, { faults: [] });
     }
     if (method === "POST") {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(body || "{}");
-      } catch {
-        return json(400, { error: "the body is not JSON" });
-      }
+      const parsed = jsonBody(body);
+      if (parsed instanceof Error) return json(400, { error: parsed.message });
       const list = Array.isArray(parsed) ? parsed : [parsed];
       const checked = list.map(checkFault);
       const problem = checked.find((c) => typeof c === "string");
@@ -76,6 +81,18 @@ export function control(
       for (const c of checked) faults.add(c as FaultSpec);
       return json(200, { faults: faults.list() });
     }
+  }
+  if (what === "modes") {
+    if (method === "DELETE") clearModes(modes);
+    if (method === "POST") {
+      const parsed = jsonBody(body);
+      if (parsed instanceof Error) return json(400, { error: parsed.message });
+      const checked = checkModes(parsed);
+      if (typeof checked === "string") return json(400, { error: checked });
+      Object.assign(modes, checked);
+    }
+    if (method === "GET" || method === "POST" || method === "DELETE")
+      return json(200, { modes: modesOn(modes) });
   }
   if (what === "requests") {
     if (method === "GET") return json(200, { counts: Object.fromEntries(log.counts), recent: log.recent });
@@ -87,6 +104,7 @@ export function control(
   if (what === "reset" && method === "POST") {
     store.reset();
     faults.clear();
+    clearModes(modes);
     log.clear();
     return json(200, { reset: true });
   }

@@ -8,6 +8,7 @@ import {
   monthlyBins,
   powerBins,
   powerNowW,
+  quarterHourEnergyBins,
   type Series,
   siteOf,
   weatherNow,
@@ -139,17 +140,21 @@ export function generationEnergy(ctx: Ctx) {
   const plants = plantsParam(ctx);
   const tz = tzParam(ctx);
   const range = oneOf(ctx, "range", ["7D", "30D", "365D"]) as string;
-  // the app asks 7D and 30D with Min15 yet reads days; the range decides the bins
   const binSize = oneOf(ctx, "binSize", ["Min15", "Day", "Month"], false);
   const start = dateParam(ctx, "start");
   const end = dateParam(ctx, "end");
   const monthly = binSize === "Month" || range === "365D";
-  checkSpan(start, end, monthly ? 3660 : 400);
+  // by default the range decides: days, as the app reads them; the mode honours the bin size asked
+  const quarterHours = !monthly && binSize === "Min15" && ctx.modes.quarterHourEnergy === true;
+  checkSpan(start, end, monthly ? 3660 : quarterHours ? 31 : 400);
   const seed = ctx.store.state.seed;
   const series = merge(
     plants.map((p) => {
       const site = siteOf(p, seed, tz);
-      return monthly ? monthlyBins(site, start, end, ctx.now) : dailyBins(site, start, end, ctx.now);
+      if (monthly) return monthlyBins(site, start, end, ctx.now, ctx.modes.exclusiveYearEnd === true);
+      return quarterHours
+        ? quarterHourEnergyBins(site, start, end, ctx.now)
+        : dailyBins(site, start, end, ctx.now);
     }),
   );
   const label = ctx.query.get("label") ?? range;
@@ -158,6 +163,7 @@ export function generationEnergy(ctx: Ctx) {
 }
 
 const WEATHER_FIELDS = ["Irradiance", "CumIrradiance", "CellTemp", "AmbientTemp"] as const;
+const WEATHER_OWN_ORDER = ["AmbientTemp", "CellTemp", "CumIrradiance", "Irradiance"];
 const WEATHER_UNITS: Record<string, string> = {
   Irradiance: "W/m2",
   CumIrradiance: "kWh/m2",
@@ -179,9 +185,11 @@ export function weatherStation(ctx: Ctx) {
     CellTemp: w.cellTemp,
     AmbientTemp: w.ambientTemp,
   };
+  // the service's own order (it names every field) or the order asked
+  const order = ctx.modes.weatherOwnOrder ? WEATHER_OWN_ORDER.filter((f) => asked.includes(f)) : asked;
   return {
     status: "SUCCESS",
-    fields: asked.map((name) => ({
+    fields: order.map((name) => ({
       name,
       label: name,
       value: values[name],
@@ -196,9 +204,10 @@ export function weatherStation(ctx: Ctx) {
 export function status(ctx: Ctx) {
   const p = ownPlant(ctx, param(ctx, "plantEId"), "plantEId");
   tzParam(ctx);
-  // the app sends its language code ("de", "jp"); a locale name ("ja-jp") works as well
+  // the app sends its language code ("de", "jp"); a locale name ("ja-jp") works as well. With ISO
+  // codes only, "jp" is as unknown as any other: English.
   const asked = (ctx.query.get("locale") ?? "en").slice(0, 2).toLowerCase();
-  const lang = asked === "ja" ? "jp" : asked;
+  const lang = asked === "ja" ? "jp" : asked === "jp" && ctx.modes.isoLocales ? "en" : asked;
   return {
     plantEId: p.eid,
     status: p.status,

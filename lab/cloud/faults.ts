@@ -16,6 +16,8 @@ export interface FaultSpec {
   malformed?: true;
   /** Send every number of the answer as text. */
   textNumbers?: true;
+  /** Leave out every bin whose value is 0, as a service that sends no night bins. */
+  dropZeroBins?: true;
   /** Trickle the body over this many ms. */
   slowBodyMs?: number;
   /** How many requests it applies to; absent: until cleared. */
@@ -23,7 +25,14 @@ export interface FaultSpec {
 }
 
 const NUMBER_KEYS: Array<keyof FaultSpec> = ["latencyMs", "status", "slowBodyMs", "count"];
-const FLAG_KEYS: Array<keyof FaultSpec> = ["drop", "truncate", "malformed", "textNumbers", "html"];
+const FLAG_KEYS: Array<keyof FaultSpec> = [
+  "drop",
+  "truncate",
+  "malformed",
+  "textNumbers",
+  "html",
+  "dropZeroBins",
+];
 
 /** Checks a fault from JSON; returns an error text when it is not one. */
 export function checkFault(input: unknown): FaultSpec | string {
@@ -105,4 +114,18 @@ export function numbersAsText(value: unknown): unknown {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, numbersAsText(v)]));
   }
   return value;
+}
+
+/** The answer with the zero bins of each `fields[].values` list left out. */
+export function withoutZeroBins(answer: unknown): unknown {
+  const fields = (answer as { fields?: unknown })?.fields;
+  if (!Array.isArray(fields)) return answer;
+  for (const field of fields) {
+    const values = (field as { values?: unknown })?.values;
+    if (Array.isArray(values))
+      (field as { values: unknown[] }).values = values.filter(
+        (v) => Number((v as { value?: unknown })?.value) !== 0,
+      );
+  }
+  return answer;
 }

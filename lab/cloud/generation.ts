@@ -119,6 +119,31 @@ export function powerBins(site: SolarSite, start: LocalDate, end: LocalDate, now
   };
 }
 
+/** Energy in kWh per 15-minute bin from start to end (local dates, end exclusive), up to now. */
+export function quarterHourEnergyBins(site: SolarSite, start: LocalDate, end: LocalDate, now: Date): Series {
+  const from = instantOfLocal(site, start.year, start.month, start.day).getTime();
+  const to = instantOfLocal(site, end.year, end.month, end.day).getTime();
+  const nowMs = now.getTime();
+  const firstDay = installDay(site);
+  const values: BinValue[] = [];
+  for (let t = from; t < to && t < nowMs; t += BIN_MS) {
+    const p = localParts(site, new Date(t));
+    if (dayNumber(p) < firstDay) continue;
+    const binEnd = new Date(Math.min(t + BIN_MS, to, nowMs));
+    values.push({
+      startLabel: compactTimestamp(p),
+      endLabel: compactAt(site.timeZone, binEnd),
+      value: round(energyBetween(site, new Date(t), binEnd) / 1000, 4),
+    });
+  }
+  return {
+    hasData: generates(site) && values.length > 0,
+    startLabel: compactTimestamp(start),
+    endLabel: compactTimestamp(end),
+    values: generates(site) ? values : [],
+  };
+}
+
 /** Energy in kWh per local day from start to end (end exclusive), days after today left out. */
 export function dailyBins(site: SolarSite, start: LocalDate, end: LocalDate, now: Date): Series {
   const values: BinValue[] = [];
@@ -145,21 +170,31 @@ export function dailyBins(site: SolarSite, start: LocalDate, end: LocalDate, now
   };
 }
 
-/** Energy in kWh per calendar month, for every month from start's to end's (end counted as a day shown). */
-export function monthlyBins(site: SolarSite, start: LocalDate, end: LocalDate, now: Date): Series {
+/**
+ * Energy in kWh per calendar month, for every month from start's to end's, whole (end counted as a
+ * day shown); with `exclusiveEnd`, up to the day before end, which the period's end label then is.
+ */
+export function monthlyBins(
+  site: SolarSite,
+  start: LocalDate,
+  end: LocalDate,
+  now: Date,
+  exclusiveEnd = false,
+): Series {
   const values: BinValue[] = [];
   const t = today(site, now);
   const firstDay = installDay(site);
+  const lastShown = exclusiveEnd ? addDays(end.year, end.month, end.day, -1) : end;
   let y = start.year;
   let m = start.month;
-  const lastMonth = end.year * 12 + end.month;
+  const lastMonth = lastShown.year * 12 + lastShown.month;
   while (y * 12 + m <= lastMonth && y * 12 + m <= t.year * 12 + t.month) {
     const days = daysInMonth(y, m);
     let wh = 0;
     let any = false;
     for (let day = 1; day <= days; day++) {
       const n = dayNumber({ year: y, month: m, day });
-      if (n < firstDay || n > dayNumber(t)) continue;
+      if (n < firstDay || n > dayNumber(t) || (exclusiveEnd && n >= dayNumber(end))) continue;
       any = true;
       wh += dayEnergy(site, { year: y, month: m, day }, now);
     }
@@ -174,8 +209,9 @@ export function monthlyBins(site: SolarSite, start: LocalDate, end: LocalDate, n
     y = next.year;
     m = next.month;
   }
-  const after =
-    end.month === 12
+  const after = exclusiveEnd
+    ? end
+    : end.month === 12
       ? { year: end.year + 1, month: 1, day: 1 }
       : { year: end.year, month: end.month + 1, day: 1 };
   return {

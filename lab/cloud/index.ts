@@ -6,9 +6,10 @@ import type { AddressInfo } from "node:net";
 import { addDays, dailyEnergy, localParts } from "../solar/index";
 import { CONTROL, control, RequestLog } from "./control";
 import { DEMO_ACCOUNTS } from "./demoData";
-import { FaultList, type FaultSpec, numbersAsText } from "./faults";
+import { FaultList, type FaultSpec, numbersAsText, withoutZeroBins } from "./faults";
 import { lifetimeKWh, siteOf } from "./generation";
 import { type Answer, basicUser, corsHeaders, json, readBody } from "./http";
+import type { ServiceModes } from "./modes";
 import { PAGES } from "./pages";
 import { type Ctx, HttpError } from "./request";
 import { RESOURCES } from "./resources";
@@ -36,6 +37,8 @@ export interface CloudLabOptions {
   seed?: number;
   now?: () => Date;
   faults?: FaultSpec[];
+  /** Service modes on from the start (the control resource changes them). */
+  modes?: ServiceModes;
   /** For benchmarks: called once per request with the time from arrival to the last byte handed to the socket. */
   onServed?: (method: string, path: string, ms: number) => void;
 }
@@ -76,6 +79,7 @@ export async function startCloudLab(opts: CloudLabOptions = {}): Promise<CloudLa
   const faults = new FaultList();
   for (const f of opts.faults ?? []) faults.add(f);
   const log = new RequestLog();
+  const modes: ServiceModes = { ...opts.modes };
 
   async function answer(
     req: IncomingMessage,
@@ -154,6 +158,7 @@ export async function startCloudLab(opts: CloudLabOptions = {}): Promise<CloudLa
         user,
         store,
         now: now(),
+        modes,
       };
       try {
         return { user: user?.username, answer: json(200, resource.handle(ctx)) };
@@ -178,12 +183,15 @@ export async function startCloudLab(opts: CloudLabOptions = {}): Promise<CloudLa
     let body = a.body;
     if (fault?.textNumbers && a.type.startsWith("application/json"))
       body = JSON.stringify(numbersAsText(JSON.parse(body)));
+    if (fault?.dropZeroBins && a.type.startsWith("application/json"))
+      body = JSON.stringify(withoutZeroBins(JSON.parse(body)));
     if (fault?.malformed) body = `${body.slice(0, Math.max(1, Math.floor(body.length / 2)))}<!-- not json`;
     const bytes = Buffer.from(body, "utf8");
     res.writeHead(a.status, {
       "Content-Type": a.type,
       "Content-Length": String(bytes.length),
       "Cache-Control": "no-store",
+      ...(a.status === 401 && modes.basicChallenge ? { "WWW-Authenticate": 'Basic realm="Lumiport"' } : {}),
     });
     if (headOnly) return void res.end();
     if (fault?.truncate) {
@@ -224,7 +232,7 @@ export async function startCloudLab(opts: CloudLabOptions = {}): Promise<CloudLa
     if (url.pathname.startsWith(CONTROL)) {
       await send(
         res,
-        control({ store, faults, log }, req.method ?? "GET", url.pathname, body),
+        control({ store, faults, log, modes }, req.method ?? "GET", url.pathname, body),
         undefined,
         false,
       );

@@ -5,10 +5,12 @@
 //   --seed <n>            demo data seed (default 1)
 //   --fault <spec>        inject a fault from the start; repeatable. JSON, or key=value pairs:
 //                         --fault path=gai/plants.json,status=500,count=2
+//   --mode <name>         switch a service mode on from the start; repeatable (see README)
 import { parseArgs } from "node:util";
 import type { FaultSpec } from "./faults";
 import { parseFaultFlag } from "./faults";
 import { startCloudLab } from "./index";
+import { checkModes } from "./modes";
 
 const { values } = parseArgs({
   options: {
@@ -17,6 +19,7 @@ const { values } = parseArgs({
     "state-file": { type: "string" },
     seed: { type: "string", default: "1" },
     fault: { type: "string", multiple: true },
+    mode: { type: "string", multiple: true },
   },
 });
 
@@ -30,12 +33,19 @@ for (const spec of values.fault ?? []) {
   faults.push(f);
 }
 
+const modes = checkModes(Object.fromEntries((values.mode ?? []).map((name) => [name, true])));
+if (typeof modes === "string") {
+  console.error(`--mode: ${modes}`);
+  process.exit(2);
+}
+
 const lab = await startCloudLab({
   host: values.host,
   port: Number(values.port),
   stateFile: values["state-file"],
   seed: Number(values.seed),
   faults,
+  modes,
 });
 const { close: _close, ...ready } = lab;
 console.log(`cloud ready ${JSON.stringify(ready)}`);

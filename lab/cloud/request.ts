@@ -1,6 +1,7 @@
 // What every resource handler shares: the request context, the service's error answers and the
 // parameter checks.
 
+import type { ServiceModes } from "./modes";
 import type { PlantState, StateStore, UserState } from "./state";
 import { isTimeZone, type LocalDate, parseCompactDate } from "./time";
 
@@ -20,6 +21,7 @@ export interface Ctx {
   user?: UserState;
   store: StateStore;
   now: Date;
+  modes: ServiceModes;
 }
 
 export interface Resource {

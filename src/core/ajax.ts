@@ -20,6 +20,8 @@ export interface AjaxOptions {
   timeoutMs?: number;
   maxBytes?: number;
   signal?: AbortSignal;
+  /** Browser only: no cookies or cached credentials, and so no sign-in prompt of the browser's own. */
+  omitCredentials?: boolean;
   success?: (text: string, response: HttpResponse) => void;
   /** Own failure handler; without one the default handler runs. `status` is 0 when no answer came. */
   error?: (response: HttpResponse, status: number, text: string) => void;
@@ -51,6 +53,7 @@ export function ajax(options: AjaxOptions): Promise<HttpResponse> {
     timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
     maxBytes: options.maxBytes,
     signal: options.signal,
+    omitCredentials: options.omitCredentials,
   }).then((response) => {
     if (response.status >= 200 && response.status < 300) options.success?.(response.text, response);
     else

@@ -8,7 +8,7 @@ import { chartRequestDates, dayOf } from "../core/formats/chartDates";
 import { langString } from "../core/language/langXml";
 import { dateContext, type Plant, type RangeKey } from "../core/plants/plantData";
 import { csvEntryOf, plantDataOf, plantStore, publish } from "../core/plants/plantStore";
-import { chartRecordFrom } from "./chartData";
+import { chartRecordFrom, uncoveredYearEnd, withYearEndDays } from "./chartData";
 
 /** Query parameters of the chart request for a range and position. */
 export function chartParams(
@@ -62,19 +62,32 @@ export function requestRemoteChartData(plant: Plant, range: RangeKey, position: 
   if (inFlight.has(key)) return;
   inFlight.add(key);
   const url = range === "1D" ? serviceURLs.generationPowerURL : serviceURLs.generationEnergyURL;
-  const params = chartParams(
-    plant.eid,
-    data.time.timeZone ?? "",
-    range,
-    position,
-    data.time.localDate ?? new Date(),
-  );
+  const tz = data.time.timeZone ?? "";
+  const localDate = data.time.localDate ?? new Date();
+  const params = chartParams(plant.eid, tz, range, position, localDate);
+  const now = plantNow(localDate);
+  const done = (answer: unknown) => {
+    inFlight.delete(key);
+    createChartData(answer, plant, range, position, now);
+  };
   cloudGet(
     url,
     params,
     (answer) => {
-      inFlight.delete(key);
-      createChartData(answer, plant, range, position);
+      const missing =
+        range === "365D" ? uncoveredYearEnd(answer, String(params.end), now.slice(0, 8)) : undefined;
+      if (!missing) {
+        done(answer);
+        return;
+      }
+      // The service took the month's last day as exclusive: that day is asked for on its own (as a
+      // week's chart does), and a failure leaves the year as it came.
+      cloudGet(
+        serviceURLs.generationEnergyURL,
+        { ...chartParams(plant.eid, tz, "7D", 0, localDate), ...missing },
+        (days) => done(withYearEndDays(answer, days)),
+        () => done(answer),
+      );
     },
     (failure) => {
       inFlight.delete(key);
@@ -83,8 +96,36 @@ export function requestRemoteChartData(plant: Plant, range: RangeKey, position: 
   );
 }
 
-/** Files the answer under its plant, range and position. */
-export function createChartData(answer: unknown, plant: Plant, range: RangeKey, position: number): void {
+// When each plant wall clock was first seen: the plant's present is that reading plus the time since.
+const wallClockSeen = new WeakMap<Date, number>();
+
+/** The plant's wall clock now, YYYYMMDDhhmmss: its reading from the hierarchy moved on by the time since. */
+export function plantNow(localDate: Date, at = Date.now()): string {
+  let seen = wallClockSeen.get(localDate);
+  if (seen === undefined) {
+    seen = at;
+    wallClockSeen.set(localDate, seen);
+  }
+  // the reading's fields as UTC fields, so no daylight-saving change of the phone's zone moves them
+  const fields = Date.UTC(
+    localDate.getFullYear(),
+    localDate.getMonth(),
+    localDate.getDate(),
+    localDate.getHours(),
+    localDate.getMinutes(),
+    localDate.getSeconds(),
+  );
+  return new Date(fields + Math.max(0, at - seen)).toISOString().replace(/\D/g, "").slice(0, 14);
+}
+
+/** Files the answer under its plant, range and position; `now` is the plant's wall clock. */
+export function createChartData(
+  answer: unknown,
+  plant: Plant,
+  range: RangeKey,
+  position: number,
+  now?: string,
+): void {
   const index = plantStore.plants.indexOf(plant);
   if (index < 0) return;
   const { record, csv } = chartRecordFrom(answer, {
@@ -92,6 +133,7 @@ export function createChartData(answer: unknown, plant: Plant, range: RangeKey, 
     ctx: dateContext(),
     now: Date.now(),
     weekOf: langString("dashboard/chartRanges/weekof"),
+    plantNow: now,
   });
   plantDataOf(plant).chart.chartData[range][position] = record;
   csvEntryOf(index)[range][position] = csv;

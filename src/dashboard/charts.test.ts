@@ -5,7 +5,7 @@ import { initPlantDataObject, type PlantData, type RangeKey } from "../core/plan
 import { plantStore } from "../core/plants/plantStore";
 import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platform/http";
 import { setCurrentScreenName } from "../ui/screens";
-import { createChartData } from "./chartRequests";
+import { createChartData, requestRemoteChartData } from "./chartRequests";
 import { bindChartHandlers, createChartCarousels, followCharts, selectChartRange } from "./charts";
 import { useChartModule } from "./chartView";
 import { getRemoteDashboardData } from "./dashboard";
@@ -14,6 +14,7 @@ interface Sent {
   url: string;
   range: string | null;
   eids: string | null;
+  query: URLSearchParams;
   answer: (body: unknown) => Promise<void>;
 }
 const sent: Sent[] = [];
@@ -56,6 +57,7 @@ beforeEach(() => {
           url: `${url.origin}${url.pathname}`,
           range: url.searchParams.get("range"),
           eids: url.searchParams.get("eids"),
+          query: url.searchParams,
           answer: async (body) => {
             resolve({ status: 200, statusText: "OK", header: () => null, text: JSON.stringify(body) });
             await settle();
@@ -147,5 +149,40 @@ describe("late answers", () => {
     const gone = plant("gone");
     createChartData(answer, gone, "1D", 0);
     expect(gone.data.chart.chartData["1D"][0]).toBeUndefined();
+  });
+});
+
+describe("a year chart", () => {
+  const year = (endLabel: string) => ({
+    status: "SUCCESS",
+    fields: [
+      {
+        startLabel: "20110801000000",
+        endLabel,
+        values: [
+          { startLabel: "20110801000000", value: 40 },
+          { startLabel: "20120701000000", value: 10 },
+        ],
+      },
+    ],
+  });
+  it.each([
+    ["whose service covers the month's last day is drawn as it came", "20120801000000", 10],
+    ["whose service took the last day as exclusive gets that day asked for apart", "20120731000000", 12.5],
+  ])("%s", async (_name, endLabel, july) => {
+    const [a] = plantStore.plants as [ReturnType<typeof plant>];
+    requestRemoteChartData(a, "365D", 1);
+    expect(sent[0]?.query.get("end")).toBe("20120731");
+    await sent[0]?.answer(year(endLabel));
+    if (july !== 10) {
+      expect(sent[1]?.range).toBe("7D");
+      expect([sent[1]?.query.get("start"), sent[1]?.query.get("end")]).toEqual(["20120731", "20120801"]);
+      await sent[1]?.answer({
+        status: "SUCCESS",
+        fields: [{ values: [{ startLabel: "20120731000000", value: 2.5 }] }],
+      });
+    }
+    expect(sent).toHaveLength(july === 10 ? 1 : 2);
+    expect(cache()["365D"][1]?.dataSet.map((p) => p.power)).toEqual([40, july]);
   });
 });

@@ -23,6 +23,9 @@ describe("summary answer", () => {
 
 describe("weather answer", () => {
   const answer = (...values: unknown[]) => ({ fields: values.map((value) => ({ value })) });
+  const named = (...fields: [string, number][]) => ({
+    fields: fields.map(([name, value]) => ({ name, value })),
+  });
   it.each([
     [
       "metric",
@@ -47,6 +50,18 @@ describe("weather answer", () => {
       answer("812.5", null, "x", "-3"),
       false,
       { irradiance: 812.5, insolation: "--", cellTemp: "--", ambientTemp: 27, tempUnit: "F" },
+    ],
+    [
+      "named, in the service's own order",
+      named(["AmbientTemp", 21.4], ["CellTemp", 25], ["CumIrradiance", 4.26], ["Irradiance", 523.44]),
+      true,
+      { irradiance: 523.4, insolation: 4.3, cellTemp: 25, ambientTemp: 21, tempUnit: "C" },
+    ],
+    [
+      "named, one left out: that one is missing, not its neighbour",
+      named(["Irradiance", 523.44], ["CellTemp", 25], ["AmbientTemp", 21.4]),
+      true,
+      { irradiance: 523.4, insolation: "--", cellTemp: 25, ambientTemp: 21, tempUnit: "C" },
     ],
     [
       "nothing",

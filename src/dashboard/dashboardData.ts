@@ -68,7 +68,7 @@ export function requestWeatherData(plant: Plant): void {
     serviceURLs.plantWeatherURL,
     {
       eids: plant.eid,
-      fields: "Irradiance,CumIrradiance,CellTemp,AmbientTemp",
+      fields: WEATHER_FIELDS.join(","),
       locale: "en",
       tz: data.time.timeZone ?? "",
     },
@@ -142,9 +142,23 @@ export function summaryData(plant: Plant, answer: unknown): void {
 
 const figure = (value: number): Figure => (Number.isFinite(value) && value !== 0 ? value : "--");
 
+/** The weather fields asked for, in the order asked. */
+const WEATHER_FIELDS = ["Irradiance", "CumIrradiance", "CellTemp", "AmbientTemp"] as const;
+
+/** Each asked field by its `name`, or at its place in the order asked when the answer names none. */
+function weatherFields(answer: unknown): unknown[] {
+  const fields = list(member(answer, "fields"));
+  return WEATHER_FIELDS.map((name, i) => {
+    const named = fields.find((f) => member(f, "name") === name);
+    if (named !== undefined) return named;
+    const placed = fields[i];
+    return typeof member(placed, "name") === "string" ? undefined : placed;
+  });
+}
+
 /** Weather figures; temperatures in whole degrees of the chosen units. */
 export function weatherFigures(answer: unknown, metric: boolean): Omit<WeatherData, "weatherAvailable"> {
-  const fields = list(member(answer, "fields"));
+  const fields = weatherFields(answer);
   const value = (i: number) => readNumber(member(fields[i], "value"), Number.NaN);
   const ambientRaw = member(fields[3], "value");
   const ambient =

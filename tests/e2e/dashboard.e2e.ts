@@ -166,7 +166,11 @@ test("the weather plant shows power, energy, weather and today's chart", async (
   const body = today.locator(".chart-body");
   await expect(body).toHaveAttribute("data-kind", /area|message/);
   if ((await body.getAttribute("data-kind")) === "area") {
-    await expect(body).toHaveAttribute("data-points", "96");
+    // the curve ends at the plant's present quarter-hour, the one its header shows: no 0 W after it
+    const subtitle = (await page.getByTestId("site-subtitle").textContent()) ?? "";
+    const [, h, mm, half] = /(\d{1,2}):(\d\d) ([ap]m) MST$/.exec(subtitle) ?? [];
+    const hour = (Number(h) % 12) + (half === "pm" ? 12 : 0);
+    await expect(body).toHaveAttribute("data-points", String(hour * 4 + Math.floor(Number(mm) / 15) + 1));
     await expect(body).toHaveAttribute("data-drawn", "true");
   }
   await expect(page.locator("#chartSectionTitle")).toHaveText("Power");

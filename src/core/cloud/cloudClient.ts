@@ -60,6 +60,9 @@ export function cloudRequest(
     headers: { Authorization: request.authorization ?? session.userData.basicAuth ?? "", ...request.headers },
     maxBytes: MAX_ANSWER_BYTES,
     signal: request.signal,
+    // The credential travels in its own header; a browser that answered a 401's Basic challenge with
+    // a prompt of its own would ask the user again, even for the sign-out request built to be refused.
+    omitCredentials: true,
     success: (text) => onAnswer(parseAnswer(text), text),
     error: (response, status, statusText) =>
       onFailure ? onFailure(failureOf(response, statusText)) : ajaxError(response, status, statusText),
