@@ -91,7 +91,7 @@ const answerHierarchy = (body: unknown) =>
   sent.find((r) => r.path === "gai/plant/hierarchy.json")!.answer(200, JSON.stringify(body));
 
 describe("a fresh dashboard", () => {
-  it("asks for the hierarchy, then status, weather, plant energy, summary and chart, in that order", async () => {
+  it("asks for the hierarchy, then status, firmware, weather, plant energy, summary and chart, in that order", async () => {
     getRemoteDashboardData(0);
     expect(sent.map(({ path, eid }) => ({ path, eid }))).toEqual([
       { path: "gai/plant/hierarchy.json", eid: "1" },
@@ -100,6 +100,7 @@ describe("a fresh dashboard", () => {
     expect(sent.map((r) => r.path)).toEqual([
       "gai/plant/hierarchy.json",
       "events/status/plant/Brevant.json",
+      "logger/firmware/latest.json",
       "gmi/summary/WeatherStation.json",
       "gmi/summary/PlantEnergy.json",
       "gmi/summary.json",
@@ -159,13 +160,17 @@ describe("a hierarchy answer", () => {
     expect(sent.map((r) => r.path)).not.toContain("gmi/summary/WeatherStation.json");
   });
 
-  it("for a plant no longer on screen is stored without follow-up requests", async () => {
+  it("for a plant no longer on screen is stored without the dashboard's follow-up requests", async () => {
     const a = plantStore.plants[0] as Plant;
     getRemoteDashboardData(0);
     plantStore.activePlant = 1;
     await answerHierarchy(weatherPlant);
     expect(dataOf(a).dashboardComplete).toBe(false);
-    expect(sent.map((r) => r.path)).toEqual(["gai/plant/hierarchy.json", "events/status/plant/Brevant.json"]);
+    expect(sent.map((r) => r.path)).toEqual([
+      "gai/plant/hierarchy.json",
+      "events/status/plant/Brevant.json",
+      "logger/firmware/latest.json",
+    ]);
     expect(plantStore.previousPlant).toBe(0);
   });
 });
