@@ -46,7 +46,7 @@ function actionMenu(items: ActionItem[]): HTMLUListElement {
     const li = document.createElement("li");
     const button = document.createElement("button");
     button.type = "button";
-    button.className = "device-action";
+    button.className = "device-action notice-button";
     button.dataset.action = entry.action;
     button.dataset.address = entry.address;
     button.textContent = entry.label;

@@ -1,34 +1,13 @@
 // The site setup screen against the lab: a plant's cloud devices merged with the boards on the home
 // Wi-Fi, the firmware lines, the boards without an account, and adding a board to a plant.
 import type { Locator, Page } from "@playwright/test";
-import { expect as baseExpect, type LabReady, navigate, test } from "./fixtures";
+import { appLog, expect as baseExpect, labControl, navigate, signInAsDemo, test, tourSeen } from "./fixtures";
 
 const expect = baseExpect.configure({ timeout: 15_000 });
 test.describe.configure({ timeout: 90_000 });
 
 const GARAGE = "02:47:4C:01:00:11";
 const LONE = "02:47:4C:09:00:91";
-
-async function call(root: string, what: string, method = "GET", body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(what, root), {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `lab control ${method} ${what}`).toBe(true);
-  return res.json();
-}
-
-const appLog = (page: Page) =>
-  page.evaluate(() => (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log());
-
-async function signIn(page: Page, lab: LabReady): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("textbox", { name: "Username" }).fill(lab.demo.user);
-  await page.getByLabel(/^password$/i).fill(lab.demo.password);
-  await page.getByRole("button", { name: "Login" }).click();
-  await expect(page.locator("#dashboardPage")).toBeVisible();
-}
 
 const deviceList = (page: Page) => page.getByTestId("device-list");
 const topItems = (page: Page) => page.locator("#deviceList > li.module");
@@ -57,26 +36,20 @@ async function chooseSite(page: Page, name: string): Promise<void> {
 }
 
 test.beforeEach(async ({ page, stack }) => {
-  await page.addInitScript(() => {
-    if (localStorage.getItem("settings")) return;
-    localStorage.setItem(
-      "settings",
-      JSON.stringify({ lang: "en", units: 0, seenDemo: true, locationGranted: false, fromCloud: false }),
-    );
-  });
-  await call(stack.lab.control, "reset", "POST");
-  await call(stack.lab.cloudControl, "reset", "POST");
+  await tourSeen(page);
+  await labControl(stack.lab.control, "reset", "POST");
+  await labControl(stack.lab.cloudControl, "reset", "POST");
 });
 test.afterEach(async ({ stack }) => {
-  await call(stack.lab.control, "reset", "POST");
-  await call(stack.lab.cloudControl, "reset", "POST");
+  await labControl(stack.lab.control, "reset", "POST");
+  await labControl(stack.lab.cloudControl, "reset", "POST");
 });
 
 test("a signed-in plant: cloud items decorated by their boards, firmware lines, the board of no plant", async ({
   page,
   stack,
 }) => {
-  await signIn(page, stack.lab);
+  await signInAsDemo(page, stack.lab);
   await openSiteSetup(page);
   await expect(page.getByRole("heading", { name: "Devices", exact: true })).toBeVisible();
   await expect(topItems(page).locator(":scope > .item-header .item-heading")).toHaveText([
@@ -144,7 +117,10 @@ test("a signed-in plant: cloud items decorated by their boards, firmware lines, 
   await expect(actions(lone)).toHaveText(["View data", "Add inverter to Desert Ridge"]);
 
   // a check that fails keeps the lines as they were first drawn
-  await call(stack.lab.cloudControl, "faults", "POST", { path: "logger/firmware/latest.json", status: 503 });
+  await labControl(stack.lab.cloudControl, "faults", "POST", {
+    path: "logger/firmware/latest.json",
+    status: 503,
+  });
   await page.getByRole("button", { name: "Refresh" }).click();
   await expect.poll(async () => (await appLog(page)).match(/error checking firmware/g)?.length ?? 0).toBe(1);
   await expect(topItems(page).locator(".firmware-line")).toHaveText([
@@ -158,7 +134,7 @@ test("without an account the boards are the plant, names stay text, ready for re
   page,
   stack,
 }) => {
-  await call(stack.lab.control, "boards", "POST", {
+  await labControl(stack.lab.control, "boards", "POST", {
     serviceName: "Shed <img src=x onerror=alert(1)>",
     setupComplete: true,
   });
@@ -189,7 +165,7 @@ test("adding a board to the plant: confirmation, claim, and the board in the pla
   page,
   stack,
 }) => {
-  await signIn(page, stack.lab);
+  await signInAsDemo(page, stack.lab);
   await openSiteSetup(page);
   const lone = item(page, "Korvane 0091");
   await lone.locator(":scope > .item-header").click();
@@ -219,7 +195,7 @@ test("a refused claim shows the service's reason, or the status when it gives no
   page,
   stack,
 }) => {
-  await signIn(page, stack.lab);
+  await signInAsDemo(page, stack.lab);
   await openSiteSetup(page);
   await chooseSite(page, "Spreeblick");
   const garageBoard = item(page, "Korvane 0011");
@@ -228,7 +204,7 @@ test("a refused claim shows the service's reason, or the status when it gives no
   await answerDialog(page, "Add inverter to the current site", "Are you sure?", "Yes");
   await answerDialog(page, "Error", `Logger ${GARAGE} belongs to another site`, "OK");
 
-  await call(stack.lab.cloudControl, "faults", "POST", { path: "logger/claim.json", status: 500 });
+  await labControl(stack.lab.cloudControl, "faults", "POST", { path: "logger/claim.json", status: 500 });
   await garageBoard.getByRole("button", { name: "Add inverter to Spreeblick" }).click();
   await answerDialog(page, "Add inverter to the current site", "Are you sure?", "Yes");
   await answerDialog(page, "Error", /^500\b/, "OK");
