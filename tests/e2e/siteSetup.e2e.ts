@@ -116,6 +116,24 @@ test("a signed-in plant: cloud items decorated by their boards, firmware lines, 
   await expect(lines(lone)).toHaveText(["Network: Hollins-Home", /^IP: /, `MAC: ${LONE}`]);
   await expect(actions(lone)).toHaveText(["View data", "Add inverter to Desert Ridge"]);
 
+  // back from another screen with the cache intact: the cached answer, no new check
+  const firmwareChecks = async () => {
+    const { counts } = (await labControl(stack.lab.cloudControl, "requests")) as {
+      counts: Record<string, number>;
+    };
+    return Object.entries(counts).find(([path]) => path.endsWith("logger/firmware/latest.json"))?.[1] ?? 0;
+  };
+  expect(await firmwareChecks()).toBe(1);
+  await navigate(page, "offsets");
+  await expect(page.locator("#offsetsPage")).toBeVisible();
+  await openSiteSetup(page);
+  await expect(topItems(page).locator(".firmware-line")).toHaveText([
+    "Firmware update(s) available",
+    "Firmware is current",
+    "Firmware is current",
+  ]);
+  expect(await firmwareChecks()).toBe(1);
+
   // a check that fails keeps the lines as they were first drawn
   await labControl(stack.lab.cloudControl, "faults", "POST", {
     path: "logger/firmware/latest.json",
