@@ -127,9 +127,9 @@ export function updateLocalDevices(): void {
 function notInSiteHeading(): HTMLLIElement {
   const li = document.createElement("li");
   li.className = "not-in-site-heading";
-  li.setAttribute("role", "heading");
-  li.setAttribute("aria-level", "3");
-  li.textContent = langString("siteDevices/devicesNotinSite");
+  const heading = document.createElement("h3");
+  heading.textContent = langString("siteDevices/devicesNotinSite");
+  li.append(heading);
   return li;
 }
 

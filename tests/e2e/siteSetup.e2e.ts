@@ -179,6 +179,37 @@ test("without an account the boards are the plant, names stay text, ready for re
   await expect.poll(() => appLog(page)).toContain("account registration");
 });
 
+test.describe("no boards on the network, no account", () => {
+  test.beforeEach(async ({ stack }) => {
+    for (const b of (await labControl(stack.lab.control, "boards")) as { mac: string }[])
+      await labControl(stack.lab.control, `boards/${encodeURIComponent(b.mac)}`, "DELETE");
+  });
+
+  test("a new user gets the new-site notice", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator("#welcomePage")).toBeVisible();
+    await openSiteSetup(page);
+    await expect(page.getByTestId("notice-newSite")).toBeVisible();
+    await expect(page.getByTestId("siteSetup-deviceParts")).toBeHidden();
+    await expect(page.getByRole("button", { name: "Setup a new inverter" })).toBeVisible();
+  });
+
+  test("a user who set up an inverter before is told the devices are out of network", async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem(
+        "userData",
+        JSON.stringify({ registered: false, hasInverter: true, initialSite: 0, fromCloud: false }),
+      );
+    });
+    await page.goto("/");
+    await expect(page.locator("#welcomePage")).toBeVisible();
+    await openSiteSetup(page);
+    await expect(deviceList(page)).toHaveText("No devices found: Out of network.");
+    await expect(page.getByTestId("notice-newSite")).toBeHidden();
+    await expect(page.getByTestId("notice-readyForRemoteMonitoring")).toBeHidden();
+  });
+});
+
 test("adding a board to the plant: confirmation, claim, and the board in the plant's list", async ({
   page,
   stack,
