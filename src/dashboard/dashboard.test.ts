@@ -160,12 +160,13 @@ describe("a hierarchy answer", () => {
     expect(sent.map((r) => r.path)).not.toContain("gmi/summary/WeatherStation.json");
   });
 
-  it("for a plant no longer on screen is stored without the dashboard's follow-up requests", async () => {
+  it("for a plant no longer on screen is stored without follow-up requests", async () => {
     const a = plantStore.plants[0] as Plant;
     getRemoteDashboardData(0);
     plantStore.activePlant = 1;
     await answerHierarchy(weatherPlant);
     expect(dataOf(a).dashboardComplete).toBe(false);
+    // the status and the firmware check belong to every hierarchy answer, not to the dashboard
     expect(sent.map((r) => r.path)).toEqual([
       "gai/plant/hierarchy.json",
       "events/status/plant/Brevant.json",

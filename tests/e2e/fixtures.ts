@@ -71,17 +71,6 @@ export async function stored(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-/** Opens a navigation entry the way a user would at the current width. */
-export async function navigate(page: Page, target: string): Promise<void> {
-  const width = page.viewportSize()?.width ?? 375;
-  if (width > 568) {
-    await page.getByTestId(`bar-${target}`).click();
-    return;
-  }
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByTestId(`drawer-${target}`).click();
-}
-
 /** A request to one of the lab's control resources (`root` is `lab.control` or `lab.cloudControl`). */
 export async function labControl(
   root: string,
@@ -121,4 +110,15 @@ export async function signInAsDemo(page: Page, lab: LabReady): Promise<void> {
   await page.getByLabel(/^password$/i).fill(lab.demo.password);
   await page.getByRole("button", { name: "Login" }).click();
   await expect(page.locator("#dashboardPage")).toBeVisible({ timeout: 15_000 });
+}
+
+/** Opens a navigation entry the way a user would at the current width. */
+export async function navigate(page: Page, target: string): Promise<void> {
+  const width = page.viewportSize()?.width ?? 375;
+  if (width > 568) {
+    await page.getByTestId(`bar-${target}`).click();
+    return;
+  }
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByTestId(`drawer-${target}`).click();
 }
