@@ -179,6 +179,27 @@ test("without an account the boards are the plant, names stay text, ready for re
   await expect.poll(() => appLog(page)).toContain("account registration");
 });
 
+test("on a new board's access point: its item open with only Setup this device, and the badge", async ({
+  page,
+  stack,
+}) => {
+  await labControl(stack.lab.control, "phone", "POST", { network: "ap", mac: "02:47:4C:09:00:92" });
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await openSiteSetup(page);
+  const board = item(page, "Korvane 0092");
+  await expect(topItems(page)).toHaveCount(1);
+  await expect(board.locator(":scope > .item-header")).toHaveAttribute("aria-expanded", "true");
+  await expect(lines(board)).toHaveText([/^IP: 127\.0\.0\.44$/, "MAC: 02:47:4C:09:00:92"]);
+  await expect(actions(board)).toHaveText(["Setup this device"]);
+  for (const notice of ["newSite", "readyForRemoteMonitoring", "rejoining"])
+    await expect(page.getByTestId(`notice-${notice}`)).toBeHidden();
+  if ((page.viewportSize()?.width ?? 0) > 568)
+    await expect(page.getByTestId("bar-missing-badge")).toBeVisible();
+  await actions(board).click();
+  await expect.poll(() => appLog(page)).toContain("-*- device action setup: 127.0.0.44");
+});
+
 test.describe("no boards on the network, no account", () => {
   test.beforeEach(async ({ stack }) => {
     for (const b of (await labControl(stack.lab.control, "boards")) as { mac: string }[])
