@@ -91,7 +91,7 @@ const answerHierarchy = (body: unknown) =>
   sent.find((r) => r.path === "gai/plant/hierarchy.json")!.answer(200, JSON.stringify(body));
 
 describe("a fresh dashboard", () => {
-  it("asks for the hierarchy, then status, weather, plant energy, summary and chart, in that order", async () => {
+  it("asks for the hierarchy, then status, firmware, weather, plant energy, summary and chart, in that order", async () => {
     getRemoteDashboardData(0);
     expect(sent.map(({ path, eid }) => ({ path, eid }))).toEqual([
       { path: "gai/plant/hierarchy.json", eid: "1" },
@@ -100,6 +100,7 @@ describe("a fresh dashboard", () => {
     expect(sent.map((r) => r.path)).toEqual([
       "gai/plant/hierarchy.json",
       "events/status/plant/Brevant.json",
+      "logger/firmware/latest.json",
       "gmi/summary/WeatherStation.json",
       "gmi/summary/PlantEnergy.json",
       "gmi/summary.json",
@@ -188,7 +189,12 @@ describe("a hierarchy answer", () => {
     plantStore.activePlant = 1;
     await answerHierarchy(weatherPlant);
     expect(dataOf(a).dashboardComplete).toBe(false);
-    expect(sent.map((r) => r.path)).toEqual(["gai/plant/hierarchy.json", "events/status/plant/Brevant.json"]);
+    // the status and the firmware check belong to every hierarchy answer, not to the dashboard
+    expect(sent.map((r) => r.path)).toEqual([
+      "gai/plant/hierarchy.json",
+      "events/status/plant/Brevant.json",
+      "logger/firmware/latest.json",
+    ]);
     expect(plantStore.previousPlant).toBe(0);
   });
 });

@@ -1,8 +1,19 @@
-// Restarting discovery: the registry is emptied and browsed anew.
+// Restarting discovery: the registry is emptied, whoever shows it is told, and browsing starts anew.
+// The per-device data cache is kept, so a device found again at the same address keeps its readings.
 import { discoveryCycle } from "./discoveryCycle";
 import { localDevices } from "./localDevices";
 
+const restartListeners = new Set<() => void>();
+
+/** Calls `listener` at every restart until `signal` aborts (the site setup screen resets its list). */
+export function onDevicesRestart(listener: () => void, signal: AbortSignal): void {
+  if (signal.aborted) return;
+  restartListeners.add(listener);
+  signal.addEventListener("abort", () => restartListeners.delete(listener), { once: true });
+}
+
 export function initDevices(): void {
   localDevices.clear();
+  for (const listener of [...restartListeners]) listener();
   discoveryCycle.browse();
 }

@@ -3,7 +3,7 @@
 export interface LocalDevice {
   /** DNS-SD service instance name: the device's display name everywhere. */
   serviceName: string;
-  /** Port of the device's HTTP interface (80 on real boards; the lab's boards each have their own). */
+  /** Port of the device's HTTP interface from its DNS-SD record (80 on real boards; the lab's boards each have their own). */
   port: number;
   mac?: string;
   /** True once the device has finished its first setup; false or empty means not set up. */
@@ -23,7 +23,27 @@ export const localDevices = new Map<string, LocalDevice>();
 export const inNetwork = {
   /** The address setup, provisioning or a device action works on; empty when none. */
   activeLocalDevice: "",
+  /** Set by provisioning: a device has just joined the home Wi-Fi and has yet to report its new address. */
+  justProvisioned: false,
+  /** The address the provisioned device reported. */
+  provisionedAddress: "",
+  /** Set by provisioning when it succeeded while its own screen could not say so. */
+  provisioningSuccessPending: false,
 };
+
+/** The signal icon for a level in dBm; no level reads as strong. */
+export function mapSignalToIcon(level: number | null | undefined): string {
+  if (level === null || level === undefined || !Number.isFinite(level)) return "wifi-strong";
+  if (level >= -55) return "wifi-strong";
+  if (level >= -75) return "wifi-good";
+  if (level >= -95) return "wifi-fair";
+  return "wifi-weak";
+}
+
+/** A device the site setup screen has something to do for: not set up, no MAC, or off the home Wi-Fi. */
+export function needsAttention(device: LocalDevice): boolean {
+  return !isSetUp(device) || !device.mac || device.provisioned === false;
+}
 
 export function isSetUp(device: LocalDevice): boolean {
   return device.setupComplete === true || device.setupComplete === "true";
@@ -36,7 +56,11 @@ const flag = (v: string | undefined) =>
 
 /** A registry entry from a resolved service's name, port and TXT record; unknown TXT keys are ignored. */
 export function deviceFromService(name: string, port: number, txt: Record<string, string>): LocalDevice {
-  const device: LocalDevice = { serviceName: name, port, setupComplete: flag(txt.setupComplete) ?? false };
+  const device: LocalDevice = {
+    serviceName: name,
+    port: Number.isInteger(port) && port > 0 && port < 65536 ? port : 80,
+    setupComplete: flag(txt.setupComplete) ?? false,
+  };
   const mac = text(txt.mac);
   if (mac) device.mac = mac;
   const provisioned = flag(txt.provisioned);

@@ -66,8 +66,10 @@ function retextShell(): void {
 function listenToDiscovery(): void {
   discoveryCycle.listen({
     statusReady: (site) => currentScreen()?.update(site),
+    // the screens that list the devices follow them as they come and go
     devicesChanged: () => {
-      if (currentScreenName() === "welcome") currentScreen()?.update(plantStore.activePlant);
+      if (["welcome", "siteSetup"].includes(currentScreenName()))
+        currentScreen()?.update(plantStore.activePlant);
     },
     deviceCount: showDeviceCount,
   });

@@ -1,6 +1,6 @@
 // The frame of an inner screen whose data paths are still to come: it loads its page, puts its title
 // and button texts, asks the discovery cycle for the in-network status and, on the update, names
-// the plant shown. Offsets and site setup use it until their own screens replace it.
+// the plant shown. Offsets uses it until its own screen replaces it.
 import { assignButtonStrings } from "../core/language/buttons";
 import { langString } from "../core/language/langXml";
 import { requestHierarchy } from "../core/plants/hierarchy";

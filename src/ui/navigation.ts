@@ -3,6 +3,7 @@
 
 import { langString } from "../core/language/langXml";
 import { session } from "../core/sessionState";
+import { localDevices, needsAttention } from "../innetwork/localDevices";
 import { hideAllDropdowns } from "./controls";
 import { frame } from "./frame";
 
@@ -80,8 +81,15 @@ export function toggleDrawer(): void {
   setDrawer(!frame.phoneNavOn);
 }
 
-/** Fills the device-count badges and the drawer's in-network line. */
+/** The site setup entry's badge: some in-network device is not set up, has no MAC or is off the home Wi-Fi. */
+export function refreshMissingInfoBadge(): void {
+  const missing = [...localDevices.values()].some(needsAttention);
+  for (const badge of document.querySelectorAll<HTMLElement>(".missing-info-badge")) badge.hidden = !missing;
+}
+
+/** Fills the device-count badges, the drawer's in-network line and the missing-information badge. */
 export function showDeviceCount(count: number | undefined, label: string): void {
+  refreshMissingInfoBadge();
   for (const badge of document.querySelectorAll<HTMLElement>(".device-badge")) {
     badge.textContent = String(count ?? 0);
     badge.hidden = !count;

@@ -71,6 +71,47 @@ export async function stored(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
+/** A request to one of the lab's control resources (`root` is `lab.control` or `lab.cloudControl`). */
+export async function labControl(
+  root: string,
+  what: string,
+  method = "GET",
+  body?: unknown,
+): Promise<unknown> {
+  const res = await fetch(new URL(what, root), {
+    method,
+    headers: body === undefined ? {} : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok, `lab control ${method} ${what}`).toBe(true);
+  return res.json();
+}
+
+/** The app's own log, as the debug hook gives it. */
+export function appLog(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log());
+}
+
+/** Stored settings of a user who has seen the first-use tour, unless the test stored its own. */
+export async function tourSeen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (localStorage.getItem("settings")) return;
+    localStorage.setItem(
+      "settings",
+      JSON.stringify({ lang: "en", units: 0, seenDemo: true, locationGranted: false, fromCloud: false }),
+    );
+  });
+}
+
+/** Signs in with the demo account from the first screen and waits for the dashboard. */
+export async function signInAsDemo(page: Page, lab: LabReady): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("textbox", { name: "Username" }).fill(lab.demo.user);
+  await page.getByLabel(/^password$/i).fill(lab.demo.password);
+  await page.getByRole("button", { name: "Login" }).click();
+  await expect(page.locator("#dashboardPage")).toBeVisible({ timeout: 15_000 });
+}
+
 /** Opens a navigation entry the way a user would at the current width. */
 export async function navigate(page: Page, target: string): Promise<void> {
   const width = page.viewportSize()?.width ?? 375;

@@ -14,6 +14,8 @@ import { langString } from "../language/langXml";
 import { log } from "../log";
 import { onSignout, signout } from "../session";
 import { session } from "../sessionState";
+import { buildModulesHtml } from "./deviceList";
+import { checkFirmware } from "./firmware";
 import { dateContext, type Plant, type PlantData } from "./plantData";
 import { requestStatus } from "./plantStatus";
 import { isActive, isListed, plantDataOf, plantStore, publish } from "./plantStore";
@@ -164,7 +166,9 @@ export function heirarchyData(plant: Plant, answer: unknown, followUp?: Hierarch
   plant.info.loggerMacs = indexes.loggerIds.filter(Boolean).map((m) => m.toLowerCase());
   if (Array.isArray(descendants)) {
     data.dashboardSection = "dashboard";
+    data.modulesHtml = buildModulesHtml(devices);
     if (isActive(plant)) publish({ kind: "section", plant });
+    checkFirmware(plant);
   }
 
   if (isActive(plant)) followUp?.ready(plant);

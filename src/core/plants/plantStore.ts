@@ -18,8 +18,8 @@ import {
 export type StoreChange =
   /** The site header should show the active plant again (name, sub-line, list marks). */
   | { kind: "header" }
-  /** A figure, the weather, the status or the section of a plant's cache was filed. */
-  | { kind: "power" | "weather" | "status" | "section"; plant: Plant }
+  /** A figure, the weather, the status, the section or the firmware status of a plant's cache was filed. */
+  | { kind: "power" | "weather" | "status" | "section" | "firmware"; plant: Plant }
   /** A chart period was asked for, or its record filed under its range and position. */
   | { kind: "chartRequested" | "chart"; plant: Plant; range: RangeKey; position: number };
 

@@ -75,6 +75,19 @@ export function writeLocalPlants(plants: JsonRecord): boolean {
   return storeObject(LOCAL_PLANTS_KEY, plants);
 }
 
+/** A saved device record (passwords, MAC) from the secure store, by device address or lower-case MAC. */
+export async function readDeviceRecord(key: string): Promise<JsonRecord | undefined> {
+  try {
+    const text = await (await secureStore()).get(key);
+    if (!text) return undefined;
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === "object" && !Array.isArray(value) ? (value as JsonRecord) : undefined;
+  } catch {
+    log(`saved device record ${key} could not be read; ignored`);
+    return undefined;
+  }
+}
+
 /** Stores the user-data record: plain fields as JSON, credential fields in the secure store. */
 export async function storeUserData(record: UserData): Promise<void> {
   setCloudKeychainValue(USER_DATA_KEY, record);

@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { mergeLocalDevices } from "./deviceMerge";
+import { type LocalDevice, mapSignalToIcon } from "./localDevices";
+
+const board = (fields: Partial<LocalDevice>): LocalDevice => ({
+  serviceName: "board",
+  port: 80,
+  setupComplete: true,
+  ...fields,
+});
+
+let devices: Map<string, LocalDevice>;
+const provisioning = () => ({
+  justProvisioned: false,
+  provisionedAddress: "",
+  provisioningSuccessPending: false,
+});
+const inSite = () => [...devices].filter(([, d]) => d.inCurrentSite).map(([a]) => a);
+
+beforeEach(() => {
+  devices = new Map([
+    ["127.0.0.21", board({ mac: "02:47:4c:01:00:11" })],
+    ["127.0.0.22", board({ mac: "02:47:4C:01:00:12", inCurrentSite: true })],
+    ["127.0.0.23", board({})],
+    ["127.0.0.24", board({ mac: "02:47:4C:09:00:91" })],
+  ]);
+});
+
+describe("merging the boards into the plant's list by MAC", () => {
+  // the plant's items: the two loggers (one key twice), the weather station without a board, one without a key
+  const keys = ["02:47:4C:01:00:11", "02:47:4C:01:00:12", "02:47:4C:01:00:13", "", "02:47:4C:01:00:12"];
+
+  it.each([
+    [
+      "signed in: each plant board decorates its own items; the board without MAC and the one of no plant are listed under the heading",
+      { logged: true, placeholder: false, cloudKeys: keys },
+      {
+        decorations: [
+          { item: 0, address: "127.0.0.21" },
+          { item: 1, address: "127.0.0.22" },
+          { item: 4, address: "127.0.0.22" },
+        ],
+        listed: ["127.0.0.23", "127.0.0.24"],
+        notInSiteHeading: true,
+      },
+      ["127.0.0.21", "127.0.0.22"],
+    ],
+    [
+      "signed in, no cloud list yet: every board once, under the heading",
+      { logged: true, placeholder: false, cloudKeys: null },
+      {
+        decorations: [],
+        listed: ["127.0.0.21", "127.0.0.22", "127.0.0.23", "127.0.0.24"],
+        notInSiteHeading: true,
+      },
+      [],
+    ],
+    [
+      "signed in, the placeholder plant without a list: every board in the plant, no heading",
+      { logged: true, placeholder: true, cloudKeys: null },
+      {
+        decorations: [],
+        listed: ["127.0.0.21", "127.0.0.22", "127.0.0.23", "127.0.0.24"],
+        notInSiteHeading: false,
+      },
+      ["127.0.0.21", "127.0.0.22", "127.0.0.23", "127.0.0.24"],
+    ],
+    [
+      "not signed in: every board is the plant",
+      { logged: false, placeholder: true, cloudKeys: ["02:47:4C:01:00:11"] },
+      {
+        decorations: [],
+        listed: ["127.0.0.21", "127.0.0.22", "127.0.0.23", "127.0.0.24"],
+        notInSiteHeading: false,
+      },
+      ["127.0.0.21", "127.0.0.22", "127.0.0.23", "127.0.0.24"],
+    ],
+  ])("%s", (_name, context, expected, marked) => {
+    const plan = mergeLocalDevices(devices, context, provisioning());
+    expect(plan).toMatchObject({ ...expected, onAccessPoint: false, rejoining: false });
+    expect(inSite()).toEqual(marked);
+  });
+
+  it("a board that is not set up puts the phone on its access point", () => {
+    devices.set("127.0.0.41", board({ setupComplete: "", mac: "02:47:4C:09:00:92" }));
+    const plan = mergeLocalDevices(
+      devices,
+      { logged: false, placeholder: true, cloudKeys: null },
+      provisioning(),
+    );
+    expect(plan.onAccessPoint).toBe(true);
+  });
+
+  it("after a provisioning, boards other than the one that reported its address wait for it", () => {
+    const state = {
+      justProvisioned: true,
+      provisionedAddress: "127.0.0.24",
+      provisioningSuccessPending: true,
+    };
+    const waiting = new Map([...devices].slice(0, 2));
+    expect(
+      mergeLocalDevices(waiting, { logged: false, placeholder: true, cloudKeys: null }, state),
+    ).toMatchObject({
+      rejoining: true,
+      listed: [],
+      provisioningSuccess: true,
+    });
+    expect(state).toEqual({
+      justProvisioned: true,
+      provisionedAddress: "127.0.0.24",
+      provisioningSuccessPending: false,
+    });
+    // the provisioned board is back: the mark is cleared and the boards are listed again
+    const plan = mergeLocalDevices(devices, { logged: false, placeholder: true, cloudKeys: null }, state);
+    expect(plan).toMatchObject({ rejoining: false, noticesHidden: true, listed: ["127.0.0.24"] });
+    expect(state.justProvisioned).toBe(false);
+  });
+});
+
+describe("signal icon", () => {
+  it.each([
+    [undefined, "wifi-strong"],
+    [null, "wifi-strong"],
+    [-20, "wifi-strong"],
+    [-55, "wifi-strong"],
+    [-56, "wifi-good"],
+    [-75, "wifi-good"],
+    [-76, "wifi-fair"],
+    [-95, "wifi-fair"],
+    [-96, "wifi-weak"],
+  ])("%s dBm gives %s", (level, icon) => {
+    expect(mapSignalToIcon(level)).toBe(icon);
+  });
+});

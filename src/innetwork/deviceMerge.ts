@@ -1,0 +1,89 @@
+// Which in-network device goes where in the site setup list: a device whose MAC a cloud item of the
+// active plant carries decorates that item; the others are listed as items of their own. Marks each
+// registry entry that belongs to the active plant; touches no page.
+import { type inNetwork, isSetUp, type LocalDevice } from "./localDevices";
+
+export interface MergeContext {
+  logged: boolean;
+  /** The active plant is the placeholder for devices of no cloud plant. */
+  placeholder: boolean;
+  /** The cloud items' match keys in list order ("" for an item without one); null when the list is empty. */
+  cloudKeys: readonly string[] | null;
+}
+
+export interface MergePlan {
+  /** Cloud item (by index) and the address of a device that decorates it. */
+  decorations: { item: number; address: string }[];
+  /** Devices listed as items of their own, in registry order. */
+  listed: string[];
+  /** The listed devices go under "In-network devices not in selected site:". */
+  notInSiteHeading: boolean;
+  /** A device is not set up: the phone is on that device's access point. */
+  onAccessPoint: boolean;
+  /** A provisioned device has yet to come back: the re-joining notice stands. */
+  rejoining: boolean;
+  /** Some device went through its notice-hiding step. */
+  noticesHidden: boolean;
+  /** Provisioning succeeded without saying so on its own screen. */
+  provisioningSuccess: boolean;
+}
+
+type Provisioning = Pick<
+  typeof inNetwork,
+  "justProvisioned" | "provisionedAddress" | "provisioningSuccessPending"
+>;
+
+const sameMac = (a: string | undefined, b: string) => !!a && !!b && a.toLowerCase() === b.toLowerCase();
+
+/** Plans the list and marks `inCurrentSite`; clears the provisioning marks it acts on. */
+export function mergeLocalDevices(
+  devices: ReadonlyMap<string, LocalDevice>,
+  context: MergeContext,
+  provisioning: Provisioning,
+): MergePlan {
+  const plan: MergePlan = {
+    decorations: [],
+    listed: [],
+    notInSiteHeading: false,
+    onAccessPoint: false,
+    rejoining: false,
+    noticesHidden: false,
+    provisioningSuccess: false,
+  };
+  const skipped = new Set<string>();
+  for (const [address, device] of devices) {
+    device.inCurrentSite = false;
+    if (provisioning.provisioningSuccessPending) {
+      provisioning.provisioningSuccessPending = false;
+      plan.provisioningSuccess = true;
+    }
+    if (provisioning.justProvisioned && address !== provisioning.provisionedAddress) {
+      plan.rejoining = true;
+      skipped.add(address);
+      continue;
+    }
+    plan.rejoining = false;
+    plan.noticesHidden = true;
+    provisioning.justProvisioned = false;
+    if (!isSetUp(device)) plan.onAccessPoint = true;
+    if (!context.logged) {
+      device.inCurrentSite = true;
+      plan.listed.push(address);
+    } else if (context.cloudKeys !== null) {
+      context.cloudKeys.forEach((key, item) => {
+        if (!sameMac(device.mac, key)) return;
+        device.inCurrentSite = true;
+        plan.decorations.push({ item, address });
+      });
+    } else if (context.placeholder) {
+      device.inCurrentSite = true;
+      plan.listed.push(address);
+    }
+  }
+  if (context.logged) {
+    const outside = [...devices.keys()].filter((a) => !skipped.has(a) && !devices.get(a)?.inCurrentSite);
+    plan.listed.push(...outside);
+    plan.notInSiteHeading = outside.length > 0 && !context.placeholder;
+  }
+  return plan;
+}

@@ -1,0 +1,146 @@
+// What the site setup screen's controls do: the device menu, adding a device to the active plant,
+// setting up remote monitoring, a new inverter and the re-scan.
+import { noConnectionAlert } from "../core/cloud/cloudClient";
+import { langString } from "../core/language/langXml";
+import { log } from "../core/log";
+import { activePlant, clearCachedData, plantStore } from "../core/plants/plantStore";
+import type { DeviceAction } from "../innetwork/deviceMenu";
+import { initDevices } from "../innetwork/devices";
+import { discoveryCycle } from "../innetwork/discoveryCycle";
+import { setLocalEndpoints } from "../innetwork/endpoints";
+import { inNetwork, localDevices } from "../innetwork/localDevices";
+import { showAlert, showConfirm } from "../platform/dialogs";
+import { currentScreenName } from "../ui/screens";
+import { miniSpinnerOpts, Spinner } from "../ui/spinners";
+import {
+  connectToHomeWifi,
+  getMAC,
+  openInverterSetup,
+  openRegistration,
+  promptUserForPassword,
+  viewDeviceData,
+} from "./deviceFlows";
+import { claimLogger } from "./siteSetupData";
+import { getRemoteSiteSetupData } from "./siteSetupPaths";
+
+const ok = () => langString("buttons/ok");
+
+/** Restarts discovery and shows the plant again once it has settled. */
+export function rescan(): void {
+  initDevices();
+  discoveryCycle.determineStatus();
+}
+
+export function setupNewInverter(): void {
+  inNetwork.activeLocalDevice = "";
+  openInverterSetup();
+}
+
+function makeActive(address: string): void {
+  inNetwork.activeLocalDevice = address;
+  setLocalEndpoints();
+}
+
+export function runDeviceAction(action: DeviceAction, address: string, entry: HTMLButtonElement): void {
+  log(`-*- device action ${action}: ${address}`);
+  switch (action) {
+    case "viewData":
+      viewDeviceData(address);
+      return;
+    case "setup":
+      makeActive(address);
+      openInverterSetup();
+      return;
+    case "connectWifi":
+      inNetwork.activeLocalDevice = address;
+      promptUserForPassword(address, "admin", (password) => connectToHomeWifi(address, password));
+      return;
+    case "getMac":
+      makeActive(address);
+      promptUserForPassword(address, "admin", (password) => getMAC(address, password));
+      return;
+    case "addToSite":
+      void addToSite(address, entry);
+      return;
+  }
+}
+
+const missingMacMessage = (names: string[]) =>
+  `${langString("localDevices/provision/alert[0]/message")}\n${names.join(", ")}`;
+
+/** After a confirmation, claims the device's logger for the active plant. */
+export async function addToSite(address: string, entry: HTMLButtonElement): Promise<void> {
+  const device = localDevices.get(address);
+  const plant = activePlant();
+  if (!device || !plant || entry.disabled) return;
+  const yes = await showConfirm({
+    title: langString("localDevices/confirm[1]/title"),
+    message: langString("localDevices/confirm[1]/message"),
+    buttons: [langString("buttons/cancel"), langString("buttons/yes")],
+  });
+  if (!yes || entry.disabled) return;
+  const spinner = new Spinner(miniSpinnerOpts).spin(entry);
+  entry.disabled = true;
+  const done = () => {
+    spinner.stop();
+    entry.disabled = false;
+  };
+  if (!device.mac) {
+    done();
+    await showAlert({
+      title: `${langString("localDevices/provision/alert[0]/title")} ${plant.name}`,
+      message: missingMacMessage([device.serviceName]),
+      button: ok(),
+    });
+    return;
+  }
+  claimLogger(
+    device.mac,
+    plant.eid,
+    () => {
+      done();
+      void showAlert({
+        title: "Inverter Added",
+        message: `Successfully added ${device.serviceName} to site ${plant.name}`,
+        button: "OK",
+      }).then(() => {
+        clearCachedData();
+        if (currentScreenName() === "siteSetup") getRemoteSiteSetupData(plantStore.activePlant);
+        rescan();
+      });
+    },
+    (error, failure) => {
+      done();
+      if (failure.kind === "aborted") return;
+      if (failure.kind === "noConnection") {
+        void noConnectionAlert();
+        return;
+      }
+      // a refusal without a reason still says what went wrong
+      const message = error || `${failure.status} ${failure.statusText}`.trim();
+      void showAlert({ title: langString("registration/errorMsgs/title"), message, button: ok() });
+    },
+  );
+}
+
+/** Registration once every in-network device has a MAC and is on the home Wi-Fi. */
+export function setupRemoteMonitoring(): void {
+  const devices = [...localDevices.values()];
+  const noMac = devices.filter((d) => !d.mac).map((d) => d.serviceName);
+  const notProvisioned = devices.filter((d) => d.provisioned === false).map((d) => d.serviceName);
+  if (noMac.length > 0) {
+    void showAlert({
+      title: langString("localDevices/provision/alert[0]/title"),
+      message: missingMacMessage(noMac),
+      button: ok(),
+    });
+  } else if (notProvisioned.length > 0) {
+    void showAlert({
+      title: langString("localDevices/provision/alert[3]/title"),
+      message: `${langString("localDevices/provision/alert[3]/message")}\n${notProvisioned.join(", ")}`,
+      button: ok(),
+    });
+  } else {
+    openRegistration();
+  }
+}

@@ -1,0 +1,51 @@
+// Where the site setup screen hands over to flows of their own: inverter setup, the device password
+// prompt, home Wi-Fi provisioning, the single-inverter dashboard, plant information editing and
+// account registration. Until a flow is built, its entry point only notes the request in the log.
+import { log } from "../core/log";
+
+/** Inverter setup for the active device, or for a new inverter when none is active. */
+export function openInverterSetup(): void {
+  log("inverter setup: not available in this build");
+}
+
+/** The device password prompt; `submitted` receives the password the user entered. */
+export function promptUserForPassword(
+  address: string,
+  user: "guest" | "admin",
+  _submitted: (password: string) => void,
+): void {
+  log(`${address} password prompt (${user}): not available in this build`);
+}
+
+/** Checks the admin password on the device, then leads to the home Wi-Fi selection. */
+export function connectToHomeWifi(address: string, _adminPassword: string): void {
+  log(`${address} connect to home Wi-Fi: not available in this build`);
+}
+
+/** Reads the device's MAC with its admin password and stores it under the device's address. */
+export function getMAC(address: string, _adminPassword: string): void {
+  log(`${address} get MAC address: not available in this build`);
+}
+
+/** The single-inverter dashboard of the device. */
+export function viewDeviceData(address: string): void {
+  log(`${address} view data: not available in this build`);
+}
+
+/** The single-inverter dashboard on screen re-reads its device. */
+export function refreshSingleInverter(): void {
+  log("single-inverter refresh: not available in this build");
+}
+
+/** The provisioning success that inverter setup could not show when it happened. */
+export function showProvisioningSuccess(): void {
+  log("provisioning success: not available in this build");
+}
+
+export function openPlantInfoEditor(): void {
+  log("plant information editor: not available in this build");
+}
+
+export function openRegistration(): void {
+  log("account registration: not available in this build");
+}

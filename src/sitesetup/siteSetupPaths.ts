@@ -1,0 +1,96 @@
+// Which data path the site setup screen takes for a plant: the cloud hierarchy (drawn from the cache
+// when it is there) or the in-network devices alone.
+import { requestHierarchy } from "../core/plants/hierarchy";
+import type { PlantData } from "../core/plants/plantData";
+import { plantDataOf, plantStore } from "../core/plants/plantStore";
+import { session } from "../core/sessionState";
+import { getAllLocalData } from "../innetwork/localData";
+import { isSetUp, localDevices } from "../innetwork/localDevices";
+import { currentScreenName } from "../ui/screens";
+import { setPlantName } from "../ui/siteHeader";
+import { smallLeftSpinner } from "../ui/spinners";
+import { displayCachedEvents, resetStatusEvents } from "../ui/statusView";
+import { refreshSingleInverter } from "./deviceFlows";
+import { updateLocalDevices } from "./deviceListView";
+import {
+  displayFirmwareUpdateStatus,
+  hideSiteSetupNotices,
+  resetDeviceArea,
+  showDeviceParts,
+  showSiteSetupNotice,
+} from "./siteSetupView";
+
+const onScreen = () => currentScreenName() === "siteSetup";
+
+export function resetSiteSetup(): void {
+  resetDeviceArea();
+  for (const device of localDevices.values()) device.inCurrentSite = false;
+  resetStatusEvents();
+}
+
+function makeActive(i: number): void {
+  if (i === plantStore.activePlant) return;
+  plantStore.activePlant = i;
+  resetSiteSetup();
+}
+
+/** The cache whose hierarchy this screen asked for and has not got yet: asked once, not again. */
+let askedFor: PlantData | undefined;
+
+export function getRemoteSiteSetupData(i: number): void {
+  const plant = plantStore.plants[i];
+  if (!plant) return;
+  makeActive(i);
+  // a failing hierarchy request on this screen does not switch plants
+  plantStore.previousPlant = plantStore.activePlant;
+  const data = plantDataOf(plant);
+  if (data.modulesHtml !== "") {
+    displayCachedEvents();
+    updateLocalDevices();
+    if (data.descendantsFirmwareStatus) displayFirmwareUpdateStatus(data.descendantsFirmwareStatus);
+    return;
+  }
+  if (askedFor === data) return;
+  askedFor = data;
+  requestHierarchy(plant, {
+    ready: () => {
+      if (onScreen()) updateLocalDevices();
+    },
+    returnTo: () => {},
+  });
+}
+
+export function getLocalSiteSetupData(i: number): void {
+  makeActive(i);
+  updateLocalDevices();
+  if ([...localDevices.values()].some(isSetUp)) getAllLocalData("events");
+  else displayCachedEvents();
+}
+
+/** Shows the plant with that index; the discovery cycle calls it once the in-network picture is ready. */
+export function updateSiteSetup(siteID: number = plantStore.activePlant): void {
+  const plant = plantStore.plants[siteID];
+  if (!plant) return;
+  smallLeftSpinner.stop();
+  setPlantName(plant.name);
+  if (plantStore.singleInverterDataRequest) {
+    refreshSingleInverter();
+    return;
+  }
+  if (session.logged) {
+    session.userData.initialSite = siteID;
+    hideSiteSetupNotices();
+    showDeviceParts(true);
+    if (!plant.inNetwork) getRemoteSiteSetupData(siteID);
+    else if (localDevices.size > 0) getLocalSiteSetupData(siteID);
+    return;
+  }
+  // without an account the in-network devices are the plant, whether or not this phone set them up
+  if (session.userData.hasInverter || localDevices.size > 0) {
+    showDeviceParts(true);
+    getLocalSiteSetupData(siteID);
+  } else {
+    showDeviceParts(false);
+    showSiteSetupNotice("newSite");
+  }
+}

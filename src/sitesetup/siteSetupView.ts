@@ -1,0 +1,157 @@
+// The site setup page: its texts, the three notices, the device-related parts, the registered
+// information, the cached cloud device list and its firmware lines, and opening and closing items.
+import { list, member, text } from "../core/cloud/answer";
+import { formatInstallDate } from "../core/formats/timeFormats";
+import { assignButtonStrings } from "../core/language/buttons";
+import { langString, setText } from "../core/language/langXml";
+import { dateContext } from "../core/plants/plantData";
+import { activePlant, plantDataOf } from "../core/plants/plantStore";
+import { extractSavedPlantInfo } from "../core/plants/savedPlants";
+import { setPageTitle } from "../ui/navigation";
+import { Spinner, smallCenterSpinnerOpts } from "../ui/spinners";
+
+export const siteSetupSections = ["newSite", "readyForRemoteMonitoring", "rejoining"] as const;
+export type SiteSetupSection = (typeof siteSetupSections)[number];
+
+const byId = (id: string) => document.getElementById(id);
+const listSpinner = new Spinner(smallCenterSpinnerOpts);
+
+export function deviceList(): HTMLElement | null {
+  return byId("deviceList");
+}
+
+export function assignSiteSetupStrings(): void {
+  setPageTitle(langString("nav/siteSetup"));
+  const root = byId("siteSetupPage");
+  if (!root) return;
+  for (const el of root.querySelectorAll<HTMLElement>("[data-text]")) setText(el, el.dataset.text ?? "");
+  assignButtonStrings(root);
+  byId("newInverterButton")?.setAttribute("aria-label", langString("localDevices/inverters/button[0]"));
+  byId("rescanButton")?.setAttribute("aria-label", langString("localDevices/provision/scan"));
+}
+
+/** Shows one notice (or none) and hides the others. */
+export function showSiteSetupNotice(section: SiteSetupSection | undefined): void {
+  for (const id of siteSetupSections) {
+    const el = byId(id);
+    if (el) el.hidden = id !== section;
+  }
+}
+
+export function hideSiteSetupNotices(): void {
+  showSiteSetupNotice(undefined);
+}
+
+/** The device area and the registered-information column, shown or hidden together. */
+export function showDeviceParts(show: boolean): void {
+  const parts = byId("siteSetupDeviceParts");
+  if (parts) parts.hidden = !show;
+}
+
+/** The device list as one line with a loading indicator; install date and address emptied. */
+export function resetDeviceArea(): void {
+  const listEl = deviceList();
+  if (listEl) {
+    const line = document.createElement("li");
+    line.className = "list-loading";
+    listEl.replaceChildren(line);
+    listSpinner.spin(line);
+  }
+  for (const id of ["installDate", "siteAddress"]) {
+    const el = byId(id);
+    if (el) el.textContent = "";
+  }
+}
+
+/** The top-level items of the list, cloud and in-network. */
+export function topItems(listEl: Element): HTMLElement[] {
+  return [...listEl.children].filter((c): c is HTMLElement => c.classList.contains("module"));
+}
+
+export function wifiSign(icon: string): HTMLSpanElement {
+  const sign = document.createElement("span");
+  sign.className = `wifi-sign ${icon}`;
+  sign.setAttribute("aria-hidden", "true");
+  return sign;
+}
+
+/** The active plant's cached device list, install date and address. */
+export function displayCachedSiteInfoData(): void {
+  const plant = activePlant();
+  const listEl = deviceList();
+  if (!plant || !listEl) return;
+  extractSavedPlantInfo(plant);
+  const data = plantDataOf(plant);
+  if (data.modulesHtml !== "") {
+    // built by buildModulesHtml, every peer text in it escaped
+    listEl.innerHTML = data.modulesHtml;
+    for (const item of topItems(listEl)) {
+      const loggerId = item.dataset.loggerId ?? "";
+      if (!loggerId) continue;
+      item.dataset.matchKey = loggerId;
+      item.querySelector(":scope > .item-header")?.prepend(wifiSign("wifi-weak"));
+    }
+  }
+  const notSet = langString("siteDevices/noInstallDate");
+  const address = byId("siteAddress");
+  if (address) address.textContent = data.siteMeta.address || notSet;
+  const installDate = byId("installDate");
+  if (installDate)
+    installDate.textContent =
+      (plant.installDate && formatInstallDate(dateContext(), plant.installDate)) || notSet;
+}
+
+/** Writes the firmware lines of the items the answer names. */
+export function displayFirmwareUpdateStatus(answer: unknown): void {
+  const result = member(answer, "result");
+  const listEl = deviceList();
+  if (!Array.isArray(result) || !listEl) return;
+  const items = topItems(listEl);
+  for (const entry of list(result)) {
+    const id = text(member(entry, "entityID"));
+    if (!id) continue;
+    const item = items.find((i) => i.dataset.entityId === id);
+    const line = item?.querySelector(":scope > .item-body > .firmware-line");
+    if (!line) continue;
+    line.textContent = langString(
+      member(entry, "isAvailable") === true ? "siteDevices/updatesAvailable" : "siteDevices/firmwareIsGood",
+    );
+  }
+}
+
+// --- Opening and closing items ---------------------------------------------------------------
+
+function setOpen(item: HTMLElement, body: HTMLElement | null, open: boolean): void {
+  if (!body) return;
+  body.hidden = !open;
+  item.classList.toggle("open", open);
+  item.querySelector(":scope > .item-header")?.setAttribute("aria-expanded", String(open));
+}
+
+const bodyOf = (item: HTMLElement) =>
+  item.querySelector<HTMLElement>(
+    item.classList.contains("child-device") ? ":scope > .item-info" : ":scope > .item-body",
+  );
+
+function closeDeviceInfos(within: ParentNode, except?: HTMLElement): void {
+  for (const child of within.querySelectorAll<HTMLElement>(".child-device.open"))
+    if (child !== except) setOpen(child, bodyOf(child), false);
+}
+
+export function openItem(item: HTMLElement): void {
+  setOpen(item, bodyOf(item), true);
+}
+
+/** A tap on an item's header: the item opens or closes. */
+export function toggleItem(header: HTMLElement): void {
+  const item = header.parentElement;
+  if (!item) return;
+  const body = bodyOf(item);
+  const open = !!body?.hidden;
+  if (item.classList.contains("child-device")) {
+    if (open) closeDeviceInfos(document, item);
+  } else {
+    closeDeviceInfos(item);
+  }
+  setOpen(item, body, open);
+}
