@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { addToSiteLabel, buildActionItemsList } from "./deviceMenu";
+import { buildActionItemsList } from "./deviceMenu";
 import { type LocalDevice, localDevices } from "./localDevices";
 
 afterEach(() => localDevices.clear());
 
 const menu = (fields: Partial<LocalDevice>, logged = true) => {
   localDevices.set("127.0.0.9", { serviceName: "Korvane", port: 80, setupComplete: true, ...fields });
-  return buildActionItemsList("127.0.0.9", { logged, plantName: "Desert Ridge", lang: "en" }).map(
-    (i) => i.label,
-  );
+  return buildActionItemsList("127.0.0.9", { logged, plantName: "Desert Ridge" }).map((i) => i.label);
 };
 
 describe("device action menu", () => {
@@ -43,16 +41,9 @@ describe("device action menu", () => {
 
   it("never offers Edit configuration; every entry carries the address; an unknown address has none", () => {
     localDevices.set("127.0.0.9", { serviceName: "K", port: 80, setupComplete: true, provisioned: false });
-    const items = buildActionItemsList("127.0.0.9", { logged: true, plantName: "P", lang: "en" });
+    const items = buildActionItemsList("127.0.0.9", { logged: true, plantName: "P" });
     expect(items.map((i) => i.address)).toEqual(items.map(() => "127.0.0.9"));
     expect(items.map((i) => i.label)).not.toContain("Edit configuration");
-    expect(buildActionItemsList("127.0.0.1", { logged: true, plantName: "P", lang: "en" })).toEqual([]);
-  });
-
-  it.each([
-    ["en", "Add inverter to Spreeblick"],
-    ["jp", "SpreeblickAdd inverter to"],
-  ])("add-to-site label in %s order", (lang, label) => {
-    expect(addToSiteLabel("Spreeblick", lang)).toBe(label);
+    expect(buildActionItemsList("127.0.0.1", { logged: true, plantName: "P" })).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 // The action menu of an in-network device: which entries it gets, and their texts.
+import { addInverterToSite } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import { isSetUp, localDevices } from "./localDevices";
 
@@ -14,14 +15,6 @@ export interface MenuContext {
   logged: boolean;
   /** The active plant's name, for "Add inverter to". */
   plantName: string;
-  /** The language code; Japanese puts the plant's name first. */
-  lang: string;
-}
-
-/** "Add inverter to" and the plant's name, in the language's order. */
-export function addToSiteLabel(plantName: string, lang: string): string {
-  const text = langString("localDevices/inverters/option[5]");
-  return lang === "jp" ? `${plantName}${text}` : `${text} ${plantName}`;
 }
 
 export function buildActionItemsList(address: string, context: MenuContext): ActionItem[] {
@@ -34,6 +27,6 @@ export function buildActionItemsList(address: string, context: MenuContext): Act
     items.push(item("connectWifi", langString("localDevices/inverters/option[4]")));
   if (!device.mac) items.push(item("getMac", langString("localDevices/inverters/option[2]")));
   if (context.logged && !device.inCurrentSite)
-    items.push(item("addToSite", addToSiteLabel(context.plantName, context.lang)));
+    items.push(item("addToSite", addInverterToSite(context.plantName)));
   return items;
 }

@@ -3,7 +3,6 @@
 // the boards: text only.
 import { langString } from "../core/language/langXml";
 import { activePlant, plantDataOf } from "../core/plants/plantStore";
-import { preferences } from "../core/preferences";
 import { session } from "../core/sessionState";
 import { readDeviceRecord } from "../core/storage/storage";
 import { type ActionItem, buildActionItemsList, type MenuContext } from "../innetwork/deviceMenu";
@@ -28,7 +27,6 @@ function menuContext(): MenuContext {
   return {
     logged: session.logged,
     plantName: activePlant()?.name ?? "",
-    lang: preferences.settings?.lang ?? "en",
   };
 }
 
