@@ -68,6 +68,8 @@ async function chooseSite(page: Page, name: string): Promise<void> {
 }
 
 const statusButton = (page: Page) => page.getByRole("button", { name: "Status events" });
+/** What the status button shows (its name reads "Status events" and then this). */
+const statusShown = (page: Page) => statusButton(page).locator(".status-display");
 const statusFlyout = (page: Page) => page.getByRole("complementary", { name: "Status Events" });
 
 const pane = (page: Page, range: string, position: number) =>
@@ -188,7 +190,7 @@ test("a plant without loggers shows the new-site section", async ({ page, stack 
   // the next plant with loggers has its figures and status button back
   await chooseSite(page, "Desert Ridge");
   await expect(page.getByTestId("section-dashboard")).toBeVisible();
-  await expect(statusButton(page)).toHaveText("5");
+  await expect(statusShown(page)).toHaveText("5");
   await expect(statusButton(page)).toBeVisible();
   await chooseSite(page, "Harbour View");
   await expect(page.getByTestId("section-newSite")).toBeVisible();
@@ -327,7 +329,7 @@ test("a plant switch with answers in flight never mixes plants", async ({ page, 
   const answer = await summaryOf(summaries, "1410002");
   const energy = twoPlaces(Number(answer.fields[0]?.value ?? 0));
   await expect(page.getByTestId("energy-value")).toHaveText(energy);
-  await expect(statusButton(page)).toHaveText("2");
+  await expect(statusShown(page)).toHaveText("2");
   // the late answers of Desert Ridge land in its own cache, not on screen: once they have ended in the
   // page and it has drawn a frame after
   await lateEnded;
@@ -337,7 +339,7 @@ test("a plant switch with answers in flight never mixes plants", async ({ page, 
   expect((await recent(stack.lab)).filter((n) => n.path.endsWith("WeatherStation.json"))).toHaveLength(1);
   await expect(page.locator("#siteNameText")).toHaveText("Spreeblick");
   await expect(page.getByTestId("weather-group")).toBeHidden();
-  await expect(statusButton(page)).toHaveText("2");
+  await expect(statusShown(page)).toHaveText("2");
   await expect(statusButton(page)).toHaveClass(/status-warning/);
   await expect(page.getByTestId("energy-value")).toHaveText(energy);
   const charts = (await recent(stack.lab)).filter((n) => n.path === POWER_CHART).map((n) => query(n).eids);
@@ -347,7 +349,7 @@ test("a plant switch with answers in flight never mixes plants", async ({ page, 
 
 test("status flyout: events newest first and two filters that narrow each other", async ({ page, stack }) => {
   await signIn(page, stack.lab);
-  await expect(statusButton(page)).toHaveText("5");
+  await expect(statusShown(page)).toHaveText("5");
   await statusButton(page).click();
   const events = statusFlyout(page).getByRole("listitem");
   await expect(events).toHaveCount(5);
@@ -440,7 +442,7 @@ test("the first-use tour runs from the first balloon to the end, once", async ({
   await expect(balloon(0)).toBeVisible();
   await expect(balloon(0)).toContainText("Welcome to Gridlark for Mobile!");
   await expect(balloon(0)).toContainText("Tap to continue");
-  await expect(statusButton(page)).toHaveText("\u2713");
+  await expect(statusShown(page)).toHaveText("\u2713");
   const highlighted = [
     "",
     "",
@@ -468,7 +470,7 @@ test("the first-use tour runs from the first balloon to the end, once", async ({
 
   await page.reload();
   await expect(page.locator("#dashboardPage")).toBeVisible();
-  await expect(statusButton(page)).not.toHaveText("");
+  await expect(statusShown(page)).not.toHaveText("");
   await expect(balloon(0)).toBeHidden();
 });
 
@@ -492,7 +494,7 @@ test("a plant whose hierarchy fails is named in the alert, then the last good pl
   await alert.getByRole("button", { name: "OK" }).click();
   await expect(page.locator("#siteNameText")).toHaveText("Desert Ridge");
   await expect(page.getByTestId("site-subtitle")).toContainText("Phoenix");
-  await expect(statusButton(page)).toHaveText("5");
+  await expect(statusShown(page)).toHaveText("5");
   expect((await counts(stack.lab))[HIERARCHY]).toBe(before + 2);
 });
 
@@ -511,7 +513,7 @@ test("numbers as text, a malformed weather answer and a dropped chart leave a us
   await expect(page.getByTestId("power-value")).toHaveText(/^(\d+\.\d\d|--)$/);
   await expect(page.locator("#irradianceValue")).toHaveText("--");
   await expect(page.locator("#cellTempValue")).toHaveText("--");
-  await expect(statusButton(page)).toHaveText("5");
+  await expect(statusShown(page)).toHaveText("5");
   // the dropped chart keeps its spinner; yesterday's, asked with numbers as text, is drawn
   await expect(pane(page, "1D", 0).getByRole("progressbar")).toBeVisible();
   await drag(page, "1D", 0.6);
