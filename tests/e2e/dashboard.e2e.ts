@@ -6,6 +6,8 @@ import { expect as baseExpect, type LabReady, navigate, stored, test } from "./f
 // Every answer comes over real HTTP from the lab; give a loaded machine time.
 const expect = baseExpect.configure({ timeout: 15_000 });
 test.describe.configure({ timeout: 90_000 });
+// the closing accessibility pass runs in both colour schemes
+test.use({ axeSchemes: ["light", "dark"] });
 
 const SERVICES = "/Brevant/services/";
 const HIERARCHY = `${SERVICES}gai/plant/hierarchy.json`;
@@ -170,6 +172,10 @@ test("the weather plant shows power, energy, weather and today's chart", async (
   if ((await body.getAttribute("data-kind")) === "area") {
     await expect(body).toHaveAttribute("data-points", "96");
     await expect(body).toHaveAttribute("data-drawn", "true");
+    // a screen reader hears the day, its peak and its energy
+    await expect(today).toHaveAccessibleName(
+      /^\w+day, \w+ \d{1,2} \(Watts\): peak \d+\.\d kW at \d{1,2}:\d\d [ap]m, \d+\.\d kWh$/,
+    );
   }
   await expect(page.locator("#chartSectionTitle")).toHaveText("Power");
   // nothing on screen reads NaN or undefined
@@ -177,7 +183,7 @@ test("the weather plant shows power, energy, weather and today's chart", async (
 
   const status = statusButton(page);
   await expect(status).toHaveClass(/status-critical/);
-  await expect(status).toHaveText("5");
+  await expect(status).toHaveAccessibleName("Status events 5");
 });
 
 test("a plant without loggers shows the new-site section", async ({ page, stack }) => {
