@@ -1,7 +1,7 @@
 // The app by keyboard alone: sign in, the tour, a plant switch through the site list, the status
 // flyout and its filter, the help flyout's choices and the in-page dialog.
 import type { Locator, Page } from "@playwright/test";
-import { expect as baseExpect, stored, test } from "./fixtures";
+import { axeViolations, expect as baseExpect, stored, test } from "./fixtures";
 
 const expect = baseExpect.configure({ timeout: 15_000 });
 test.describe.configure({ timeout: 90_000 });
@@ -36,6 +36,7 @@ test("sign in, tour, plant switch and status filter by keyboard alone", async ({
 
   // the tour: Enter moves on, Escape ends it for good
   await expect(page.locator("#balloon0")).toBeVisible();
+  expect(await axeViolations(page), "with a balloon on screen").toEqual([]);
   await page.keyboard.press("Enter");
   await expect(page.locator("#balloon1")).toBeVisible();
   await page.keyboard.press("Escape");
@@ -50,6 +51,7 @@ test("sign in, tour, plant switch and status filter by keyboard alone", async ({
   await page.keyboard.press("Enter");
   await expect(sites).toHaveAttribute("aria-expanded", "true");
   await expect(focused(page)).toHaveAccessibleName("Desert Ridge");
+  expect(await axeViolations(page), "with the site list open").toEqual([]);
   await page.keyboard.press("Escape");
   await expect(page.getByRole("listbox", { name: "Sites" })).toBeHidden();
   await expect(sites).toBeFocused();
@@ -67,6 +69,7 @@ test("sign in, tour, plant switch and status filter by keyboard alone", async ({
   const flyout = page.getByRole("complementary", { name: "Status Events" });
   await expect(flyout).toBeVisible();
   await expect(flyout.getByRole("button", { name: "Close" })).toBeFocused();
+  expect(await axeViolations(page), "with the status flyout open").toEqual([]);
   const code = flyout.getByLabel("Filter by event code");
   await tabTo(page, code);
   await page.keyboard.press("ArrowDown");
@@ -100,6 +103,7 @@ test("help choices, the alert and the phone drawer by keyboard", async ({ page }
   await page.keyboard.press("Enter");
   const alert = page.getByRole("alertdialog", { name: "Please choose what best describes you" });
   await expect(alert.getByRole("button", { name: "OK" })).toBeFocused();
+  expect(await axeViolations(page), "with the alert open").toEqual([]);
   await page.keyboard.press("Tab");
   await expect(alert.getByRole("button", { name: "OK" })).toBeFocused();
   await page.keyboard.press("Escape");
@@ -110,6 +114,7 @@ test("help choices, the alert and the phone drawer by keyboard", async ({ page }
   await tabTo(page, third);
   await page.keyboard.press("Space");
   await expect(third).toHaveAttribute("aria-checked", "true");
+  expect(await axeViolations(page), "with the help flyout open").toEqual([]);
   await page.keyboard.press("Escape");
   await expect(help).toBeHidden();
   await expect(helpLink).toBeFocused();
