@@ -23,7 +23,7 @@ function paintButton(statusClass: string, shownText: string): void {
   el.classList.remove(...STATUS_CLASSES);
   el.classList.add(`status-${statusClass}`);
   el.dataset.status = statusClass;
-  const shown = el.querySelector(".status-display");
+  const shown = display();
   if (shown) shown.textContent = shownText;
 }
 
