@@ -24,8 +24,39 @@ Chart.register(
   Filler,
 );
 
-const FILL = "rgba(245, 166, 35, 0.85)";
-const GRID = "rgba(0, 0, 0, 0.2)";
+interface ChartColours {
+  fill: string;
+  grid: string;
+  text: string;
+}
+
+/** The chart colours are the page's own custom properties, so they follow the colour scheme. */
+function chartColours(): ChartColours {
+  const style = getComputedStyle(document.documentElement);
+  const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+  return {
+    fill: read("--chart-fill", "rgba(245, 166, 35, 0.85)"),
+    grid: read("--chart-grid", "rgba(0, 0, 0, 0.2)"),
+    text: read("--chart-text", "#66737d"),
+  };
+}
+
+function paint(chart: Chart, colours: ChartColours): void {
+  for (const dataset of chart.data.datasets) dataset.backgroundColor = colours.fill;
+  const { x, y } = chart.options.scales ?? {};
+  if (x?.ticks) x.ticks.color = colours.text;
+  if (y?.ticks) y.ticks.color = colours.text;
+  if (y?.grid) y.grid.color = colours.grid;
+}
+
+// Every chart on screen is painted again, without animation, when the phone changes its scheme.
+matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => {
+  const colours = chartColours();
+  for (const chart of Object.values(Chart.instances)) {
+    paint(chart, colours);
+    chart.update("none");
+  }
+});
 
 export interface ChartDrawing {
   labels: string[];
@@ -37,6 +68,7 @@ export interface ChartDrawing {
 
 export function drawChart(canvas: HTMLCanvasElement, drawing: ChartDrawing): Chart {
   const font = { size: drawing.fontSize };
+  const colours = chartColours();
   const config: ChartConfiguration<"line" | "bar", number[], string> = {
     type: drawing.area ? "line" : "bar",
     data: {
@@ -46,13 +78,13 @@ export function drawChart(canvas: HTMLCanvasElement, drawing: ChartDrawing): Cha
           ? {
               data: drawing.values,
               fill: "origin",
-              backgroundColor: FILL,
+              backgroundColor: colours.fill,
               borderWidth: 0,
               pointRadius: 0,
               pointHitRadius: 0,
               tension: 0,
             }
-          : { data: drawing.values, backgroundColor: FILL, borderWidth: 0 },
+          : { data: drawing.values, backgroundColor: colours.fill, borderWidth: 0 },
       ],
     },
     options: {
@@ -65,13 +97,13 @@ export function drawChart(canvas: HTMLCanvasElement, drawing: ChartDrawing): Cha
         x: {
           grid: { display: false },
           border: { display: false },
-          ticks: { font, maxRotation: 0, autoSkip: true },
+          ticks: { font, color: colours.text, maxRotation: 0, autoSkip: true },
         },
         y: {
           min: 0,
-          grid: { color: GRID },
+          grid: { color: colours.grid },
           border: { display: false },
-          ticks: { font },
+          ticks: { font, color: colours.text },
         },
       },
     },

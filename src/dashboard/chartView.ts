@@ -12,8 +12,10 @@ import {
   type RangeKey,
 } from "../core/plants/plantData";
 import { plantStore } from "../core/plants/plantStore";
+import { preferences } from "../core/preferences";
 import { Spinner, smallCenterSpinnerOpts, stopSharedSpinners } from "../ui/spinners";
 import type { Chart } from "./chartConfig";
+import { chartSummary } from "./chartSummary";
 
 export const PANE_MARGIN = 18;
 const charts = new Map<string, Chart>();
@@ -129,7 +131,19 @@ function clearPane(pane: HTMLElement): void {
   if (body) delete body.dataset.kind;
   const title = pane.querySelector(".chart-title");
   if (title) title.textContent = "";
+  describePane(pane, undefined);
   pane.dataset.draw = String(++drawCount);
+}
+
+/** A drawn chart is one image to a screen reader, named by its summary; a message pane reads as text. */
+function describePane(pane: HTMLElement, summary: string | undefined): void {
+  if (summary === undefined) {
+    pane.removeAttribute("role");
+    pane.removeAttribute("aria-label");
+    return;
+  }
+  pane.setAttribute("role", "img");
+  pane.setAttribute("aria-label", summary);
 }
 
 /** Empties the titles and contents of all 48 panes. */
@@ -176,15 +190,15 @@ export function writeChart(record: ChartRecord, target: WriteTarget): void {
       : langString("dashboard/noPowerProduced");
     body.replaceChildren(message);
     body.dataset.kind = "message";
+    describePane(pane, undefined);
     return;
   }
 
   const labels = record.dataSet.map((p) => pointLabel(p.hour, target.range));
   const values = record.dataSet.map((p) => (Number.isFinite(p.power) ? p.power : 0));
   const canvas = document.createElement("canvas");
-  canvas.setAttribute("role", "img");
-  canvas.setAttribute("aria-label", record.title);
-  // Fallback content: the points as text, for screen readers (and the browser tests).
+  describePane(pane, chartSummary(record.title, labels, values, target.range, preferences.numberFormat));
+  // Fallback content: the points as text (the browser tests read them).
   canvas.textContent = labels.map((l, i) => `${l} ${values[i]}`).join("; ");
   body.replaceChildren(canvas);
   const area = target.range === "1D";

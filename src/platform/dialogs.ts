@@ -5,6 +5,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Dialog } from "@capacitor/dialog";
 import { Haptics } from "@capacitor/haptics";
+import { holdFocus } from "./focusTrap";
 
 export interface AlertOptions {
   title: string;
@@ -41,20 +42,25 @@ function inPage(title: string, message: string, buttons: string[]): Promise<numb
     text.textContent = message;
     const row = document.createElement("div");
     row.className = "dialog-buttons";
-    buttons.forEach((label, index) => {
+    let letGo = () => {};
+    const close = (index: number) => {
+      backdrop.remove();
+      letGo();
+      resolve(index);
+    };
+    const controls = buttons.map((label, index) => {
       const b = document.createElement("button");
       b.type = "button";
       b.textContent = label;
-      b.addEventListener("click", () => {
-        backdrop.remove();
-        resolve(index);
-      });
-      row.appendChild(b);
+      b.addEventListener("click", () => close(index));
+      return b;
     });
+    row.append(...controls);
     box.append(heading, text, row);
     backdrop.appendChild(box);
     host.appendChild(backdrop);
-    (row.lastElementChild as HTMLButtonElement | null)?.focus();
+    // Escape is the first button: the only one of an alert, "cancel" of a confirmation
+    letGo = holdFocus(box, () => close(0), controls[controls.length - 1]);
   });
 }
 

@@ -102,6 +102,9 @@ export function bindNavigation(): void {
     event.stopPropagation();
     toggleDrawer();
   });
+  document.addEventListener("keydown", (event) => {
+    if (event.key === "Escape" && frame.phoneNavOn) setDrawer(false);
+  });
   document.addEventListener("click", (event) => {
     const control = (event.target as Element | null)?.closest?.<HTMLElement>(
       '[data-role="page-request"][data-target]',

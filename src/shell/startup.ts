@@ -44,7 +44,7 @@ import {
 import { getConnectionType } from "../platform/network";
 import { frame } from "../ui/frame";
 import { onOrientationChange, onWindowResize } from "../ui/layout";
-import { adjustNavStrings, showDeviceCount } from "../ui/navigation";
+import { adjustNavStrings, setDrawer, showDeviceCount } from "../ui/navigation";
 import { currentScreen, currentScreenName } from "../ui/screens";
 import { buttonSpinner, largeCenteredSpinner } from "../ui/spinners";
 import { advanceDemoOnTouch } from "../ui/tour";
@@ -123,8 +123,7 @@ function bindDeviceTouchHandlers(): void {
   document.addEventListener("click", (event) => {
     if (!frame.phoneNavOn) return;
     if ((event.target as Element | null)?.closest?.("#phoneNav .nav-list, #menuTrigger")) return;
-    document.body.classList.remove("drawer-open");
-    frame.phoneNavOn = false;
+    setDrawer(false);
   });
   document.addEventListener("touchend", advanceDemoOnTouch);
 }

@@ -81,6 +81,35 @@ describe("faux controls", () => {
     expect(box.classList.contains("checked")).toBe(false);
   });
 
+  it("radios and checkboxes carry role, name and state, and Space or Enter acts as a tap", () => {
+    document.body.innerHTML = `<input type="hidden" name="g" value=""><input type="hidden" name="box" value="0">
+      <span data-role="radio" data-group="g" data-value="a" id="r1"></span><p class="radio-label">First</p>
+      <span data-role="radio" data-group="g" data-value="b" id="r2"></span><p class="radio-label">Second</p>
+      <span data-role="checkbox" data-name="box" data-state="0" id="c"></span><span class="checkbox-label">Keep</span>`;
+    includeFauxRadioBtns();
+    includeFauxCheckbox();
+    const el = (id: string) => document.getElementById(id)!;
+    const name = (id: string) =>
+      document.getElementById(el(id).getAttribute("aria-labelledby") ?? "")?.textContent;
+    const press = (id: string, key: string) =>
+      el(id).dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+    expect(["r1", "r2", "c"].map((id) => [el(id).getAttribute("role"), name(id), el(id).tabIndex])).toEqual([
+      ["radio", "First", 0],
+      ["radio", "Second", 0],
+      ["checkbox", "Keep", 0],
+    ]);
+    press("r2", " ");
+    press("c", "Enter");
+    press("c", "Tab");
+    expect(["r1", "r2", "c"].map((id) => el(id).getAttribute("aria-checked"))).toEqual([
+      "false",
+      "true",
+      "true",
+    ]);
+    expect(document.querySelector<HTMLInputElement>("input[name=g]")?.value).toBe("b");
+    expect(document.querySelector<HTMLInputElement>("input[name=box]")?.value).toBe("1");
+  });
+
   it("show/hide turns the field to text and back and relabels every control", () => {
     document.body.innerHTML = `<label><input type="password" id="p1"><button class="show-hide" id="s1">Show</button></label>
       <label><input type="password" id="p2"><button class="show-hide" id="s2">Show</button></label>`;

@@ -1,5 +1,6 @@
 // Shared controls screens include from their init: dropdown lists, faux radio buttons and checkboxes,
-// and the show/hide password control. All bindings are scoped to the page load.
+// and the show/hide password control. All bindings are scoped to the page load. Faux controls get their
+// role, name and state here and answer Space and Enter as a tap.
 import { langString } from "../core/language/langXml";
 import { delegate, on } from "./pageScope";
 
@@ -21,6 +22,15 @@ export function hideAllDropdowns(except?: Element | null): void {
   for (const list of document.querySelectorAll<HTMLElement>(".dropdown-list")) {
     if (list !== except) list.hidden = true;
   }
+  for (const opener of document.querySelectorAll<HTMLElement>(`:is(${DROPDOWN_OPENERS})[aria-expanded]`))
+    opener.setAttribute("aria-expanded", String(listFor(opener)?.hidden === false));
+}
+
+/** Moves focus to the chosen option of an open list, or its first. */
+function focusIntoList(list: HTMLElement): void {
+  const options = [...list.querySelectorAll<HTMLElement>('[role="option"]')];
+  const chosen = options.find((o) => o.getAttribute("aria-selected") === "true") ?? options[0];
+  chosen?.focus();
 }
 
 /** Tap handler of every dropdown opener: hides every other list and toggles this one. */
@@ -31,6 +41,9 @@ export function showDropdown(event: Event, opener: HTMLElement): void {
   hideAllDropdowns(list);
   if (!list) return;
   list.hidden = !list.hidden;
+  if (opener.hasAttribute("aria-expanded")) opener.setAttribute("aria-expanded", String(!list.hidden));
+  // a click from the keyboard (no pointer, detail 0) carries focus into the list it opened
+  if (!list.hidden && event instanceof MouseEvent && event.detail === 0) focusIntoList(list);
   const filter = opener.closest(".filter-list");
   filter?.querySelector(".select-arrow")?.classList.toggle("active");
 }
@@ -56,10 +69,39 @@ export function includeFauxRadioBtns(
     radio.setAttribute("aria-checked", "true");
   };
   for (const radio of radios()) {
+    makeFauxControl(radio, "radio", radio.classList.contains("selected"), ".radio-label");
     on(radio, "click", () => choose(radio));
+    onSpaceOrEnter(radio, () => choose(radio));
     const label = radio.nextElementSibling;
     if (label?.classList.contains("radio-label")) on(label, "click", () => choose(radio));
   }
+}
+
+let labelIds = 0;
+
+/** Role, tab stop, state and, from the label beside it, a name for a faux control. */
+function makeFauxControl(
+  el: HTMLElement,
+  role: "radio" | "checkbox",
+  checked: boolean,
+  labelClass: string,
+): void {
+  el.setAttribute("role", role);
+  el.tabIndex = 0;
+  el.setAttribute("aria-checked", String(checked));
+  if (el.hasAttribute("aria-label") || el.hasAttribute("aria-labelledby")) return;
+  const label = el.nextElementSibling;
+  if (!(label instanceof HTMLElement) || !label.matches(labelClass)) return;
+  if (!label.id) label.id = `faux-label-${++labelIds}`;
+  el.setAttribute("aria-labelledby", label.id);
+}
+
+function onSpaceOrEnter(el: HTMLElement, act: () => void): void {
+  on(el, "keydown", (event) => {
+    if (event.key !== " " && event.key !== "Enter") return;
+    event.preventDefault();
+    act();
+  });
 }
 
 export function includeFauxCheckbox(
@@ -72,8 +114,9 @@ export function includeFauxCheckbox(
       box.classList.toggle("checked", checked);
       box.setAttribute("aria-checked", String(checked));
     };
+    makeFauxControl(box, "checkbox", box.dataset.state === "1", ".checkbox-label");
     draw();
-    on(box, "click", () => {
+    const flip = () => {
       const state = box.dataset.state === "1" ? 0 : 1;
       box.dataset.state = String(state);
       draw();
@@ -81,7 +124,9 @@ export function includeFauxCheckbox(
       const field = root.querySelector<HTMLInputElement>(`input[type="hidden"][name="${CSS.escape(name)}"]`);
       if (field) field.value = String(state);
       onChange?.(name, state);
-    });
+    };
+    on(box, "click", flip);
+    onSpaceOrEnter(box, flip);
   }
 }
 

@@ -1,9 +1,18 @@
+import { holdFocus } from "../platform/focusTrap";
 import { frame } from "./frame";
 // Flyouts slide in over the content area from its right edge; sections switch inside the full-page one.
+// An open flyout holds the keyboard focus; Escape closes it as its close button does.
 
 export const TRANSITION_DELAY = 200;
 
 const hideTimers = new Map<string, ReturnType<typeof setTimeout>>();
+const focusHolds = new Map<string, () => void>();
+
+function closeOnEscape(id: string, flyout: HTMLElement): void {
+  const close = flyout.querySelector<HTMLElement>(".flyout-close");
+  if (close) close.click();
+  else hideFlyout(id);
+}
 
 function content(): HTMLElement | null {
   return document.getElementById("content");
@@ -19,7 +28,13 @@ export function showFlyout(id: string): void {
     area.classList.add("no-scroll");
   }
   flyout.hidden = false;
+  flyout.inert = false;
   flyout.classList.add("flyout-shadow");
+  focusHolds.get(id)?.();
+  focusHolds.set(
+    id,
+    holdFocus(flyout, () => closeOnEscape(id, flyout)),
+  );
   // Two frames: one to display it at its hidden place, one to let the move animate.
   requestAnimationFrame(() => requestAnimationFrame(() => flyout.classList.add("flyout-open")));
 }
@@ -28,6 +43,10 @@ export function hideFlyout(id: string): void {
   const flyout = document.getElementById(id);
   frame.currentFlyout = "";
   if (!flyout) return;
+  // nothing in a closing flyout takes focus while it slides out
+  flyout.inert = true;
+  focusHolds.get(id)?.();
+  focusHolds.delete(id);
   flyout.classList.remove("flyout-open");
   clearTimeout(hideTimers.get(id));
   hideTimers.set(

@@ -22,8 +22,11 @@ function entries(target: string): HTMLElement[] {
 
 function setEntryText(target: string, text: string, fitted: boolean): void {
   for (const entry of entries(target)) {
-    const span = entry.querySelector(".nav-text");
-    if (span) span.textContent = fitted ? fitNavText(text, frame.tablet) : text;
+    const span = entry.querySelector<HTMLElement>(".nav-text");
+    if (!span) continue;
+    span.textContent = fitted ? fitNavText(text, frame.tablet) : text;
+    // a shortened text keeps its whole self at hand
+    entry.title = text;
   }
 }
 
@@ -52,6 +55,7 @@ export function markActiveEntry(page: string): void {
   for (const entry of document.querySelectorAll<HTMLElement>(".nav-entry")) {
     entry.classList.remove("active", "disabled");
     entry.removeAttribute("aria-current");
+    entry.removeAttribute("aria-disabled");
     if (entry.dataset.target === page) {
       entry.classList.add("active");
       entry.setAttribute("aria-current", "page");
@@ -66,14 +70,24 @@ export function markEntryActive(target: string): void {
 
 export function setPageTitle(text: string): void {
   const title = document.getElementById("pageTitle");
-  if (title) title.textContent = text;
+  if (!title) return;
+  title.textContent = text;
+  title.title = text;
 }
 
-// Phone drawer: the front layer slides 70% of its width to the right to uncover it.
+// Phone drawer: the front layer slides 70% of its width to the right to uncover it. Closed, it takes
+// no focus; opening moves focus to its first entry, closing from inside gives it back to the trigger.
 export function setDrawer(open: boolean): void {
   frame.phoneNavOn = open;
   document.body.classList.toggle("drawer-open", open);
-  document.getElementById("menuTrigger")?.setAttribute("aria-expanded", String(open));
+  const trigger = document.getElementById("menuTrigger");
+  trigger?.setAttribute("aria-expanded", String(open));
+  const drawer = document.getElementById("phoneNav");
+  if (!drawer) return;
+  const focusWasInside = drawer.contains(document.activeElement);
+  drawer.inert = !open;
+  if (open) drawer.querySelector<HTMLElement>(".nav-entry")?.focus({ preventScroll: true });
+  else if (focusWasInside) trigger?.focus({ preventScroll: true });
 }
 
 export function toggleDrawer(): void {

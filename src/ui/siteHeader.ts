@@ -56,6 +56,8 @@ export function setSiteSubtitle(line: string): void {
 export function setPlantName(name: string): void {
   const el = document.getElementById("siteNameText");
   if (el) el.textContent = name;
+  // the name may be cut short on screen: the whole of it stays at hand
+  document.getElementById("siteName")?.setAttribute("title", name);
 }
 
 export function initSiteHeader(): void {
@@ -130,6 +132,7 @@ function fadeOutSiteList(): void {
     stop.abort();
     list.hidden = true;
     list.classList.remove("fading");
+    document.querySelector("#siteSelect .select-arrow")?.setAttribute("aria-expanded", "false");
     endFade = undefined;
   };
   const timer = setTimeout(end, TRANSITION_DELAY);
@@ -183,16 +186,27 @@ export function delegateSiteHeaderHandlers(): void {
     (_event, select) => filterChanged(select as HTMLSelectElement),
     signal,
   );
-  // keyboard users open the list from the arrow as a tap does
-  delegate(
-    header,
-    "keyup",
-    ".select-arrow",
-    (event, arrow) => {
-      if (event.key === "Enter" || event.key === " ") arrow.click();
-    },
-    signal,
-  );
+  delegate(header, "keydown", "#siteSelect", (event) => siteListKey(event), signal);
+}
+
+/** The open site list by keyboard: arrows move between entries, Space or Enter chooses, Escape closes. */
+function siteListKey(event: KeyboardEvent): void {
+  const list = document.querySelector<HTMLElement>("#siteSelect .dropdown-list");
+  if (!list || list.hidden) return;
+  const entries = [...list.querySelectorAll<HTMLElement>(".site-entry")];
+  const at = entries.indexOf(document.activeElement as HTMLElement);
+  const move = (to: number) => entries[Math.max(0, Math.min(entries.length - 1, to))]?.focus();
+  if (event.key === "Escape") {
+    list.hidden = true;
+    const arrow = document.querySelector<HTMLElement>("#siteSelect .select-arrow");
+    arrow?.setAttribute("aria-expanded", "false");
+    arrow?.focus();
+  } else if (event.key === "ArrowDown") move(at + 1);
+  else if (event.key === "ArrowUp") move(at < 0 ? entries.length - 1 : at - 1);
+  else if ((event.key === "Enter" || event.key === " ") && at >= 0) entries[at]?.click();
+  else return;
+  event.preventDefault();
+  event.stopPropagation();
 }
 
 /** Clears the caches and asks for a fresh picture; `manual` for the refresh button and page requests. */

@@ -54,6 +54,7 @@ function entryElement(entry: SiteEntry): HTMLLIElement {
   li.dataset.id = String(entry.id);
   li.setAttribute("role", "option");
   li.setAttribute("aria-selected", "false");
+  li.tabIndex = -1;
   li.dataset.testid = "site-entry";
   const sign = document.createElement("span");
   sign.className = "wifi-sign";

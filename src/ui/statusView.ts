@@ -12,16 +12,19 @@ const buttonSpinner = new Spinner(miniSpinnerOpts);
 
 const showAll = () => langString("buttons/showall");
 const button = () => document.getElementById("statusButton");
+// what the button shows; its hidden label before it keeps the button's name
+const display = () => button()?.querySelector(".status-display") ?? null;
 const select = (id: string) => document.getElementById(id) as HTMLSelectElement | null;
 
-function paintButton(statusClass: string, display: string): void {
+function paintButton(statusClass: string, shownText: string): void {
   const el = button();
   if (!el) return;
   buttonSpinner.stop();
   el.classList.remove(...STATUS_CLASSES);
   el.classList.add(`status-${statusClass}`);
   el.dataset.status = statusClass;
-  el.textContent = display;
+  const shown = display();
+  if (shown) shown.textContent = shownText;
 }
 
 function fillSelect(el: HTMLSelectElement | null, options: FilterOption[] | undefined): void {
@@ -94,8 +97,9 @@ export function resetStatusEvents(): void {
   if (el) {
     el.classList.remove(...STATUS_CLASSES);
     delete el.dataset.status;
-    el.textContent = "";
-    buttonSpinner.spin(el);
+    const shown = display();
+    if (shown) shown.textContent = "";
+    buttonSpinner.spin(shown);
   }
   document.getElementById("statusEventsList")?.replaceChildren();
 }

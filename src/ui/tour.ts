@@ -95,6 +95,7 @@ export function startTour(tourHooks: TourHooks): void {
   resetPageScope();
   tourHooks.onStart();
   document.addEventListener("click", onTourTap, { capture: true, signal: pageSignal() });
+  document.addEventListener("keydown", onTourKey, { capture: true, signal: pageSignal() });
   fadeIn(byId(tour.balloons[0] ?? "balloon0"));
 }
 
@@ -191,6 +192,18 @@ function onTourTap(event: MouseEvent): void {
     event.stopPropagation();
     event.preventDefault();
   }
+}
+
+/** By keyboard Enter or Space is the tap that advances; Escape ends the tour for good. */
+function onTourKey(event: KeyboardEvent): void {
+  if (!tour.demoMode || currentScreenName() !== "dashboard") return;
+  if (event.key === "Enter" || event.key === " ") advanceDemo();
+  else if (event.key === "Escape") {
+    fadeOut(byId(tour.balloons[tour.currentBalloon] ?? ""));
+    endDemo();
+  } else return;
+  event.preventDefault();
+  event.stopPropagation();
 }
 
 /** Touch end anywhere: advances the tour while it runs on the dashboard. */

@@ -6,6 +6,8 @@ import { expect as baseExpect, type LabReady, navigate, stored, test } from "./f
 // Every answer comes over real HTTP from the lab; give a loaded machine time.
 const expect = baseExpect.configure({ timeout: 15_000 });
 test.describe.configure({ timeout: 90_000 });
+// the closing accessibility pass runs in both colour schemes
+test.use({ axeSchemes: ["light", "dark"] });
 
 const SERVICES = "/Brevant/services/";
 const HIERARCHY = `${SERVICES}gai/plant/hierarchy.json`;
@@ -68,6 +70,8 @@ async function chooseSite(page: Page, name: string): Promise<void> {
 }
 
 const statusButton = (page: Page) => page.getByRole("button", { name: "Status events" });
+/** What the status button shows (its name reads "Status events" and then this). */
+const statusShown = (page: Page) => statusButton(page).locator(".status-display");
 const statusFlyout = (page: Page) => page.getByRole("complementary", { name: "Status Events" });
 
 const pane = (page: Page, range: string, position: number) =>
@@ -172,6 +176,10 @@ test("the weather plant shows power, energy, weather and today's chart", async (
     const hour = (Number(h) % 12) + (half === "pm" ? 12 : 0);
     await expect(body).toHaveAttribute("data-points", String(hour * 4 + Math.floor(Number(mm) / 15) + 1));
     await expect(body).toHaveAttribute("data-drawn", "true");
+    // a screen reader hears the day, its peak and its energy
+    await expect(today).toHaveAccessibleName(
+      /^\w+day, \w+ \d{1,2} \(Watts\): peak \d+\.\d kW at \d{1,2}:\d\d [ap]m, \d+\.\d kWh$/,
+    );
   }
   await expect(page.locator("#chartSectionTitle")).toHaveText("Power");
   // nothing on screen reads NaN or undefined
@@ -179,7 +187,7 @@ test("the weather plant shows power, energy, weather and today's chart", async (
 
   const status = statusButton(page);
   await expect(status).toHaveClass(/status-critical/);
-  await expect(status).toHaveText("5");
+  await expect(status).toHaveAccessibleName("Status events 5");
 });
 
 test("a plant without loggers shows the new-site section", async ({ page, stack }) => {
@@ -192,7 +200,7 @@ test("a plant without loggers shows the new-site section", async ({ page, stack 
   // the next plant with loggers has its figures and status button back
   await chooseSite(page, "Desert Ridge");
   await expect(page.getByTestId("section-dashboard")).toBeVisible();
-  await expect(statusButton(page)).toHaveText("5");
+  await expect(statusShown(page)).toHaveText("5");
   await expect(statusButton(page)).toBeVisible();
   await chooseSite(page, "Harbour View");
   await expect(page.getByTestId("section-newSite")).toBeVisible();
@@ -331,7 +339,7 @@ test("a plant switch with answers in flight never mixes plants", async ({ page, 
   const answer = await summaryOf(summaries, "1410002");
   const energy = twoPlaces(Number(answer.fields[0]?.value ?? 0));
   await expect(page.getByTestId("energy-value")).toHaveText(energy);
-  await expect(statusButton(page)).toHaveText("2");
+  await expect(statusShown(page)).toHaveText("2");
   // the late answers of Desert Ridge land in its own cache, not on screen: once they have ended in the
   // page and it has drawn a frame after
   await lateEnded;
@@ -341,7 +349,7 @@ test("a plant switch with answers in flight never mixes plants", async ({ page, 
   expect((await recent(stack.lab)).filter((n) => n.path.endsWith("WeatherStation.json"))).toHaveLength(1);
   await expect(page.locator("#siteNameText")).toHaveText("Spreeblick");
   await expect(page.getByTestId("weather-group")).toBeHidden();
-  await expect(statusButton(page)).toHaveText("2");
+  await expect(statusShown(page)).toHaveText("2");
   await expect(statusButton(page)).toHaveClass(/status-warning/);
   await expect(page.getByTestId("energy-value")).toHaveText(energy);
   const charts = (await recent(stack.lab)).filter((n) => n.path === POWER_CHART).map((n) => query(n).eids);
@@ -351,7 +359,7 @@ test("a plant switch with answers in flight never mixes plants", async ({ page, 
 
 test("status flyout: events newest first and two filters that narrow each other", async ({ page, stack }) => {
   await signIn(page, stack.lab);
-  await expect(statusButton(page)).toHaveText("5");
+  await expect(statusShown(page)).toHaveText("5");
   await statusButton(page).click();
   const events = statusFlyout(page).getByRole("listitem");
   await expect(events).toHaveCount(5);
@@ -444,7 +452,7 @@ test("the first-use tour runs from the first balloon to the end, once", async ({
   await expect(balloon(0)).toBeVisible();
   await expect(balloon(0)).toContainText("Welcome to Gridlark for Mobile!");
   await expect(balloon(0)).toContainText("Tap to continue");
-  await expect(statusButton(page)).toHaveText("\u2713");
+  await expect(statusShown(page)).toHaveText("\u2713");
   const atStart = (await counts(stack.lab))[HIERARCHY] ?? 0;
   const highlighted = [
     "",
@@ -475,7 +483,7 @@ test("the first-use tour runs from the first balloon to the end, once", async ({
 
   await page.reload();
   await expect(page.locator("#dashboardPage")).toBeVisible();
-  await expect(statusButton(page)).not.toHaveText("");
+  await expect(statusShown(page)).not.toHaveText("");
   await expect(balloon(0)).toBeHidden();
 });
 
@@ -499,7 +507,7 @@ test("a plant whose hierarchy fails is named in the alert, then the last good pl
   await alert.getByRole("button", { name: "OK" }).click();
   await expect(page.locator("#siteNameText")).toHaveText("Desert Ridge");
   await expect(page.getByTestId("site-subtitle")).toContainText("Phoenix");
-  await expect(statusButton(page)).toHaveText("5");
+  await expect(statusShown(page)).toHaveText("5");
   expect((await counts(stack.lab))[HIERARCHY]).toBe(before + 2);
 });
 
@@ -518,7 +526,7 @@ test("numbers as text, a malformed weather answer and a dropped chart leave a us
   await expect(page.getByTestId("power-value")).toHaveText(/^(\d+\.\d\d|--)$/);
   await expect(page.locator("#irradianceValue")).toHaveText("--");
   await expect(page.locator("#cellTempValue")).toHaveText("--");
-  await expect(statusButton(page)).toHaveText("5");
+  await expect(statusShown(page)).toHaveText("5");
   // the dropped chart keeps its spinner; yesterday's, asked with numbers as text, is drawn
   await expect(pane(page, "1D", 0).getByRole("progressbar")).toBeVisible();
   await drag(page, "1D", 0.6);

@@ -1,6 +1,8 @@
 // Browser-test fixtures: each worker runs its own lab and dev server (so tests that change the lab
-// cannot disturb another worker), and every test fails on an uncaught exception or a console error.
-import { test as base, expect, type Page, type Route } from "@playwright/test";
+// cannot disturb another worker), and every test fails on an uncaught exception, a console error or
+// a serious accessibility fault on the page it ends on.
+import AxeBuilder from "@axe-core/playwright";
+import { test as base, expect, type Page, type Route, type TestInfo } from "@playwright/test";
 import type { BoardInfo } from "../../lab/inverter/index";
 import { startApp, startLab, stopAll } from "../../scripts/stack.mjs";
 
@@ -26,7 +28,55 @@ interface Stack {
 // The browser's own line for an HTTP error status is expected (the app handles the status itself).
 const BROWSER_HTTP_STATUS_LINE = /^Failed to load resource: the server responded with a status of \d+/;
 
-export const test = base.extend<{ consoleErrors: string[] }, { stack: Stack }>({
+/** One axe rule let off for one element, with the reason it is right there. */
+export interface AxeExemption {
+  rule: string;
+  /** A CSS selector of the element, as axe names it in its report. */
+  element: string;
+  reason: string;
+}
+
+export type Scheme = "light" | "dark";
+
+interface Options {
+  /** Rules let off for named elements (`test.use({ axeExemptions: [...] })`). */
+  axeExemptions: AxeExemption[];
+  /** The colour schemes the closing axe pass runs in. */
+  axeSchemes: Scheme[];
+}
+
+const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+const AXE_IMPACTS = new Set(["serious", "critical"]);
+
+/** The serious and critical WCAG 2.1 AA violations on the page, less the exempted elements. */
+export async function axeViolations(page: Page, exemptions: AxeExemption[] = []): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  const found: string[] = [];
+  for (const violation of results.violations) {
+    if (!AXE_IMPACTS.has(violation.impact ?? "")) continue;
+    for (const node of violation.nodes) {
+      const target = node.target.map(String).join(" ");
+      const exempt = exemptions.some((e) => e.rule === violation.id && target === e.element);
+      if (!exempt)
+        found.push(`${violation.id} (${violation.impact}) at ${target}: ${node.failureSummary ?? ""}`);
+    }
+  }
+  return found;
+}
+
+async function closingAxePass(page: Page, options: Options, info: TestInfo): Promise<void> {
+  // a failed test has its own story to tell; a closed page has nothing left to check
+  if (info.status !== info.expectedStatus || page.isClosed()) return;
+  for (const scheme of options.axeSchemes) {
+    await page.emulateMedia({ colorScheme: scheme });
+    const found = await axeViolations(page, options.axeExemptions);
+    expect(found, `accessibility (${scheme})`).toEqual([]);
+  }
+}
+
+export const test = base.extend<{ consoleErrors: string[]; axe: undefined } & Options, { stack: Stack }>({
+  axeExemptions: [[], { option: true }],
+  axeSchemes: [["light"], { option: true }],
   stack: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern
     async ({}, use) => {
@@ -56,6 +106,13 @@ export const test = base.extend<{ consoleErrors: string[] }, { stack: Stack }>({
       });
       await use(errors);
       expect(errors, "console errors and uncaught exceptions").toEqual([]);
+    },
+    { auto: true },
+  ],
+  axe: [
+    async ({ page, axeExemptions, axeSchemes }, use, info) => {
+      await use(undefined);
+      await closingAxePass(page, { axeExemptions, axeSchemes }, info);
     },
     { auto: true },
   ],

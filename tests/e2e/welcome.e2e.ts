@@ -24,6 +24,9 @@ const label = (page: Page) => page.getByTestId("welcome-device-label");
 const button = (page: Page) => page.getByTestId("toSetupOrDashboard");
 const helpFlyout = (page: Page) => page.getByRole("complementary", { name: "Help" });
 
+// the closing accessibility pass runs in both colour schemes
+test.use({ axeSchemes: ["light", "dark"] });
+
 test.beforeEach(async ({ stack }) => {
   await boards(stack.lab, "reset", "POST");
 });

@@ -14,6 +14,13 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   "localDevices/inverters/option[5]": ["site"],
 };
 
+/** Entries whose values go where their placeholders stand in every language, English included. */
+export const ALWAYS_PLACED: Readonly<Record<string, readonly string[]>> = {
+  "dashboard/chartSummary/peakAt": ["value", "time"],
+  "dashboard/chartSummary/peakOn": ["value", "day"],
+  "dashboard/chartSummary/peakIn": ["value", "month"],
+};
+
 /** One piece of a joined line; `mark` names a piece the screen shows apart (a link, a bold word). */
 export interface Segment {
   text: string;

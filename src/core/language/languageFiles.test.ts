@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { PLACEHOLDERS } from "./joins";
+import { ALWAYS_PLACED, PLACEHOLDERS } from "./joins";
 import { type LangNode, langList, langText, parseLangXml } from "./langXml";
 import quotedEnglish from "./quotedEnglish.json";
 
@@ -103,6 +103,11 @@ describe.each(Object.keys(NAMES))("language file %s", (code) => {
   test("places values only where a join fills them", () => {
     for (const [path, text] of entries(tree!)) {
       const names = [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+      const always = ALWAYS_PLACED[path];
+      if (always) {
+        expect([...names].sort(), path).toEqual([...always].sort());
+        continue;
+      }
       const allowed = code === "en" ? [] : (PLACEHOLDERS[path] ?? []);
       expect(
         names.filter((n) => !allowed.includes(n)),
@@ -112,8 +117,8 @@ describe.each(Object.keys(NAMES))("language file %s", (code) => {
   });
 });
 
-test("the English file has all 425 entries and carries each quoted text exactly", () => {
-  expect(english.size).toBe(425);
+test("the English file has all 428 entries and carries each quoted text exactly", () => {
+  expect(english.size).toBe(428);
   const wrong = Object.entries(quotedEnglish).filter(([path, text]) => english.get(path) !== text);
   expect(wrong).toEqual([]);
 });

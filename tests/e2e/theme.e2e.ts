@@ -1,0 +1,46 @@
+// The colour scheme follows the phone: the page's colours and the chart on screen change with it.
+import { expect as baseExpect, test } from "./fixtures";
+
+const expect = baseExpect.configure({ timeout: 15_000 });
+test.describe.configure({ timeout: 90_000 });
+test.use({ axeSchemes: ["light", "dark"] });
+
+test("a scheme change repaints the page and the drawn chart", async ({ page, stack }) => {
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.addInitScript(() => {
+    if (localStorage.getItem("settings")) return;
+    const settings = { lang: "en", units: 0, seenDemo: true, locationGranted: false, fromCloud: false };
+    localStorage.setItem("settings", JSON.stringify(settings));
+  });
+  await page.goto("/");
+  await page.getByRole("textbox", { name: "Username" }).fill(stack.lab.demo.user);
+  await page.getByLabel(/^password$/i).fill(stack.lab.demo.password);
+  await page.getByRole("button", { name: "Login" }).click();
+  // the last seven days always hold some production, whatever the plant's hour
+  await page.getByRole("tab", { name: "7 Days" }).click();
+  const canvas = page.locator('#powerChart0Range7D .chart-body[data-drawn="true"] canvas');
+  await expect(canvas).toBeAttached();
+  const look = () =>
+    page.evaluate(() => ({
+      scheme: getComputedStyle(document.documentElement).colorScheme,
+      page: getComputedStyle(document.getElementById("content") as HTMLElement).backgroundColor,
+    }));
+  const drawing = () => canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+  // the columns grow in at first: the drawing is taken once two frames show the same
+  const settled = async () => {
+    const before = await drawing();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    return before === (await drawing());
+  };
+  await expect.poll(settled).toBe(true);
+  const light = { ...(await look()), chart: await drawing() };
+  expect(light.scheme).toBe("light dark");
+
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect.poll(async () => (await look()).page).not.toBe(light.page);
+  await expect.poll(drawing).not.toBe(light.chart);
+  await page.emulateMedia({ colorScheme: "light" });
+  await expect.poll(drawing).toBe(light.chart);
+});
