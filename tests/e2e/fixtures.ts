@@ -65,8 +65,9 @@ export async function axeViolations(page: Page, exemptions: AxeExemption[] = [])
 }
 
 async function closingAxePass(page: Page, options: Options, info: TestInfo): Promise<void> {
-  // a failed test has its own story to tell; a closed page has nothing left to check
-  if (info.status !== info.expectedStatus || page.isClosed()) return;
+  // a failed test has its own story to tell; a skipped test, a closed or a blank page has nothing to check
+  if (info.status !== info.expectedStatus || info.status === "skipped") return;
+  if (page.isClosed() || page.url() === "about:blank") return;
   for (const scheme of options.axeSchemes) {
     await page.emulateMedia({ colorScheme: scheme });
     const found = await axeViolations(page, options.axeExemptions);

@@ -277,7 +277,7 @@ const READINGS: Reading[] = [
     modes: ["isoLocales"],
     async run(page, lab) {
       await signedIn(page, lab, "jp");
-      await expect(page.locator("#statusButton")).toHaveText("5");
+      await expect(page.locator("#statusButton .status-display")).toHaveText("5");
       await page.locator("#statusButton").click();
       await expect(page.locator("#statusFlyout")).toContainText("Grid voltage out of range");
       const status = (await requests(lab)).recent.find((n) => n.path.endsWith("Brevant.json"));
