@@ -8,7 +8,7 @@ import {
   FIRST_ENTITY_ID,
 } from "./countriesAndStates";
 import { parseCsv } from "./csv";
-import { COUNTRIES_FILE, generate, POLLUTION_FILE, renumbered } from "./generate";
+import { COUNTRIES_FILE, generate, POLLUTION_FILE, renumbered, source } from "./generate";
 import {
   checkPollutionConstants,
   decimalText,
@@ -138,9 +138,8 @@ describe("pollution factors", () => {
   });
 
   it("check rejects rows no grid can have and identifiers the countries list lacks", () => {
-    const src = "scripts/data/sources/";
-    const states = readEgridStates(readFileSync(`${src}egrid2022_state_ST22.csv`, "utf8"));
-    const nation = readEgridNation(readFileSync(`${src}egrid2022_us_total_national.csv`, "utf8"));
+    const states = readEgridStates(source("egrid2022_state_ST22.csv"));
+    const nation = readEgridNation(source("egrid2022_us_total_national.csv"));
     const table = JSON.parse(generated.pollution) as PollutionTable;
     const set = (co2: string) => ({
       category: "Benefit" as const,

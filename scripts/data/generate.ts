@@ -20,7 +20,8 @@ import {
   readIfiIntermittent,
 } from "./pollutionConstants";
 
-const source = (name: string) =>
+/** A file of `sources/` as text. */
+export const source = (name: string) =>
   readFileSync(fileURLToPath(new URL(`sources/${name}`, import.meta.url)), "utf8");
 export const COUNTRIES_FILE = fileURLToPath(
   new URL("../../public/data/countriesAndStates.json", import.meta.url),

@@ -81,7 +81,7 @@ export interface EgridState {
 }
 
 function number(text: string | undefined, what: string): number {
-  const x = Number(text?.replace(/,/gu, ""));
+  const x = Number(text);
   if (text === undefined || text.trim() === "" || !Number.isFinite(x)) throw new Error(`${what}: "${text}"`);
   return x;
 }
