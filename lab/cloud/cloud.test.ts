@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_ACCOUNTS, DEMO_LOGGER_MACS } from "./demoData";
 import { type CloudLab, startCloudLab } from "./index";
 import type { ServiceModes } from "./modes";
+import { place } from "./places";
 
 const NOW = new Date("2026-06-21T19:00:00Z"); // noon in Phoenix
 const basic = (user: string, password: string) =>
@@ -354,19 +355,21 @@ describe("changes stay for the run", () => {
       },
     });
     expect([contact.status, contact.json.firstName, contact.json.phone]).toEqual([200, "Dee", null]);
+    const us = place("US").country!.entityID;
+    const arizona = place("US", "AZ").state!.stateID;
     const textIds = {
       ...user,
       address1: "1 A St",
       city: "Mesa",
       postalCode: "85201",
-      countryEID: "1788200",
-      stateEID: "1788203",
+      countryEID: String(us),
+      stateEID: String(arizona),
     };
     expect(
       (await call("user/edit/address.json", { auth: OWNER, body: { user: textIds, password: pw } })).json
         .details,
     ).toHaveProperty("countryEID");
-    const numeric = { ...textIds, countryEID: 1788200, stateEID: 1788203 };
+    const numeric = { ...textIds, countryEID: us, stateEID: arizona };
     expect(
       (await call("user/edit/address.json", { auth: OWNER, body: { user: numeric, password: pw } })).json
         .city,
@@ -488,7 +491,12 @@ describe("changes stay for the run", () => {
     const record = (await call("gai/plant.json?entityId=1410003", { auth: OWNER })).json.result;
     expect(record).toMatchObject({
       publicView: true,
-      address: { region: "New South Wales", country: "Australia" },
+      address: {
+        region: "New South Wales",
+        country: "Australia",
+        stateId: String(place("AU", "NSW").state!.stateID),
+        countryId: String(place("AU").country!.entityID),
+      },
     });
     expect((await call("gai/plants.json", { auth: OWNER })).json.result[2].meta.displayName).toBe(
       "Harbour Lookout",

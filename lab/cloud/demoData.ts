@@ -3,6 +3,7 @@
 // simulated logger boards) import the MACs so that in-network devices match the cloud plants.
 
 import type { SolarSite } from "../solar/index";
+import { place } from "./places";
 
 /** Logger-board MACs, as the boards report them. The boards helper reuses them. */
 export const DEMO_LOGGER_MACS = {
@@ -96,47 +97,21 @@ export interface DemoUser {
   plants: number[];
 }
 
-// Entity ids of countries and states, as the packaged country list should carry them.
-const US = { country: "United States", countryCode: "US", countryId: 1788200 };
-const DE = { country: "Germany", countryCode: "DE", countryId: 1786800 };
-const AU = { country: "Australia", countryCode: "AU", countryId: 1786100 };
-
-/** State and country names the plant editor may send as codes. */
-const REGION_NAMES: Record<
-  string,
-  { country: string; countryId: number; regions: Record<string, [string, number]> }
-> = {
-  US: { ...US, regions: { AZ: ["Arizona", 1788203], CA: ["California", 1788205], TX: ["Texas", 1788243] } },
-  DE: {
-    ...DE,
-    regions: { BE: ["Berlin", 1786803], BY: ["Bayern", 1786802], BW: ["Baden-Württemberg", 1786801] },
-  },
-  AU: {
-    ...AU,
-    regions: {
-      NSW: ["New South Wales", 1786102],
-      VIC: ["Victoria", 1786107],
-      SA: ["South Australia", 1786105],
-    },
-  },
-};
-
-/** A street address by country and region code; names and ids from REGION_NAMES where listed. */
+/** A street address by country and region code, with the names and entity ids of the shipped list. */
 export function addressIn(
   a: Pick<DemoAddress, "street1" | "city" | "postalCode" | "regionCode" | "countryCode">,
 ): DemoAddress {
-  const country = REGION_NAMES[a.countryCode.toUpperCase()];
-  const region = country?.regions[a.regionCode.toUpperCase()];
+  const { country, state } = place(a.countryCode, a.regionCode);
   return {
     street1: a.street1,
     city: a.city,
-    region: region?.[0] ?? a.regionCode,
+    region: state?.name ?? a.regionCode,
     regionCode: a.regionCode,
     postalCode: a.postalCode,
-    country: country?.country ?? a.countryCode,
+    country: country?.name ?? a.countryCode,
     countryCode: a.countryCode,
-    stateId: region?.[1] ?? 0,
-    countryId: country?.countryId ?? 0,
+    stateId: state?.stateID ?? 0,
+    countryId: country?.entityID ?? 0,
   };
 }
 
@@ -381,8 +356,8 @@ export function demoUsers(): DemoUser[] {
         address1: "4820 E Mayo Blvd",
         city: "Phoenix",
         postalCode: "85050",
-        countryEID: US.countryId,
-        stateEID: 1788203,
+        countryEID: place("US").country!.entityID,
+        stateEID: place("US", "AZ").state!.stateID,
         securityQ1: "What is your favorite sport?",
         securityQ2: "What is the model of your first car?",
         securityA1: "Rowing",
