@@ -23,6 +23,7 @@ describe("text", () => {
     ["79", x(79), { messages: [["city", null]] }],
     ["80", x(80), { marker: "tooLong", messages: [["city", "City is too long"]] }],
     ["79 emoji", "😀".repeat(79), { messages: [["city", null]] }],
+    ["100 000", x(100_000), { marker: "tooLong", messages: [["city", "City is too long"]] }],
     ["a blank counts", " ", { marker: "tooShort", messages: [["city", "City is too short"]] }],
     ["right-to-left", "تل أبيب", { messages: [["city", null]] }],
     ["markup, as text", "<b>x</b>", { messages: [["city", null]] }],
@@ -103,7 +104,7 @@ describe("phone", () => {
     ["empty", "", kept],
     ["5 digits", "12345", { marker: "tooShort", messages: [["phone", "Phone is too short"]] }],
     ["6 digits", "123456", { messages: [["phone", null]] }],
-    ["19 digits", "+".padEnd(19, "1"), { messages: [["phone", null]] }],
+    ["19 with the plus", "+".padEnd(19, "1"), { messages: [["phone", null]] }],
     ["20 digits", "1".repeat(20), { marker: "tooLong", messages: [["phone", "Phone is too long"]] }],
   ])("%s", (_case, value, expected) => {
     expect(phoneRule(value)).toEqual(expected);

@@ -167,8 +167,10 @@ describe("delays", () => {
     expect(displayFormErrors()).toBe(true);
     expect(alerts[0].message).toBe("Please correct the following:\n\nName is too short");
 
-    bound.abort();
     type("city", "a");
+    bound.abort();
+    vi.advanceTimersByTime(1000);
+    type("city", "b");
     vi.advanceTimersByTime(1000);
     expect(messages().city).toBeUndefined();
   });

@@ -1,7 +1,7 @@
 // The field checks on the page: each runs its rule on the field's text, files the outcome in the
 // form state and shows the rule's marker next to the field. `bindFieldChecks` runs them a form's
 // delay after the last change or on loss of focus; `displayFormErrors` is the submit's report.
-import { runPendingChecks, scheduleCheck } from "../../core/forms/checkTimers";
+import { cancelPendingChecks, runPendingChecks, scheduleCheck } from "../../core/forms/checkTimers";
 import {
   answerRule,
   type CheckOutcome,
@@ -113,7 +113,8 @@ function checkOf(form: Element, specs: FormCheckSpecs, name: string): OwnCheck |
 
 /**
  * Runs the checks of `specs` (and the form's own) on the fields of `form`: each field's check waits
- * its delay after the last change or after the field loses focus, until `signal` aborts.
+ * its delay after the last change or after the field loses focus, until `signal` aborts (which
+ * drops the checks still waiting).
  */
 export function bindFieldChecks(
   form: Element,
@@ -132,6 +133,8 @@ export function bindFieldChecks(
   };
   form.addEventListener("input", onEvent, { signal });
   form.addEventListener("focusout", onEvent, { signal });
+  // A check still waiting when the form goes would land in the next form's state.
+  signal.addEventListener("abort", cancelPendingChecks, { once: true });
 }
 
 /**
