@@ -96,8 +96,8 @@ export interface OwnCheck {
 }
 
 function checkOf(form: Element, specs: FormCheckSpecs, name: string): OwnCheck | undefined {
+  if (!Object.hasOwn(specs, name)) return undefined;
   const spec = specs[name];
-  if (!spec) return undefined;
   const minimum = spec.minimum ?? 0;
   const run: Record<typeof spec.kind, (field: FieldElement) => void> = {
     text: (field) => validateTextField(field, minimum),
@@ -126,7 +126,7 @@ export function bindFieldChecks(
     const field = event.target;
     if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) return;
     if (!form.contains(field)) return;
-    const check = own[field.name] ?? checkOf(form, specs, field.name);
+    const check = Object.hasOwn(own, field.name) ? own[field.name] : checkOf(form, specs, field.name);
     if (!check) return;
     if (check.delay === 0) check.run(field);
     else scheduleCheck(field.name, check.delay, () => check.run(field));
