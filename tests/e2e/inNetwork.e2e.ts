@@ -1,0 +1,185 @@
+// The in-network dashboard against the lab's boards, with no account: figures summed from the boards,
+// the password prompt, a board lost during a read, and the requests each reading costs.
+import type { Page } from "@playwright/test";
+import { DigestClient } from "../../lab/inverter/digestClient";
+import { type BoardInfo, expect as baseExpect, type LabReady, test } from "./fixtures";
+
+const expect = baseExpect.configure({ timeout: 15_000 });
+test.describe.configure({ timeout: 90_000 });
+
+async function control(lab: LabReady, path: string, method = "GET", body?: unknown): Promise<unknown> {
+  const res = await fetch(new URL(path, lab.control), {
+    method,
+    headers: body === undefined ? {} : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok, `boards control ${method} ${path}`).toBe(true);
+  return res.status === 204 ? undefined : res.json().catch(() => undefined);
+}
+
+const homeBoards = async (lab: LabReady) =>
+  ((await control(lab, "boards")) as BoardInfo[]).filter((b) => b.setupComplete);
+const mac = (b: BoardInfo) => encodeURIComponent(b.mac);
+
+test.beforeEach(async ({ stack }) => {
+  await control(stack.lab, "reset", "POST");
+});
+test.afterEach(async ({ stack }) => {
+  await control(stack.lab, "reset", "POST");
+});
+
+/** Every home board takes the empty guest password, as a fresh board does. */
+async function openBoards(lab: LabReady): Promise<BoardInfo[]> {
+  const boards = await homeBoards(lab);
+  for (const b of boards) await control(lab, `boards/${mac(b)}/passwords`, "PUT", { guest: "" });
+  return (await homeBoards(lab)).map((b) => ({ ...b, guestPassword: "" }));
+}
+
+async function openDashboard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem("settings"))
+      localStorage.setItem(
+        "settings",
+        JSON.stringify({ lang: "en", units: 0, seenDemo: true, locationGranted: false, fromCloud: false }),
+      );
+  });
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await expect(page.getByTestId("toSetupOrDashboard")).toHaveText("View data");
+  await page.getByTestId("toSetupOrDashboard").click();
+  await expect(page.locator("#dashboardPage")).toBeVisible();
+}
+
+const subtitle = (page: Page) => page.locator("#siteSubtitle");
+
+/** What the boards themselves report: the sum of power right now (kW) and of energy today (kWh). */
+async function boardSums(boards: BoardInfo[]): Promise<{ power: number; energy: number }> {
+  let power = 0;
+  let energy = 0;
+  for (const b of boards) {
+    const client = new DigestClient("guest", b.guestPassword);
+    const base = `http://${b.address}:${b.port}`;
+    const feed = `ser4:${b.serial}`;
+    const feeds = (await (await client.fetch(`${base}/v1/feeds/${feed}`)).json()) as {
+      feeds: Record<string, { datastreams: Record<string, { data: { value: number }[] }> }>;
+    };
+    const streams = feeds.feeds[feed]!.datastreams;
+    const powerName = Object.keys(streams).find((n) => /^m10\d_1_W$/.test(n))!;
+    power += streams[powerName]!.data.at(-1)?.value ?? 0;
+    energy += streams.m64061_1_DayWH!.data.at(-1)?.value ?? 0;
+  }
+  const two = (n: number) => Math.round(n / 10) / 100;
+  return { power: two(power), energy: two(energy) };
+}
+
+const figure = async (page: Page, id: string) =>
+  Number((await page.getByTestId(id).textContent())?.replace(/,/g, ""));
+
+test("an in-network plant with no account shows the sum of its boards", async ({ page, stack }) => {
+  const boards = await openBoards(stack.lab);
+  const before = await boardSums(boards);
+  await openDashboard(page);
+  await expect(subtitle(page)).toHaveText(new RegExp(`^Direct data from ${boards.length} inverters •`));
+  await expect(page.getByTestId("power-value")).not.toHaveText("");
+  // the count-up ends on the value
+  await expect
+    .poll(async () => [await figure(page, "power-value"), await figure(page, "energy-value")])
+    .toEqual(expect.arrayContaining([expect.any(Number)]));
+  const after = await boardSums(boards);
+  await expect
+    .poll(async () => {
+      const shown = { power: await figure(page, "power-value"), energy: await figure(page, "energy-value") };
+      return [before, after].some((s) => s.power === shown.power && s.energy === shown.energy);
+    })
+    .toBe(true);
+  // the two demo events (one logger's, one inverter's), newest first
+  await expect(page.getByTestId("status-button")).toHaveText("2");
+  await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", "warning");
+  await expect(page.locator("#powerChart0Range1D .chart-body")).toHaveAttribute("data-kind", "area");
+});
+
+const dialog = (page: Page) => page.getByRole("alertdialog");
+const prompt = (page: Page) => page.getByTestId("password-prompt");
+
+async function answerPrompt(page: Page, name: string, password: string, save: boolean): Promise<void> {
+  await expect(prompt(page).getByRole("heading", { name })).toBeVisible();
+  await prompt(page)
+    .getByLabel(/Please enter the password for/)
+    .fill(password);
+  await prompt(page).getByLabel("Save password").setChecked(save);
+  await prompt(page).getByRole("button", { name: "Submit" }).click();
+}
+
+test("a board with a guest password: wrong, then right and saved, then used at the next start", async ({
+  page,
+  stack,
+}) => {
+  const boards = await openBoards(stack.lab);
+  const locked = boards[1]!;
+  await control(stack.lab, `boards/${mac(locked)}/passwords`, "PUT", { guest: "solar2468" });
+  await openDashboard(page);
+  await answerPrompt(page, locked.serviceName, "wrong-one", true);
+  await expect(dialog(page)).toHaveAccessibleName("Incorrect Password");
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  await answerPrompt(page, locked.serviceName, "solar2468", true);
+  await expect(prompt(page)).toBeHidden();
+  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
+  // no password in the plain storage
+  const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(plain).not.toContain("solar2468");
+
+  await page.reload();
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await page.getByTestId("toSetupOrDashboard").click();
+  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
+  await expect(prompt(page)).toBeHidden();
+});
+
+test("closing the prompt cancels the request and says so", async ({ page, stack }) => {
+  const boards = await openBoards(stack.lab);
+  await control(stack.lab, `boards/${mac(boards[0]!)}/passwords`, "PUT", { guest: "secret-1" });
+  await openDashboard(page);
+  await expect(prompt(page)).toBeVisible();
+  await prompt(page).getByRole("button", { name: "Close" }).click();
+  await expect(dialog(page)).toHaveAccessibleName("No Access");
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  await expect(subtitle(page)).toHaveText("Request cancelled");
+  await expect(page.getByTestId("power-value")).toHaveText("0.00");
+});
+
+test("a board that stops answering during a read: the wait ends and a refresh starts", async ({
+  page,
+  stack,
+}) => {
+  const boards = await openBoards(stack.lab);
+  await openDashboard(page);
+  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
+  await control(stack.lab, `boards/${mac(boards[2]!)}/faults`, "PUT", { unreachable: "hang" });
+  const restarted = page.waitForRequest((r) => r.url().includes("/lab/discovery/browse"));
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect(subtitle(page)).toHaveText("Getting direct power and chart data...");
+  // the manual refresh after the time-out browses again
+  await restarted;
+  await page.waitForRequest((r) => r.url().includes("/lab/discovery/browse"), { timeout: 20_000 });
+  await control(stack.lab, `boards/${mac(boards[2]!)}/faults`, "PUT", {});
+  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/, { timeout: 30_000 });
+});
+
+test("after the first challenge each reading costs one request per board", async ({ page, stack }) => {
+  const boards = await openBoards(stack.lab);
+  await openDashboard(page);
+  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
+  for (const b of boards) await control(stack.lab, `boards/${mac(b)}/requests`, "DELETE");
+  await page.getByRole("tab", { name: "7 Days" }).click();
+  await expect(page.locator("#powerChart0Range7D .chart-body")).toHaveAttribute(
+    "data-kind",
+    /columns|message/,
+  );
+  for (const b of boards) {
+    const counts = (await control(stack.lab, `boards/${mac(b)}/requests`)) as Record<string, number>;
+    expect(
+      Object.values(counts).reduce((a, n) => a + n, 0),
+      b.serviceName,
+    ).toBe(1);
+  }
+});
