@@ -1,10 +1,10 @@
 // Browser-test fixtures: each worker runs its own lab and dev server (so tests that change the lab
 // cannot disturb another worker), and every test fails on an uncaught exception or a console error.
 import { test as base, expect, type Page } from "@playwright/test";
-import type { BoardInfo } from "../../lab/inverter/index";
+import type { ApacheBoardInfo, BoardInfo } from "../../lab/inverter/index";
 import { startApp, startLab, stopAll } from "../../scripts/stack.mjs";
 
-export type { BoardInfo };
+export type { ApacheBoardInfo, BoardInfo };
 
 export interface LabReady {
   discovery: string;
@@ -16,6 +16,8 @@ export interface LabReady {
   cloudControl: string;
   boards: BoardInfo[];
   control: string;
+  /** The Apache board; null when Apache is not installed. */
+  apache: ApacheBoardInfo | null;
 }
 
 interface Stack {

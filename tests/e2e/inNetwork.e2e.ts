@@ -183,3 +183,28 @@ test("after the first challenge each reading costs one request per board", async
     ).toBe(1);
   }
 });
+
+test("the Apache board: the figures of its files, one request per reading after the first challenge", async ({
+  page,
+  stack,
+}) => {
+  const apache = stack.lab.apache;
+  test.skip(!apache, "Apache is not installed (Debian packages apache2, apache2-utils)");
+  for (const b of await homeBoards(stack.lab)) await control(stack.lab, `boards/${mac(b)}`, "DELETE");
+  await control(stack.lab, "apache", "PUT", { advertised: true });
+  const logBefore = ((await control(stack.lab, "apache")) as { accessLog: unknown[] }).accessLog.length;
+  await openDashboard(page);
+  await expect(subtitle(page)).toHaveText(/^Direct data from 1 inverter •/);
+  await expect(page.getByTestId("power-value")).toHaveText((apache!.powerW / 1000).toFixed(2));
+  await expect(page.getByTestId("energy-value")).toHaveText(
+    (Math.round(apache!.energyTodayWh / 10) / 100).toFixed(2),
+  );
+  await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", "normal");
+  const log = (
+    (await control(stack.lab, "apache")) as { accessLog: { method: string; status: number }[] }
+  ).accessLog
+    .slice(logBefore)
+    .filter((line) => line.method === "GET");
+  // status, feeds, power with today's curve, today's energy, events: the first challenged, once
+  expect(log.map((line) => line.status)).toEqual([401, 200, 200, 200, 200, 200]);
+});
