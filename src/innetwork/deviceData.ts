@@ -5,7 +5,7 @@ import type { DigestRequest } from "../core/device/deviceClient";
 import { log } from "../core/log";
 import { type ChartCache, initChartDataObject } from "../core/plants/plantData";
 import { onCachedDataCleared } from "../core/plants/plantStore";
-import { secureStore } from "../platform/secureStore";
+import { readDeviceRecord, writeDeviceRecord } from "../core/storage/storage";
 import { type LocalDevice, localDevices } from "./localDevices";
 
 export interface Reading {
@@ -92,7 +92,7 @@ export function savedGuestPassword(device: LocalDevice | undefined): string {
 /** The record stored under a key (a lower-cased MAC, or an address); nothing when none or unreadable. */
 export async function readSavedRecord(key: string): Promise<SavedPasswords | undefined> {
   try {
-    const text = await (await secureStore()).get(key);
+    const text = await readDeviceRecord(key);
     return text ? savedFrom(JSON.parse(text)) : undefined;
   } catch {
     log(`${key}: saved device record could not be read`);
@@ -104,7 +104,7 @@ export async function readSavedRecord(key: string): Promise<SavedPasswords | und
 export async function storeSavedRecord(device: LocalDevice, saved: SavedPasswords): Promise<void> {
   if (!device.mac) return;
   try {
-    await (await secureStore()).set(device.mac.toLowerCase(), JSON.stringify(saved));
+    await writeDeviceRecord(device.mac.toLowerCase(), saved);
   } catch {
     log(`${device.mac}: saved device record could not be stored`);
   }
