@@ -28,7 +28,7 @@ describe("day chart", () => {
       ["14:00", "1500"],
       ["13:55", "1200"],
     ]);
-    expect(record).toMatchObject({ noPower: false, noData: false, title: "Sunday, June 21 (Watts)" });
+    expect(record).toMatchObject({ noPower: false, noData: false, title: "Sunday, 21 June (Watts)" });
   });
 
   it.each([
