@@ -35,7 +35,8 @@ async function openBoards(lab: LabReady): Promise<BoardInfo[]> {
   return (await homeBoards(lab)).map((b) => ({ ...b, guestPassword: "" }));
 }
 
-async function openDashboard(page: Page): Promise<void> {
+/** A start with the tour seen. */
+export async function seenTour(page: Page): Promise<void> {
   await page.addInitScript(() => {
     if (!localStorage.getItem("settings"))
       localStorage.setItem(
@@ -43,6 +44,10 @@ async function openDashboard(page: Page): Promise<void> {
         JSON.stringify({ lang: "en", units: 0, seenDemo: true, locationGranted: false, fromCloud: false }),
       );
   });
+}
+
+async function openDashboard(page: Page): Promise<void> {
+  await seenTour(page);
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
   await expect(page.getByTestId("toSetupOrDashboard")).toHaveText("View data");
@@ -207,4 +212,30 @@ test("the Apache board: the figures of its files, one request per reading after 
     .filter((line) => line.method === "GET");
   // status, feeds, power with today's curve, today's energy, events: the first challenged, once
   expect(log.map((line) => line.status)).toEqual([401, 200, 200, 200, 200, 200]);
+});
+
+test("a signed-in user's In-Network Site: its own data, its checkmark, and back to a cloud plant", async ({
+  page,
+  stack,
+}) => {
+  await openBoards(stack.lab);
+  await seenTour(page);
+  await page.goto("/");
+  await page.getByRole("textbox", { name: "Username" }).fill(stack.lab.demo.user);
+  await page.getByLabel(/^password$/i).fill(stack.lab.demo.password);
+  await page.getByRole("button", { name: "Login" }).click();
+  await expect(page.locator("#dashboardPage")).toBeVisible();
+  const sites = page.getByRole("listbox", { name: "Sites" });
+  await page.getByRole("button", { name: "Sites" }).click();
+  await sites.getByRole("option", { name: "In-Network Site" }).click();
+  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
+  await expect(page.getByRole("tab", { name: "1 Month" })).toBeHidden();
+  await expect(page.locator('#siteList .site-entry[data-kind="inNetwork"]')).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
+  await page.getByRole("button", { name: "Sites" }).click();
+  await sites.getByRole("option", { name: "Desert Ridge" }).click();
+  await expect(page.getByRole("tab", { name: "1 Month" })).toBeVisible();
+  await expect(subtitle(page)).not.toHaveText(/Direct data/);
 });
