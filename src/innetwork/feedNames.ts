@@ -43,9 +43,13 @@ export function storeFeedNames(): void {
   writeFeedNames(deviceFeednames);
 }
 
+/** Longer than any serial: such a value is not one, and must not become a stored feed name. */
+const MAX_SERIAL = 64;
+
 /** The serial number of a status answer ("device.invID"); empty when there is none. */
 export function serialOf(status: unknown): string {
-  return text(member(member(member(status, "keys"), "device.invID"), "value"));
+  const serial = text(member(member(member(status, "keys"), "device.invID"), "value"));
+  return serial.length <= MAX_SERIAL ? serial : "";
 }
 
 const MAC = /[0-9a-f]{2}(:[0-9a-f]{2}){5}/i;

@@ -43,13 +43,17 @@ class FakeBoard {
     const path = decodeURIComponent(url.pathname);
     if (path === "/v1/status") return reply(200, { keys: { "device.invID": { value: SERIAL } } });
     if (path === "/v1/feeds/")
-      return reply(200, { feeds: { [FEED]: { datastreams: { m101_1_W: {}, m64061_1_DayWH: {} } }, [MAC]: {} } });
+      return reply(200, {
+        feeds: { [FEED]: { datastreams: { m101_1_W: {}, m64061_1_DayWH: {} } }, [MAC]: {} },
+      });
     if (path === "/v1/fault/") return reply(200, {});
     const stream = /datastreams\/(.+)$/.exec(path)?.[1] ?? "";
     return reply(200, {
       feeds: {
         [FEED]: {
-          datastreams: { [stream]: { units: "W", data: [{ timestamp: "2026-06-21T12:00:00Z", value: 1500 }] } },
+          datastreams: {
+            [stream]: { units: "W", data: [{ timestamp: "2026-06-21T12:00:00Z", value: 1500 }] },
+          },
         },
       },
     });
@@ -199,7 +203,9 @@ describe("aggregation", () => {
     localDeviceData.set("127.0.0.21", { ...newDeviceData(), events: { events: [], dataBornTime: 1 } });
     aggregateLocalEvents(1);
     expect(data().siteStatus).toMatchObject({ statusClass: "normal", displayHtml: "\u2713", numEvents: 0 });
-    expect(data().siteStatus.eventsList).toEqual([{ age: "", heading: "", description: "System Status: Normal" }]);
+    expect(data().siteStatus.eventsList).toEqual([
+      { age: "", heading: "", description: "System Status: Normal" },
+    ]);
     expect(data().siteMeta.siteMetaHtml).toMatch(/^Direct data from 1 inverter \u2022 /);
   });
 
@@ -243,20 +249,23 @@ describe("device access", () => {
     expect(localDeviceData.get(ADDRESS)?.powerNow?.value).toBe(1.5);
   });
 
-  it.each([500, 0])("a failed answer (%i) leaves the stored names and passwords as they were", async (status) => {
-    localStorage.setItem("deviceFeednames", JSON.stringify({ [MAC]: { deviceFeed: FEED } }));
-    loadFeedNames();
-    await secure.set(MAC.toLowerCase(), JSON.stringify({ guestUser: { pw: "solar2468", save: true } }));
-    device(ADDRESS, MAC);
-    board.status = status;
-    if (status === 0) board.hang = true;
-    await read();
-    await vi.advanceTimersByTimeAsync(11_000);
-    expect(JSON.parse(localStorage.getItem("deviceFeednames")!)).toEqual({ [MAC]: { deviceFeed: FEED } });
-    expect(JSON.parse((await secure.get(MAC.toLowerCase()))!).guestUser.pw).toBe("solar2468");
-    expect(prompts).toEqual([]);
-    expect(deviceFeednames[MAC]?.deviceFeed).toBe(FEED);
-  });
+  it.each([500, 0])(
+    "a failed answer (%i) leaves the stored names and passwords as they were",
+    async (status) => {
+      localStorage.setItem("deviceFeednames", JSON.stringify({ [MAC]: { deviceFeed: FEED } }));
+      loadFeedNames();
+      await secure.set(MAC.toLowerCase(), JSON.stringify({ guestUser: { pw: "solar2468", save: true } }));
+      device(ADDRESS, MAC);
+      board.status = status;
+      if (status === 0) board.hang = true;
+      await read();
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect(JSON.parse(localStorage.getItem("deviceFeednames")!)).toEqual({ [MAC]: { deviceFeed: FEED } });
+      expect(JSON.parse((await secure.get(MAC.toLowerCase()))!).guestUser.pw).toBe("solar2468");
+      expect(prompts).toEqual([]);
+      expect(deviceFeednames[MAC]?.deviceFeed).toBe(FEED);
+    },
+  );
 
   it("a refused saved guest password is cleared, the admin one kept, and the user is told before the prompt", async () => {
     await secure.set(
