@@ -1,19 +1,12 @@
 // One behaviour of the dashboard on both data paths: the week range, a swipe back and forth and the
 // day range again, each drawn from the path's source once and then from the cache.
 import type { Page } from "@playwright/test";
-import { expect as baseExpect, type LabReady, test } from "./fixtures";
+import { expect as baseExpect, boardsControl, type LabReady, seenTour, test } from "./fixtures";
 
 const expect = baseExpect.configure({ timeout: 15_000 });
 test.describe.configure({ timeout: 90_000 });
 
-async function control(lab: LabReady, path: string, method = "GET", body?: unknown): Promise<void> {
-  const res = await fetch(new URL(path, lab.control), {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `boards control ${method} ${path}`).toBe(true);
-}
+const control = boardsControl;
 
 test.beforeEach(async ({ stack }) => {
   await control(stack.lab, "reset", "POST");
@@ -23,11 +16,8 @@ test.afterEach(async ({ stack }) => {
 });
 
 async function start(page: Page): Promise<void> {
+  await seenTour(page);
   await page.addInitScript(() => {
-    localStorage.setItem(
-      "settings",
-      JSON.stringify({ lang: "en", units: 0, seenDemo: true, locationGranted: false, fromCloud: false }),
-    );
     // week-chart requests of either path, counted in the page as they start
     const w = window as unknown as { weekCalls: number };
     w.weekCalls = 0;
@@ -53,6 +43,7 @@ const PATHS = {
     for (const b of boards)
       await control(lab, `boards/${encodeURIComponent(b.mac)}/passwords`, "PUT", { guest: "" });
     await start(page);
+    await expect(page.getByTestId("toSetupOrDashboard")).toHaveText("View data");
     await page.getByTestId("toSetupOrDashboard").click();
   },
 };

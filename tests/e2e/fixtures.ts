@@ -83,3 +83,30 @@ export async function navigate(page: Page, target: string): Promise<void> {
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByTestId(`drawer-${target}`).click();
 }
+
+/** A start whose settings say the tour was seen (English, U.S. units). */
+export async function seenTour(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem("settings"))
+      localStorage.setItem(
+        "settings",
+        JSON.stringify({ lang: "en", units: 0, seenDemo: true, locationGranted: false, fromCloud: false }),
+      );
+  });
+}
+
+/** A request to the boards' control server; the parsed answer, if any. */
+export async function boardsControl(
+  lab: LabReady,
+  path: string,
+  method = "GET",
+  body?: unknown,
+): Promise<unknown> {
+  const res = await fetch(new URL(path, lab.control), {
+    method,
+    headers: body === undefined ? {} : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.ok, `boards control ${method} ${path}`).toBe(true);
+  return res.json().catch(() => undefined);
+}

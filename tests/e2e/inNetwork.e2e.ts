@@ -2,20 +2,19 @@
 // the password prompt, a board lost during a read, and the requests each reading costs.
 import type { Page } from "@playwright/test";
 import { DigestClient } from "../../lab/inverter/digestClient";
-import { type BoardInfo, expect as baseExpect, type LabReady, test } from "./fixtures";
+import {
+  type BoardInfo,
+  expect as baseExpect,
+  boardsControl,
+  type LabReady,
+  seenTour,
+  test,
+} from "./fixtures";
 
 const expect = baseExpect.configure({ timeout: 15_000 });
 test.describe.configure({ timeout: 90_000 });
 
-async function control(lab: LabReady, path: string, method = "GET", body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(path, lab.control), {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `boards control ${method} ${path}`).toBe(true);
-  return res.status === 204 ? undefined : res.json().catch(() => undefined);
-}
+const control = boardsControl;
 
 const homeBoards = async (lab: LabReady) =>
   ((await control(lab, "boards")) as BoardInfo[]).filter((b) => b.setupComplete);
@@ -33,17 +32,6 @@ async function openBoards(lab: LabReady): Promise<BoardInfo[]> {
   const boards = await homeBoards(lab);
   for (const b of boards) await control(lab, `boards/${mac(b)}/passwords`, "PUT", { guest: "" });
   return (await homeBoards(lab)).map((b) => ({ ...b, guestPassword: "" }));
-}
-
-/** A start with the tour seen. */
-export async function seenTour(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem("settings"))
-      localStorage.setItem(
-        "settings",
-        JSON.stringify({ lang: "en", units: 0, seenDemo: true, locationGranted: false, fromCloud: false }),
-      );
-  });
 }
 
 async function openDashboard(page: Page): Promise<void> {
