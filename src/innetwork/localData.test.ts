@@ -209,6 +209,16 @@ describe("aggregation", () => {
     expect(data().siteMeta.siteMetaHtml).toMatch(/^Direct data from 1 inverter \u2022 /);
   });
 
+  it("leaves a plant switched to meanwhile alone", async () => {
+    device(ADDRESS, MAC);
+    plantStore.plants.push(newPlaceholderPlant("Cloud plant"));
+    getAllLocalData("power");
+    plantStore.activePlant = 1;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(board.requests.length).toBeGreaterThan(0);
+    expect((plantStore.plants[1]!.data as PlantData).power).toEqual({});
+  });
+
   it("gives up after the 101st check, without combining, and starts the manual refresh", async () => {
     const refreshed = vi.fn();
     onRequestsTimedOut(refreshed);

@@ -17,6 +17,7 @@ import {
   activePlant,
   chartPositionOf,
   csvEntryOf,
+  isActive,
   plantStore,
   publish,
 } from "../core/plants/plantStore";
@@ -121,7 +122,10 @@ export function getAllLocalData(requestType?: string): void {
   }
   startWait(kind, requestTime, {
     allAnswered: () => answeredCount(kind, requestTime) === localDevices.size,
-    callback: () => combine(kind, localDevices.size),
+    // a plant switched away from meanwhile keeps its own figures
+    callback: () => {
+      if (isActive(plant)) combine(kind, localDevices.size);
+    },
   });
 }
 
@@ -163,6 +167,7 @@ export function aggregateLocalDashboardData(_count: number, kind: string): void 
     publish({ kind: "power", plant });
     getAllLocalData("energy");
     setTimeout(() => {
+      if (!isActive(plant)) return;
       // the day chart came with the power; another range or period is asked for on its own
       const range = plantStore.chartRange;
       if (range === "1D" && chartPositionOf(range) === 0) compoundLocalChartData(localDevices.size);
