@@ -11,7 +11,9 @@ const control = boardsControl;
 test.beforeEach(async ({ stack }) => {
   await control(stack.lab, "reset", "POST");
 });
-test.afterEach(async ({ stack }) => {
+test.afterEach(async ({ page, stack }) => {
+  // the page first: a board that vanishes under a request in flight is a browser error line
+  await page.close();
   await control(stack.lab, "reset", "POST");
 });
 

@@ -23,7 +23,9 @@ const mac = (b: BoardInfo) => encodeURIComponent(b.mac);
 test.beforeEach(async ({ stack }) => {
   await control(stack.lab, "reset", "POST");
 });
-test.afterEach(async ({ stack }) => {
+test.afterEach(async ({ page, stack }) => {
+  // the page first: a board that vanishes under a request in flight is a browser error line
+  await page.close();
   await control(stack.lab, "reset", "POST");
 });
 
@@ -123,6 +125,7 @@ test("a board with a guest password: wrong, then right and saved, then used at t
 
   await page.reload();
   await expect(page.locator("#welcomePage")).toBeVisible();
+  await expect(page.getByTestId("toSetupOrDashboard")).toHaveText("View data");
   await page.getByTestId("toSetupOrDashboard").click();
   await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
   await expect(prompt(page)).toBeHidden();
@@ -138,6 +141,8 @@ test("closing the prompt cancels the request and says so", async ({ page, stack 
   await dialog(page).getByRole("button", { name: "OK" }).click();
   await expect(subtitle(page)).toHaveText("Request cancelled");
   await expect(page.getByTestId("power-value")).toHaveText("0.00");
+  await expect(prompt(page)).toBeHidden();
+  await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", "unknown");
 });
 
 test("a board that stops answering during a read: the wait ends and a refresh starts", async ({
