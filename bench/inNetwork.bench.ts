@@ -10,25 +10,12 @@ import { clearCachedData, newPlaceholderPlant, plantStore } from "../src/core/pl
 import { localDeviceData } from "../src/innetwork/deviceData";
 import { getAllLocalData } from "../src/innetwork/localData";
 import { localDevices } from "../src/innetwork/localDevices";
-import type { SecureStore } from "../src/platform/secureStore";
 import { useSecureStore } from "../src/platform/secureStore";
+import { MemorySecureStore } from "../tests/unit/memorySecureStore";
 
 const COUNTS = [1, 5, 20];
 const LATENCY_MS = 50;
 const READINGS = 6;
-
-class MemoryStore implements SecureStore {
-  private items = new Map<string, string>();
-  async get(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  async remove(key: string) {
-    this.items.delete(key);
-  }
-}
 
 const data = () => plantStore.plants[0]!.data as PlantData;
 
@@ -94,7 +81,7 @@ async function measure(count: number): Promise<{ perReading: number; visitMs: nu
 }
 
 export async function run(): Promise<void> {
-  useSecureStore(new MemoryStore());
+  useSecureStore(new MemorySecureStore());
   plantStore.plants = [newPlaceholderPlant("Bench")];
   plantStore.activePlant = 0;
   const results = new Map<number, { perReading: number; visitMs: number }>();
