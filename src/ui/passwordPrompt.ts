@@ -14,7 +14,7 @@ import { includeShowHidePassword } from "./controls";
 import { hideFlyout, showFlyout } from "./flyouts";
 import { frame } from "./frame";
 import { fetchPage } from "./pageFiles";
-import { on } from "./pageScope";
+import { on, pageSignal } from "./pageScope";
 import { buttonSpinnerOpts, Spinner } from "./spinners";
 
 const FLYOUT = "fullPageFlyout";
@@ -32,6 +32,17 @@ export function promptUserForPassword(address: string, userType: UserType, onSub
   frame.currentFlyout = PROMPT;
   openFor = address;
   discoveryCycle.pause();
+  // a page load hides the flyout: the prompt ends with it, and discovery goes on
+  pageSignal().addEventListener(
+    "abort",
+    () => {
+      if (openFor !== address) return;
+      openFor = "";
+      submitSpinner.stop();
+      discoveryCycle.resume();
+    },
+    { once: true },
+  );
   fetchPage(PROMPT, byId(FLYOUT), () => {
     if (openFor !== address) return;
     void attachStoredRecord(device).then(() => {

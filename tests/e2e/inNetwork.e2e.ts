@@ -7,6 +7,7 @@ import {
   expect as baseExpect,
   boardsControl,
   type LabReady,
+  navigate,
   seenTour,
   test,
 } from "./fixtures";
@@ -231,4 +232,21 @@ test("a signed-in user's In-Network Site: its own data, its checkmark, and back 
   await sites.getByRole("option", { name: "Desert Ridge" }).click();
   await expect(page.getByRole("tab", { name: "1 Month" })).toBeVisible();
   await expect(subtitle(page)).not.toHaveText(/Direct data/);
+});
+
+test("leaving the page while the prompt is open: the next page gets its in-network update", async ({
+  page,
+  stack,
+}) => {
+  const boards = await openBoards(stack.lab);
+  await control(stack.lab, `boards/${mac(boards[0]!)}/passwords`, "PUT", { guest: "secret-1" });
+  await openDashboard(page);
+  await expect(prompt(page)).toBeVisible();
+  await navigate(page, "offsets");
+  await expect(page.locator("#offsetsPage")).toBeVisible();
+  await expect(prompt(page)).toBeHidden();
+  await navigate(page, "dashboard");
+  // discovery is not held back: the dashboard asks the boards again, and the locked one asks again
+  await expect(prompt(page)).toBeVisible();
+  await expect(prompt(page).getByRole("heading", { name: boards[0]!.serviceName })).toBeVisible();
 });
