@@ -10,7 +10,7 @@ import { useDialogs } from "../platform/dialogs";
 import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platform/http";
 import { useSecureStore } from "../platform/secureStore";
 import { cancelAnyWaitingRequests, onRequestsTimedOut } from "./aggregationWaits";
-import { requestLocalDeviceData, usePasswordPrompt } from "./deviceAccess";
+import { requestLocalDeviceData, submitDevicePassword, usePasswordPrompt } from "./deviceAccess";
 import { type LocalDeviceData, localDeviceData, newDeviceData } from "./deviceData";
 import { deviceFeednames, loadFeedNames } from "./feedNames";
 import { aggregateLocalEvents, compoundLocalChartData, getAllLocalData } from "./localData";
@@ -298,5 +298,20 @@ describe("device access", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(alerts).toEqual(["Incorrect Password"]);
     expect(prompts.length).toBe(2);
+  });
+
+  it.each([
+    [true, "typed"],
+    [false, ""],
+  ])("a typed password is used for the run; stored only when saving is ticked (%s)", async (save, stored) => {
+    device(ADDRESS, MAC);
+    await secure.set(MAC.toLowerCase(), JSON.stringify({ adminUser: { pw: "adm", save: true } }));
+    localDevices.get(ADDRESS)!.saved = { adminUser: { pw: "adm", save: true } };
+    await submitDevicePassword(ADDRESS, "user", "typed", save);
+    expect(localDevices.get(ADDRESS)!.saved).toMatchObject({ guestUser: { pw: "typed", save } });
+    expect(JSON.parse((await secure.get(MAC.toLowerCase()))!)).toEqual({
+      adminUser: { pw: "adm", save: true },
+      guestUser: { pw: stored, save },
+    });
   });
 });
