@@ -18,7 +18,7 @@ const host = String(values.host ?? "127.0.0.1");
 const stateFile = typeof values["state-file"] === "string" ? values["state-file"] : undefined;
 
 const discovery = await startDiscoveryLab({ host });
-const boards = await startBoardsLab({ responder: discovery.responder, host });
+const boards = await startBoardsLab({ responder: discovery.responder, host, apache: true });
 const cloud = await startCloudLab({ host, stateFile });
 
 const ready = {
@@ -35,6 +35,7 @@ const ready = {
   cloudControl: cloud.cloudControl,
   boards: boards.boards(),
   control: boards.control,
+  apache: boards.apache ?? null,
 };
 console.log(`lab ready ${JSON.stringify(ready)}`);
 

@@ -1,7 +1,9 @@
 // The control server of the boards lab: JSON resources for tests and scripts, and a small HTML page
 // for people, which moves the phone between the home Wi-Fi and a board's access point.
+
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { ApacheBoard } from "./apacheBoard";
 import { BODY_FAULTS, type BoardFaults, DIGEST_FAULTS } from "./faults";
 import type { ActiveEvent, BoardConfig } from "./settings";
 import { type BoardsWorld, LabError } from "./world";
@@ -108,8 +110,9 @@ async function readBody(req: IncomingMessage): Promise<{ form: boolean; value: u
 export async function startControlServer(
   world: BoardsWorld,
   initial: BoardConfig[],
-  opts: { host: string; port: number },
+  opts: { host: string; port: number; apache?: ApacheBoard },
 ): Promise<{ url: string; close(): Promise<void> }> {
+  const apache = opts.apache;
   const state = () => ({ phone: world.phone, homeNetwork: world.homeSsid, boards: world.list() });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -164,7 +167,17 @@ export async function startControlServer(
       for (const b of world.list()) await world.remove(b.mac);
       world.setPhone({ network: "home" });
       for (const cfg of initial) await world.add(cfg);
+      apache?.advertise(false);
       return reply(200, state());
+    }
+    if (apache && route("GET", "apache"))
+      return reply(200, { ...apache.info, advertised: apache.advertised, accessLog: apache.accessLog() });
+    if (apache && route("PUT", "apache")) {
+      const on = (body as { advertised?: unknown }).advertised;
+      if (typeof on !== "boolean")
+        throw new LabError(400, 'give {"advertised":true} or {"advertised":false}');
+      apache.advertise(on);
+      return reply(200, { ...apache.info, advertised: apache.advertised });
     }
     if (route("GET", "boards")) return reply(200, world.list());
     if (route("POST", "boards")) {

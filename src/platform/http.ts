@@ -144,7 +144,11 @@ export function useHttpTransport(fake: HttpTransport | undefined): void {
   transport = fake;
 }
 
-export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
-  if (transport) return transport(req);
+/** The platform's own transport, whatever a test handed in (a fake that watches real traffic). */
+export function platformHttpRequest(req: HttpRequest): Promise<HttpResponse> {
   return Capacitor.isNativePlatform() ? viaNative(req) : viaFetch(req);
+}
+
+export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  return transport ? transport(req) : platformHttpRequest(req);
 }

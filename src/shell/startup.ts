@@ -50,6 +50,7 @@ import { buttonSpinner, largeCenteredSpinner } from "../ui/spinners";
 import { advanceDemoOnTouch } from "../ui/tour";
 import { bindNavigation, loadPage } from "./pageLoader";
 import { handleOpenURL } from "./urlScheme";
+import { wireInNetworkData } from "./wireInNetwork";
 
 const LANGUAGE_POLL_MS = 10;
 
@@ -86,6 +87,7 @@ export function initialize(): void {
     useDnssdBridge(config.discoveryBridgeURL);
     dnssdDiscovery();
     listenToDiscovery();
+    wireInNetworkData();
     onWindowResize();
     onOrientation(onOrientationChange);
     setServiceURLs(rootForMode(mode));

@@ -3,10 +3,10 @@
 // a serious accessibility fault on the page it ends on.
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page, type Route, type TestInfo } from "@playwright/test";
-import type { BoardInfo } from "../../lab/inverter/index";
+import type { ApacheBoardInfo, BoardInfo } from "../../lab/inverter/index";
 import { startApp, startLab, stopAll } from "../../scripts/stack.mjs";
 
-export type { BoardInfo };
+export type { ApacheBoardInfo, BoardInfo };
 
 export interface LabReady {
   discovery: string;
@@ -18,6 +18,8 @@ export interface LabReady {
   cloudControl: string;
   boards: BoardInfo[];
   control: string;
+  /** The Apache board; null when Apache is not installed. */
+  apache: ApacheBoardInfo | null;
 }
 
 interface Stack {
@@ -142,7 +144,7 @@ export async function labControl(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   expect(res.ok, `lab control ${method} ${what}`).toBe(true);
-  return res.json();
+  return res.json().catch(() => undefined);
 }
 
 /** The app's own log, as the debug hook gives it. */

@@ -102,6 +102,7 @@ export function activeData(): PlantData | undefined {
 export function clearCachedData(): void {
   log("\tcleared cached data");
   for (const plant of plantStore.plants) plant.data = initPlantDataObject(plantStore.chartRange);
+  for (const listener of clearedListeners) listener();
 }
 
 /** Sign-out: no plants, no export records, no filters. */
@@ -135,4 +136,11 @@ export function csvEntryOf(index: number): CsvEntry {
     plantStore.csvData[index] = made;
   }
   return plantStore.csvData[index];
+}
+
+const clearedListeners: (() => void)[] = [];
+
+/** Caches kept beside the plants' (the in-network devices' records) are emptied with them. */
+export function onCachedDataCleared(listener: () => void): void {
+  clearedListeners.push(listener);
 }

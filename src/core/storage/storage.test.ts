@@ -4,11 +4,13 @@ import { MemorySecureStore } from "../../../tests/unit/memorySecureStore";
 import { useSecureStore } from "../../platform/secureStore";
 import {
   objectSize,
+  removePersistentDeviceData,
   retrieveObject,
   retrieveUserData,
   serialize,
   storeObject,
   storeUserData,
+  writeDeviceRecord,
 } from "./storage";
 
 let secure: MemorySecureStore;
@@ -121,5 +123,20 @@ describe("stored records", () => {
     await storeUserData({ registered: false, hasInverter: false, initialSite: 0, fromCloud: false });
     expect(secure.items.has("userData")).toBe(false);
     expect((await retrieveUserData())?.basicAuth).toBeUndefined();
+  });
+});
+
+describe("maintenance wipe", () => {
+  it("removes the saved device records of the secure store with the device keys, and keeps the user's", async () => {
+    storeObject("settings", { lang: "en" });
+    storeObject("deviceFeednames", { "AA:BB": { deviceFeed: "ser4:1" } });
+    await storeUserData({ basicAuth: "Basic eA==" } as never);
+    await writeDeviceRecord("aa:bb:cc:dd:ee:ff", { guestUser: { pw: "p", save: true } });
+    await writeDeviceRecord("127.0.0.21", { mac: "AA:BB:CC:DD:EE:FF" });
+    await writeDeviceRecord("aa:bb:cc:dd:ee:ff", { guestUser: { pw: "q", save: true } });
+    await removePersistentDeviceData(false);
+    expect([...secure.items.keys()]).toEqual(["userData"]);
+    expect(retrieveObject("deviceFeednames")).toBeUndefined();
+    expect(retrieveObject("settings")).toEqual({ lang: "en" });
   });
 });

@@ -129,8 +129,40 @@ export async function removeUserData(): Promise<void> {
   await (await secureStore()).remove(USER_DATA_KEY);
 }
 
-/** Maintenance wipe: every stored key but settings and user data, or with `all` every key. */
-export function removePersistentDeviceData(all: boolean): void {
+// Saved device records (passwords) live in the secure store, which cannot list its keys: an index of
+// the keys written (MACs and addresses, no secrets) is kept there beside them, so a wipe finds them all.
+export const DEVICE_RECORD_INDEX_KEY = "deviceRecordKeys";
+
+async function deviceRecordKeys(): Promise<string[]> {
+  try {
+    const text = await (await secureStore()).get(DEVICE_RECORD_INDEX_KEY);
+    const keys: unknown = text ? JSON.parse(text) : [];
+    return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Stores a device record; the record first, so the index never names a key that was not written. */
+export async function writeDeviceRecord(key: string, record: unknown): Promise<void> {
+  const store = await secureStore();
+  await store.set(key, JSON.stringify(record));
+  const keys = await deviceRecordKeys();
+  if (!keys.includes(key)) await store.set(DEVICE_RECORD_INDEX_KEY, JSON.stringify([...keys, key]));
+}
+
+/** Removes every device record of the secure store and its index. */
+export async function removeDeviceRecords(): Promise<void> {
+  const store = await secureStore();
+  for (const key of await deviceRecordKeys()) await store.remove(key);
+  await store.remove(DEVICE_RECORD_INDEX_KEY);
+}
+
+/**
+ * Maintenance wipe: every stored key but settings and user data, or with `all` every key; the device
+ * records of the secure store go with them. Resolves once the secure store is done.
+ */
+export function removePersistentDeviceData(all: boolean): Promise<void> {
   log(`remove persistent device data. all? ${all}`);
   for (const key of keyValueStore.keys()) {
     if (!all && MIRRORED_KEYS.has(key)) continue;
@@ -141,6 +173,7 @@ export function removePersistentDeviceData(all: boolean): void {
     removeCloudKeychainValue(SETTINGS_KEY);
     removeCloudKeychainValue(USER_DATA_KEY);
   }
+  return removeDeviceRecords().catch(() => log("could not remove the saved device records"));
 }
 
 /** The number of the record's own keys (entries of a list); 0 for nothing. */

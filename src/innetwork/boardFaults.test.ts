@@ -1,0 +1,105 @@
+// A board's faults through the whole in-network read (device access, readers, aggregation), over real
+// HTTP to a simulated board: every answer is either read into finite figures or left to the wait,
+// never thrown, never merged into a prototype.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { BoardInfo, BoardsLab } from "../../lab/inverter/index";
+import { put, startTestLab } from "../../lab/inverter/testing";
+import { MemorySecureStore } from "../../tests/unit/memorySecureStore";
+import type { PlantData } from "../core/plants/plantData";
+import { clearCachedData, newPlaceholderPlant, plantStore } from "../core/plants/plantStore";
+import { useDialogs } from "../platform/dialogs";
+import { useSecureStore } from "../platform/secureStore";
+import { cancelAnyWaitingRequests, promise } from "./aggregationWaits";
+import { usePasswordPrompt } from "./deviceAccess";
+import { loadFeedNames } from "./feedNames";
+import { getAllLocalData } from "./localData";
+import { localDevices } from "./localDevices";
+
+let lab: BoardsLab;
+let control: (path: string, init?: RequestInit) => Promise<Response>;
+let board: BoardInfo;
+const alerts: string[] = [];
+
+beforeAll(async () => {
+  ({ lab, control } = await startTestLab());
+  board = lab.boards().find((b) => b.setupComplete && b.guestPassword === "")!;
+  useSecureStore(new MemorySecureStore());
+  useDialogs({
+    alert: async (o) => {
+      alerts.push(o.title);
+    },
+    confirm: async () => true,
+  });
+  usePasswordPrompt({ open() {}, closeFor() {} });
+});
+afterAll(async () => {
+  useDialogs(undefined);
+  await lab.close();
+});
+beforeEach(() => {
+  alerts.length = 0;
+  plantStore.plants = [newPlaceholderPlant("Site")];
+  plantStore.activePlant = 0;
+  clearCachedData();
+  loadFeedNames();
+  localDevices.clear();
+  localDevices.set(board.address, {
+    serviceName: board.serviceName,
+    port: board.port,
+    setupComplete: true,
+    mac: board.mac,
+  });
+});
+afterEach(async () => {
+  cancelAnyWaitingRequests();
+  await control(`boards/${board.mac}/faults`, put({}));
+});
+
+const data = () => plantStore.plants[0]!.data as PlantData;
+
+/** Reads the dashboard kinds; "figures" once events are combined, "waiting" when the wait holds. */
+async function read(): Promise<"figures" | "waiting"> {
+  getAllLocalData();
+  for (let i = 0; i < 150; i++) {
+    if (data().siteStatus.statusClass) return "figures";
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return promise.get("power")?.waiting || promise.get("energy")?.waiting ? "waiting" : "figures";
+}
+
+describe("board faults on the in-network read", () => {
+  it.each([
+    ["none", {}, "figures", false],
+    ["numbers and flags as text", { body: "wrong-types" }, "figures", false],
+    ["objects as null", { body: "null-objects" }, "figures", true],
+    ["objects as lists", { body: "list-objects" }, "figures", true],
+    ["__proto__ keys", { body: "proto-keys" }, "figures", false],
+    ["1e308 everywhere", { body: "huge-numbers" }, "figures", false],
+    ["-1 everywhere", { body: "negative-numbers" }, "figures", false],
+    ["a 1 MB string", { body: "long-string" }, "figures", false],
+    ["a byte-order mark", { body: "bom" }, "figures", false],
+    ["no inverter feed", { missingFeeds: ["inverter"] }, "figures", true],
+    ["no power datastream", { missingDatastreams: ["m101_1_W"] }, "figures", "power"],
+    ["an error in the feeds answer", { feedError: "storage <b>busy</b>" }, "figures", true],
+    ["malformed JSON", { body: "malformed" }, "waiting", undefined],
+    ["an HTML page", { body: "html" }, "waiting", undefined],
+    ["an empty body", { body: "empty" }, "waiting", undefined],
+    ["a truncated body", { body: "truncated" }, "waiting", undefined],
+    ["a 500", { status: 500 }, "waiting", undefined],
+    ["a refused connection", { unreachable: "refuse" }, "waiting", undefined],
+  ])("%s", async (_name, fault, outcome, zeros) => {
+    await control(`boards/${board.mac}/faults`, put(fault));
+    expect(await read()).toBe(outcome);
+    expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
+    const { powerNow, energyToday } = data().power;
+    if (outcome === "waiting") {
+      expect(powerNow).toBeUndefined();
+      return;
+    }
+    expect(Number.isFinite(powerNow) && Number.isFinite(energyToday)).toBe(true);
+    if (zeros === "power") expect([powerNow === 0, energyToday !== 0]).toEqual([true, true]);
+    else if (zeros) expect([powerNow, energyToday]).toEqual([0, 0]);
+    else expect(energyToday).not.toBe(0);
+    if ("feedError" in fault) expect(alerts).toContain("Error");
+  });
+});

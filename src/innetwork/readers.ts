@@ -1,0 +1,283 @@
+// The readers of one in-network device: today's and lifetime energy, power right now with today's
+// curve, the active events and the chart of a range and position. Each stores into the device's data
+// record; the aggregation notices the new `dataBornTime` and combines the devices.
+import { list, member, text } from "../core/cloud/answer";
+import type { DeviceFailure, DeviceParams } from "../core/device/deviceClient";
+import { pathSegment } from "../core/device/deviceClient";
+import { langString } from "../core/language/langXml";
+import { dateContext, type RangeKey } from "../core/plants/plantData";
+import { activeData, chartPositionOf, csvEntryOf, plantStore } from "../core/plants/plantStore";
+import { showAlert } from "../platform/dialogs";
+import { cancelWait } from "./aggregationWaits";
+import { requestLocalDeviceData, requestLocalDeviceDataError } from "./deviceAccess";
+import { type DeviceEvent, deviceURL, localDeviceData } from "./deviceData";
+import {
+  type Datastream,
+  datastreamIn,
+  dayChart,
+  feedStreams,
+  finite,
+  kiloValue,
+  latestPoint,
+  weekChart,
+} from "./localCharts";
+import { DAY_MS, localDateAt, localDateTime } from "./localTimes";
+
+export const DAY_ENERGY_STREAM = "m64061_1_DayWH";
+
+const failed = (address: string) => (failure: DeviceFailure) =>
+  requestLocalDeviceDataError(failure.status, address);
+
+function streamURL(address: string, feed: string, stream: string): string {
+  return deviceURL(address, `/v1/feeds/${pathSegment(feed)}/datastreams/${pathSegment(stream)}`);
+}
+
+/** Sends a datastream request; a name the device never gave is answered as a missing datastream. */
+function requestStream(
+  address: string,
+  stream: string,
+  params: DeviceParams,
+  onAnswer: (response: unknown) => void,
+): void {
+  const data = localDeviceData.get(address);
+  const request = data?.digestReq;
+  if (!data || !request) return;
+  const feed = data.deviceFeed ?? "";
+  if (!feed || !stream || stream === "H") {
+    onAnswer(undefined);
+    return;
+  }
+  request.send(streamURL(address, feed, stream), params, onAnswer, failed(address));
+}
+
+function feedError(response: unknown): boolean {
+  const error = member(response, "error");
+  if (error === undefined) return false;
+  void showAlert({
+    title: langString("localDevices/name[1]"),
+    message: `Error: ${text(error)}`,
+    button: langString("buttons/ok"),
+  });
+  return true;
+}
+
+const today = () => {
+  const now = new Date();
+  return { start: localDateAt(now, "00:00:00"), end: localDateAt(now, "23:59:59") };
+};
+
+function streamOf(response: unknown, address: string, name: string): Datastream | undefined {
+  const streams = feedStreams(response, localDeviceData.get(address)?.deviceFeed ?? "");
+  return datastreamIn(streams, name);
+}
+
+// --- Energy ------------------------------------------------------------------------------------
+
+export function requestLocalEnergyData(address: string, lifetime = false): void {
+  const data = localDeviceData.get(address);
+  if (!data) return;
+  const stream = lifetime ? `${data.powerFeed ?? ""}H` : DAY_ENERGY_STREAM;
+  const { start, end } = today();
+  requestStream(
+    address,
+    stream,
+    [
+      ["start", start],
+      ["end", end],
+      ["maxDataPointsPerPage", 1],
+      ["timeFormat", "utc"],
+    ],
+    (response) => localDeviceEnergyData(response, address, lifetime, stream),
+  );
+}
+
+export function localDeviceEnergyData(
+  response: unknown,
+  address: string,
+  lifetime: boolean,
+  streamName: string,
+): void {
+  const data = localDeviceData.get(address);
+  if (!data || feedError(response)) return;
+  const stream = streamOf(response, address, streamName);
+  const value = kiloValue(stream, stream?.points.at(-1));
+  data[lifetime ? "lifetimeEnergy" : "energyToday"] = { value, dataBornTime: Date.now() };
+}
+
+// --- Power and today's curve -------------------------------------------------------------------
+
+export function requestLocalPowerData(address: string): void {
+  const data = localDeviceData.get(address);
+  if (!data) return;
+  const { start, end } = today();
+  requestStream(
+    address,
+    data.powerFeed ?? "",
+    [
+      ["start", start],
+      ["end", end],
+      ["maxDataPointsPerPage", 288],
+      ["timeFormat", "utc"],
+    ],
+    (response) => localDevicePowerData(response, address),
+  );
+}
+
+export function localDevicePowerData(response: unknown, address: string): void {
+  const data = localDeviceData.get(address);
+  if (!data || feedError(response)) return;
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  const stream = streamOf(response, address, data.powerFeed ?? "");
+  const value = stream ? kiloValue(stream, latestPoint(stream.points)) : 0;
+  data.powerNow = { value, dataBornTime: Date.now() };
+  fileChart(address, "1D", 0, dayChart(stream, midnight.getTime(), chartInputs()));
+}
+
+// --- Events ------------------------------------------------------------------------------------
+
+export function requestLocalDeviceEvents(address: string): void {
+  const data = localDeviceData.get(address);
+  if (!data?.digestReq) return;
+  data.digestReq.send(
+    deviceURL(address, "/v1/fault/"),
+    [["timeFormat", "utc"]],
+    (response) => localDeviceEventsData(response, address),
+    failed(address),
+  );
+}
+
+function eventsOf(record: unknown, type: DeviceEvent["type"]): DeviceEvent[] {
+  const deviceId = text(member(record, "device_id"));
+  return list(member(record, "active"))
+    .filter((e) => e && typeof e === "object")
+    .map((e) => ({
+      id: text(member(e, "id")),
+      description: text(member(e, "description")),
+      start_time: finite(member(e, "start_time")),
+      type,
+      device_id: deviceId,
+    }));
+}
+
+export function localDeviceEventsData(response: unknown, address: string): void {
+  const data = localDeviceData.get(address);
+  if (!data) return;
+  const inverter = member(response, data.deviceFeed ?? "");
+  const logger = member(response, data.brovelFeed ?? "");
+  const events = [...eventsOf(inverter, "Device"), ...eventsOf(logger, "Logger")];
+  const names = activeData()?.descendantDevices;
+  const inverterId = text(member(inverter, "device_id"));
+  const loggerId = text(member(logger, "device_id"));
+  if (names && inverterId) names[inverterId] = inverterId;
+  if (names && loggerId) names[loggerId] = `${loggerId} (Logger)`;
+  data.events = { events, dataBornTime: Date.now() };
+}
+
+// --- Charts ------------------------------------------------------------------------------------
+
+function chartInputs() {
+  return { ctx: dateContext(), now: Date.now(), weekOf: langString("dashboard/chartRanges/weekof") };
+}
+
+/** Files a device's record under the range and position it was asked for, its rows with the plant's. */
+function fileChart(
+  address: string,
+  range: RangeKey,
+  position: number,
+  made: ReturnType<typeof dayChart>,
+): void {
+  const data = localDeviceData.get(address);
+  if (!data) return;
+  data.chart.chartData[range][position] = made.record;
+  csvEntryOf(plantStore.activePlant)[range][position] = made.csv;
+}
+
+/** A superseded chart request of a device is dropped; its other readings go on. */
+const chartRequests = new Map<string, AbortController>();
+
+/** The request window of a range and position: the parameters sent and the times of the record. */
+export function chartWindow(
+  range: RangeKey,
+  position: number,
+  now: number,
+): { start: string; end: string; startTime: number; endTime: number } {
+  const at = (t: number) => new Date(t);
+  if (range === "1D") {
+    if (position === 0) {
+      const end = at(now);
+      end.setSeconds(0, 0);
+      return {
+        start: localDateAt(at(now), "00:00:00"),
+        end: localDateTime(end),
+        startTime: now,
+        endTime: now + DAY_MS,
+      };
+    }
+    const startTime = now - position * DAY_MS;
+    const endTime = now - (position - 1) * DAY_MS;
+    return {
+      start: localDateAt(at(startTime), "00:00:00"),
+      end: localDateAt(at(endTime), "00:00:00"),
+      startTime,
+      endTime,
+    };
+  }
+  const startTime = now - (position === 0 ? 6 : 7 * position + 6) * DAY_MS;
+  const endTime = now - 7 * position * DAY_MS;
+  // from the first day's midnight, so that day's own readings count
+  return {
+    start: localDateAt(at(startTime), "00:00:00"),
+    end: localDateAt(at(endTime), "23:59:59"),
+    startTime,
+    endTime,
+  };
+}
+
+export function requestLocalChartData(address: string): void {
+  const data = localDeviceData.get(address);
+  if (!data?.digestReq) {
+    requestLocalDeviceData(address, requestLocalChartData);
+    return;
+  }
+  const range = plantStore.chartRange;
+  const position = chartPositionOf(range);
+  const window = chartWindow(range, position, Date.now());
+  const stream = range === "1D" ? (data.powerFeed ?? "") : DAY_ENERGY_STREAM;
+  chartRequests.get(address)?.abort();
+  cancelWait("chart");
+  const controller = new AbortController();
+  chartRequests.set(address, controller);
+  requestStream(
+    address,
+    stream,
+    [
+      ["timeFormat", "utc"],
+      ["start", window.start],
+      ["end", window.end],
+      ["maxDataPointsPerPage", range === "1D" ? 288 : 2016],
+    ],
+    (response) => {
+      if (controller.signal.aborted) return;
+      chartRequests.delete(address);
+      createLocalChartData(response, address, range, position, window.startTime, window.endTime);
+    },
+  );
+}
+
+export function createLocalChartData(
+  response: unknown,
+  address: string,
+  range: RangeKey,
+  position: number,
+  start: number,
+  end: number,
+): void {
+  const data = localDeviceData.get(address);
+  if (!data) return;
+  const name = range === "1D" ? (data.powerFeed ?? "") : DAY_ENERGY_STREAM;
+  const stream = streamOf(response, address, name);
+  const inputs = chartInputs();
+  const made = range === "1D" ? dayChart(stream, start, inputs) : weekChart(stream, start, end, inputs);
+  fileChart(address, range, position, made);
+}

@@ -1,0 +1,138 @@
+// The device password prompt in the full-page flyout: asked for when a device refuses access. The
+// device's name is peer text and goes in as text.
+import { langString, setText } from "../core/language/langXml";
+import { log } from "../core/log";
+import { cancelAnyWaitingRequests } from "../innetwork/aggregationWaits";
+import { type PasswordPrompt, submitDevicePassword, type UserType } from "../innetwork/deviceAccess";
+import { attachStoredRecord, createBlankSavedObject, deviceURL, savedOf } from "../innetwork/deviceData";
+import { discoveryCycle } from "../innetwork/discoveryCycle";
+import { displayNoData } from "../innetwork/localData";
+import { localDevices } from "../innetwork/localDevices";
+import { openInSystemBrowser } from "../platform/browser";
+import { showAlert } from "../platform/dialogs";
+import { includeShowHidePassword } from "./controls";
+import { hideFlyout, showFlyout } from "./flyouts";
+import { frame } from "./frame";
+import { fetchPage } from "./pageFiles";
+import { on, pageSignal } from "./pageScope";
+import { buttonSpinnerOpts, Spinner } from "./spinners";
+
+const FLYOUT = "fullPageFlyout";
+const PROMPT = "passwordPrompt";
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const submitSpinner = new Spinner(buttonSpinnerOpts);
+
+/** The device whose prompt is open; empty when none. */
+let openFor = "";
+
+export function promptUserForPassword(address: string, userType: UserType, onSubmit: () => void): void {
+  const device = localDevices.get(address);
+  if (!device) return;
+  log(`${address} password prompt (${userType === "admin" ? "admin" : "user"})`);
+  frame.currentFlyout = PROMPT;
+  openFor = address;
+  discoveryCycle.pause();
+  // a page load hides the flyout: the prompt ends with it, and discovery goes on
+  pageSignal().addEventListener(
+    "abort",
+    () => {
+      if (openFor !== address) return;
+      openFor = "";
+      submitSpinner.stop();
+      discoveryCycle.resume();
+    },
+    { once: true },
+  );
+  fetchPage(PROMPT, byId(FLYOUT), () => {
+    if (openFor !== address) return;
+    void attachStoredRecord(device).then(() => {
+      if (openFor === address) fillPrompt(address, userType, onSubmit);
+    });
+  });
+  showFlyout(FLYOUT);
+}
+
+function fillPrompt(address: string, userType: UserType, onSubmit: () => void): void {
+  const device = localDevices.get(address);
+  if (!device) return;
+  const heading = byId("pwPromptDevice");
+  if (heading) heading.textContent = device.serviceName;
+  setText(byId("pwPromptTitle"), "localDevices/pwPrompt/title");
+  setText(byId("pwPromptForgot"), "login/passwordRecovery");
+  setText(byId("pwPromptPleaseEnter"), "localDevices/pwPrompt/pleaseEnter");
+  setText(
+    byId("pwPromptRole"),
+    userType === "admin" ? "localDevices/pwPrompt/admin" : "localDevices/pwPrompt/guest",
+  );
+  setText(byId("pwPromptShow"), "buttons/show");
+  setText(byId("pwPromptSaveLabel"), "form/savePassword");
+  setText(byId("pwPromptSubmit"), "buttons/submit");
+  const field = byId<HTMLInputElement>("pwPromptField");
+  const save = byId<HTMLInputElement>("pwPromptSave");
+  const saved = savedOf(device);
+  if (!saved) device.saved = { ...createBlankSavedObject() };
+  const role = userType === "admin" ? saved?.adminUser : saved?.guestUser;
+  if (field) field.value = role?.pw ?? "";
+  if (save) save.checked = role?.save ?? false;
+  includeShowHidePassword(byId(PROMPT) ?? document);
+  on(byId("pwPromptForgot"), "click", (event) => {
+    event.preventDefault();
+    void openInSystemBrowser(deviceURL(address, "/v3/#/reset-password"));
+  });
+  on(byId("pwPromptClose"), "click", () => closePasswordPrompt(true, address));
+  on(byId("pwPromptForm"), "submit", (event) => event.preventDefault());
+  on(byId("pwPromptSubmit"), "click", () => {
+    if (field?.value === "") {
+      void showAlert({
+        title: langString("localDevices/pwPrompt/alert[1]/title"),
+        message: langString("localDevices/pwPrompt/alert[1]/message"),
+        button: langString("buttons/ok"),
+      }).then(() => submitLocalPassword(address, onSubmit, userType));
+      return;
+    }
+    submitLocalPassword(address, onSubmit, userType);
+  });
+  on(field, "keydown", (event) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    submitLocalPassword(address, onSubmit, userType);
+  });
+  field?.focus();
+}
+
+/** Takes the typed password for the role and runs `onSubmit`; the prompt stays until the device answers. */
+export function submitLocalPassword(address: string, onSubmit: () => void, userType: UserType): void {
+  const password = byId<HTMLInputElement>("pwPromptField")?.value ?? "";
+  const save = byId<HTMLInputElement>("pwPromptSave")?.checked ?? false;
+  submitSpinner.spin(byId("pwPromptSubmit"));
+  void submitDevicePassword(address, userType, password, save).then(onSubmit);
+}
+
+/** By the user: the request is cancelled and the plant shows no data. Otherwise only this device's prompt. */
+export function closePasswordPrompt(manual: boolean, address = ""): void {
+  if (manual) {
+    openFor = "";
+    submitSpinner.stop();
+    cancelAnyWaitingRequests();
+    hideFlyout(FLYOUT);
+    discoveryCycle.resume();
+    void showAlert({
+      title: langString("dashboard/alert[2]/title"),
+      message: langString("dashboard/alert[2]/message"),
+      button: langString("buttons/ok"),
+    });
+    displayNoData();
+    return;
+  }
+  if (!openFor || openFor !== address || frame.currentFlyout !== PROMPT) return;
+  openFor = "";
+  submitSpinner.stop();
+  hideFlyout(FLYOUT);
+  discoveryCycle.resume();
+}
+
+/** What the in-network data path opens and closes. */
+export const passwordPrompt: PasswordPrompt = {
+  open: promptUserForPassword,
+  closeFor: (address) => closePasswordPrompt(false, address),
+};

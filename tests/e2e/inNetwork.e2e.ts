@@ -1,0 +1,254 @@
+// The in-network dashboard against the lab's boards, with no account: figures summed from the boards,
+// the password prompt, a board lost during a read, and the requests each reading costs.
+import type { Page } from "@playwright/test";
+import { DigestClient } from "../../lab/inverter/digestClient";
+import {
+  type BoardInfo,
+  expect as baseExpect,
+  type LabReady,
+  labControl,
+  navigate,
+  test,
+  tourSeen,
+} from "./fixtures";
+
+const expect = baseExpect.configure({ timeout: 15_000 });
+test.describe.configure({ timeout: 90_000 });
+
+/** A request to the boards' control server. */
+const control = (lab: LabReady, path: string, method?: string, body?: unknown) =>
+  labControl(lab.control, path, method, body);
+
+const homeBoards = async (lab: LabReady) =>
+  ((await control(lab, "boards")) as BoardInfo[]).filter((b) => b.setupComplete);
+const mac = (b: BoardInfo) => encodeURIComponent(b.mac);
+
+test.beforeEach(async ({ stack }) => {
+  await control(stack.lab, "reset", "POST");
+});
+test.afterEach(async ({ page, stack }) => {
+  // the page first: a board that vanishes under a request in flight is a browser error line
+  await page.close();
+  await control(stack.lab, "reset", "POST");
+});
+
+/** Every home board takes the empty guest password, as a fresh board does. */
+async function openBoards(lab: LabReady): Promise<BoardInfo[]> {
+  const boards = await homeBoards(lab);
+  for (const b of boards) await control(lab, `boards/${mac(b)}/passwords`, "PUT", { guest: "" });
+  return (await homeBoards(lab)).map((b) => ({ ...b, guestPassword: "" }));
+}
+
+async function openDashboard(page: Page): Promise<void> {
+  await tourSeen(page);
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await expect(page.getByTestId("toSetupOrDashboard")).toHaveText("View data");
+  await page.getByTestId("toSetupOrDashboard").click();
+  await expect(page.locator("#dashboardPage")).toBeVisible();
+}
+
+const subtitle = (page: Page) => page.locator("#siteSubtitle");
+
+/** What the boards themselves report: the sum of power right now (kW) and of energy today (kWh). */
+async function boardSums(boards: BoardInfo[]): Promise<{ power: number; energy: number }> {
+  let power = 0;
+  let energy = 0;
+  for (const b of boards) {
+    const client = new DigestClient("guest", b.guestPassword);
+    const base = `http://${b.address}:${b.port}`;
+    const feed = `ser4:${b.serial}`;
+    const feeds = (await (await client.fetch(`${base}/v1/feeds/${feed}`)).json()) as {
+      feeds: Record<string, { datastreams: Record<string, { data: { value: number }[] }> }>;
+    };
+    const streams = feeds.feeds[feed]!.datastreams;
+    const powerName = Object.keys(streams).find((n) => /^m10\d_1_W$/.test(n))!;
+    power += streams[powerName]!.data.at(-1)?.value ?? 0;
+    energy += streams.m64061_1_DayWH!.data.at(-1)?.value ?? 0;
+  }
+  const two = (n: number) => Math.round(n / 10) / 100;
+  return { power: two(power), energy: two(energy) };
+}
+
+const figure = async (page: Page, id: string) =>
+  Number((await page.getByTestId(id).textContent())?.replace(/,/g, ""));
+
+test("an in-network plant with no account shows the sum of its boards", async ({ page, stack }) => {
+  const boards = await openBoards(stack.lab);
+  const before = await boardSums(boards);
+  await openDashboard(page);
+  await expect(subtitle(page)).toHaveText(new RegExp(`^Direct data from ${boards.length} inverters •`));
+  await expect(page.getByTestId("power-value")).not.toHaveText("");
+  // the count-up ends on the value
+  await expect
+    .poll(async () => [await figure(page, "power-value"), await figure(page, "energy-value")])
+    .toEqual(expect.arrayContaining([expect.any(Number)]));
+  const after = await boardSums(boards);
+  await expect
+    .poll(async () => {
+      const shown = { power: await figure(page, "power-value"), energy: await figure(page, "energy-value") };
+      return [before, after].some((s) => s.power === shown.power && s.energy === shown.energy);
+    })
+    .toBe(true);
+  // the two demo events (one logger's, one inverter's), newest first
+  await expect(page.getByTestId("status-button")).toHaveText("2");
+  await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", "warning");
+  await expect(page.locator("#powerChart0Range1D .chart-body")).toHaveAttribute("data-kind", "area");
+});
+
+const dialog = (page: Page) => page.getByRole("alertdialog");
+const prompt = (page: Page) => page.getByTestId("password-prompt");
+
+async function answerPrompt(page: Page, name: string, password: string, save: boolean): Promise<void> {
+  await expect(prompt(page).getByRole("heading", { name })).toBeVisible();
+  await prompt(page)
+    .getByLabel(/Please enter the password for/)
+    .fill(password);
+  await prompt(page).getByLabel("Save password").setChecked(save);
+  await prompt(page).getByRole("button", { name: "Submit" }).click();
+}
+
+test("a board with a guest password: wrong, then right and saved, then used at the next start", async ({
+  page,
+  stack,
+}) => {
+  const boards = await openBoards(stack.lab);
+  const locked = boards[1]!;
+  await control(stack.lab, `boards/${mac(locked)}/passwords`, "PUT", { guest: "solar2468" });
+  await openDashboard(page);
+  await answerPrompt(page, locked.serviceName, "wrong-one", true);
+  await expect(dialog(page)).toHaveAccessibleName("Incorrect Password");
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  await answerPrompt(page, locked.serviceName, "solar2468", true);
+  await expect(prompt(page)).toBeHidden();
+  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
+  // no password in the plain storage
+  const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(plain).not.toContain("solar2468");
+
+  await page.reload();
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await expect(page.getByTestId("toSetupOrDashboard")).toHaveText("View data");
+  await page.getByTestId("toSetupOrDashboard").click();
+  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
+  await expect(prompt(page)).toBeHidden();
+});
+
+test("closing the prompt cancels the request and says so", async ({ page, stack }) => {
+  const boards = await openBoards(stack.lab);
+  await control(stack.lab, `boards/${mac(boards[0]!)}/passwords`, "PUT", { guest: "secret-1" });
+  await openDashboard(page);
+  await expect(prompt(page)).toBeVisible();
+  await prompt(page).getByRole("button", { name: "Close" }).click();
+  await expect(dialog(page)).toHaveAccessibleName("No Access");
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  await expect(subtitle(page)).toHaveText("Request cancelled");
+  await expect(page.getByTestId("power-value")).toHaveText("0.00");
+  await expect(prompt(page)).toBeHidden();
+  await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", "unknown");
+});
+
+test("a board that stops answering during a read: the wait ends and a refresh starts", async ({
+  page,
+  stack,
+}) => {
+  const boards = await openBoards(stack.lab);
+  await openDashboard(page);
+  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
+  await control(stack.lab, `boards/${mac(boards[2]!)}/faults`, "PUT", { unreachable: "hang" });
+  const restarted = page.waitForRequest((r) => r.url().includes("/lab/discovery/browse"));
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect(subtitle(page)).toHaveText("Getting direct power and chart data...");
+  // the manual refresh after the time-out browses again
+  await restarted;
+  await page.waitForRequest((r) => r.url().includes("/lab/discovery/browse"), { timeout: 20_000 });
+  await control(stack.lab, `boards/${mac(boards[2]!)}/faults`, "PUT", {});
+  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/, { timeout: 30_000 });
+});
+
+test("after the first challenge each reading costs one request per board", async ({ page, stack }) => {
+  const boards = await openBoards(stack.lab);
+  await openDashboard(page);
+  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
+  for (const b of boards) await control(stack.lab, `boards/${mac(b)}/requests`, "DELETE");
+  await page.getByRole("tab", { name: "7 Days" }).click();
+  await expect(page.locator("#powerChart0Range7D .chart-body")).toHaveAttribute(
+    "data-kind",
+    /columns|message/,
+  );
+  for (const b of boards) {
+    const counts = (await control(stack.lab, `boards/${mac(b)}/requests`)) as Record<string, number>;
+    expect(
+      Object.values(counts).reduce((a, n) => a + n, 0),
+      b.serviceName,
+    ).toBe(1);
+  }
+});
+
+test("the Apache board: the figures of its files, one request per reading after the first challenge", async ({
+  page,
+  stack,
+}) => {
+  const apache = stack.lab.apache;
+  test.skip(!apache, "Apache is not installed (Debian packages apache2, apache2-utils)");
+  for (const b of await homeBoards(stack.lab)) await control(stack.lab, `boards/${mac(b)}`, "DELETE");
+  await control(stack.lab, "apache", "PUT", { advertised: true });
+  const logBefore = ((await control(stack.lab, "apache")) as { accessLog: unknown[] }).accessLog.length;
+  await openDashboard(page);
+  await expect(subtitle(page)).toHaveText(/^Direct data from 1 inverter •/);
+  await expect(page.getByTestId("power-value")).toHaveText((apache!.powerW / 1000).toFixed(2));
+  await expect(page.getByTestId("energy-value")).toHaveText(
+    (Math.round(apache!.energyTodayWh / 10) / 100).toFixed(2),
+  );
+  await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", "normal");
+  const log = (
+    (await control(stack.lab, "apache")) as { accessLog: { method: string; status: number }[] }
+  ).accessLog
+    .slice(logBefore)
+    .filter((line) => line.method === "GET");
+  // status, feeds, power with today's curve, today's energy, events: the first challenged, once
+  expect(log.map((line) => line.status)).toEqual([401, 200, 200, 200, 200, 200]);
+});
+
+test("a signed-in user's In-Network Site: its own data, its checkmark, and back to a cloud plant", async ({
+  page,
+  stack,
+}) => {
+  await openBoards(stack.lab);
+  await tourSeen(page);
+  await page.goto("/");
+  await page.getByRole("textbox", { name: "Username" }).fill(stack.lab.demo.user);
+  await page.getByLabel(/^password$/i).fill(stack.lab.demo.password);
+  await page.getByRole("button", { name: "Login" }).click();
+  await expect(page.locator("#dashboardPage")).toBeVisible();
+  const sites = page.getByRole("listbox", { name: "Sites" });
+  await page.getByRole("button", { name: "Sites" }).click();
+  await sites.getByRole("option", { name: "In-Network Site" }).click();
+  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
+  await expect(page.getByRole("tab", { name: "1 Month" })).toBeHidden();
+  await expect(page.locator('#siteList .site-entry[data-kind="inNetwork"]')).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
+  await page.getByRole("button", { name: "Sites" }).click();
+  await sites.getByRole("option", { name: "Desert Ridge" }).click();
+  await expect(page.getByRole("tab", { name: "1 Month" })).toBeVisible();
+  await expect(subtitle(page)).not.toHaveText(/Direct data/);
+});
+
+test("leaving the page while the prompt is open: the next page gets its in-network update", async ({
+  page,
+  stack,
+}) => {
+  const boards = await openBoards(stack.lab);
+  await control(stack.lab, `boards/${mac(boards[0]!)}/passwords`, "PUT", { guest: "secret-1" });
+  await openDashboard(page);
+  await expect(prompt(page)).toBeVisible();
+  await navigate(page, "offsets");
+  await expect(page.locator("#offsetsPage")).toBeVisible();
+  await expect(prompt(page)).toBeHidden();
+  await navigate(page, "dashboard");
+  // discovery is not held back: the dashboard asks the boards again, and the locked one asks again
+  await expect(prompt(page)).toBeVisible();
+  await expect(prompt(page).getByRole("heading", { name: boards[0]!.serviceName })).toBeVisible();
+});
