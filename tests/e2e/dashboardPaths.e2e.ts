@@ -13,11 +13,6 @@ const control = (lab: LabReady, path: string, method?: string, body?: unknown) =
 test.beforeEach(async ({ stack }) => {
   await control(stack.lab, "reset", "POST");
 });
-test.afterEach(async ({ page, stack }) => {
-  // the page first: a board that vanishes under a request in flight is a browser error line
-  await page.close();
-  await control(stack.lab, "reset", "POST");
-});
 
 async function start(page: Page): Promise<void> {
   await tourSeen(page);

@@ -147,6 +147,22 @@ export async function labControl(
   return res.json().catch(() => undefined);
 }
 
+/** The set-up boards on the home Wi-Fi, as the boards' control server lists them. */
+export async function homeBoards(lab: LabReady): Promise<BoardInfo[]> {
+  return ((await labControl(lab.control, "boards")) as BoardInfo[]).filter((b) => b.setupComplete);
+}
+
+/** A board's MAC as a path segment of the boards' control server. */
+export const boardPath = (b: BoardInfo) => encodeURIComponent(b.mac);
+
+/** Every set-up home board takes the empty guest password of a fresh board, so reading it asks nothing. */
+export async function openBoards(lab: LabReady): Promise<BoardInfo[]> {
+  const boards = await homeBoards(lab);
+  for (const b of boards)
+    await labControl(lab.control, `boards/${boardPath(b)}/passwords`, "PUT", { guest: "" });
+  return (await homeBoards(lab)).map((b) => ({ ...b, guestPassword: "" }));
+}
+
 /** The app's own log, as the debug hook gives it. */
 export function appLog(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log());

@@ -5,9 +5,12 @@ import { DigestClient } from "../../lab/inverter/digestClient";
 import {
   type BoardInfo,
   expect as baseExpect,
+  homeBoards,
   type LabReady,
   labControl,
+  boardPath as mac,
   navigate,
+  openBoards,
   test,
   tourSeen,
 } from "./fixtures";
@@ -19,25 +22,9 @@ test.describe.configure({ timeout: 90_000 });
 const control = (lab: LabReady, path: string, method?: string, body?: unknown) =>
   labControl(lab.control, path, method, body);
 
-const homeBoards = async (lab: LabReady) =>
-  ((await control(lab, "boards")) as BoardInfo[]).filter((b) => b.setupComplete);
-const mac = (b: BoardInfo) => encodeURIComponent(b.mac);
-
 test.beforeEach(async ({ stack }) => {
   await control(stack.lab, "reset", "POST");
 });
-test.afterEach(async ({ page, stack }) => {
-  // the page first: a board that vanishes under a request in flight is a browser error line
-  await page.close();
-  await control(stack.lab, "reset", "POST");
-});
-
-/** Every home board takes the empty guest password, as a fresh board does. */
-async function openBoards(lab: LabReady): Promise<BoardInfo[]> {
-  const boards = await homeBoards(lab);
-  for (const b of boards) await control(lab, `boards/${mac(b)}/passwords`, "PUT", { guest: "" });
-  return (await homeBoards(lab)).map((b) => ({ ...b, guestPassword: "" }));
-}
 
 async function openDashboard(page: Page): Promise<void> {
   await tourSeen(page);
@@ -91,7 +78,7 @@ test("an in-network plant with no account shows the sum of its boards", async ({
     })
     .toBe(true);
   // the two demo events (one logger's, one inverter's), newest first
-  await expect(page.getByTestId("status-button")).toHaveText("2");
+  await expect(page.getByTestId("status-button").locator(".status-display")).toHaveText("2");
   await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", "warning");
   await expect(page.locator("#powerChart0Range1D .chart-body")).toHaveAttribute("data-kind", "area");
 });

@@ -1,7 +1,16 @@
 // The site setup screen against the lab: a plant's cloud devices merged with the boards on the home
 // Wi-Fi, the firmware lines, the boards without an account, and adding a board to a plant.
 import type { Locator, Page } from "@playwright/test";
-import { appLog, expect as baseExpect, labControl, navigate, signInAsDemo, test, tourSeen } from "./fixtures";
+import {
+  appLog,
+  expect as baseExpect,
+  labControl,
+  navigate,
+  openBoards,
+  signInAsDemo,
+  test,
+  tourSeen,
+} from "./fixtures";
 
 const expect = baseExpect.configure({ timeout: 15_000 });
 test.describe.configure({ timeout: 90_000 });
@@ -37,10 +46,6 @@ async function chooseSite(page: Page, name: string): Promise<void> {
 
 test.beforeEach(async ({ page, stack }) => {
   await tourSeen(page);
-  await labControl(stack.lab.control, "reset", "POST");
-  await labControl(stack.lab.cloudControl, "reset", "POST");
-});
-test.afterEach(async ({ stack }) => {
   await labControl(stack.lab.control, "reset", "POST");
   await labControl(stack.lab.cloudControl, "reset", "POST");
 });
@@ -156,6 +161,8 @@ test("without an account the boards are the plant, names stay text, ready for re
     serviceName: "Shed <img src=x onerror=alert(1)>",
     setupComplete: true,
   });
+  // the screen reads the boards' events: fresh boards answer without a password prompt
+  await openBoards(stack.lab);
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
   await openSiteSetup(page);
