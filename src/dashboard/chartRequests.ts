@@ -2,6 +2,7 @@
 // were asked for. Nothing here draws: the chart view hears of each period asked for and answered.
 
 import { ajaxError } from "../core/ajax";
+import { rec } from "../core/cloud/answer";
 import { cloudGet, type Params } from "../core/cloud/cloudClient";
 import { serviceURLs } from "../core/cloud/serviceURLs";
 import { chartRequestDates, dayOf } from "../core/formats/chartDates";
@@ -74,11 +75,14 @@ export function requestRemoteChartData(plant: Plant, range: RangeKey, position: 
     params,
     (answer) => {
       inFlight.delete(key);
-      createChartData(answer, plant, range, position);
+      // a chart answer is an object (a period without data says so in its status); anything else failed
+      if (rec(answer)) createChartData(answer, plant, range, position);
+      else publish({ kind: "chartFailed", plant, range, position });
     },
     (failure) => {
       inFlight.delete(key);
       ajaxError(failure.response, failure.status, failure.statusText);
+      publish({ kind: "chartFailed", plant, range, position });
     },
   );
 }

@@ -5,6 +5,7 @@ import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import type { Plant } from "../core/plants/plantData";
 import { newCsvRecord } from "../core/plants/plantData";
+import { requestStatus } from "../core/plants/plantStatus";
 import {
   activeData,
   clearCachedData,
@@ -27,7 +28,14 @@ import { currentScreen, currentScreenName } from "./screens";
 import { needsPlaceholder, placeCheckmarkOn, renderSiteList, siteEntries } from "./siteList";
 import { smallLeftSpinner } from "./spinners";
 import { closeStatusFlyout, initStatusFlyout, openStatusFlyout } from "./statusFlyout";
-import { displayCachedEvents, filterStatusEvents } from "./statusView";
+import {
+  displayCachedEvents,
+  failStatusButton,
+  filterStatusEvents,
+  resetStatusEvents,
+  statusFailed,
+  statusPending,
+} from "./statusView";
 import { onTourEnd } from "./tour";
 
 const headerScope = handlerScope();
@@ -37,6 +45,11 @@ subscribe((change) => {
   if (!frame.sitePageLoaded) return;
   if (change.kind === "header") updateSiteHeaderForActivePlant();
   else if (change.kind === "status" && isActive(change.plant)) displayCachedEvents();
+  else if (change.kind === "failed" && isActive(change.plant)) {
+    // a failed hierarchy asked for no status: a button still waiting will get none
+    if (change.request === "status" || (change.request === "hierarchy" && statusPending()))
+      failStatusButton();
+  }
 });
 
 // The tour dropped every handler of the page; its end brings the header's back.
@@ -151,7 +164,13 @@ function chooseSite(entry: HTMLElement): void {
 function openStatus(): void {
   openStatusFlyout();
   const data = activeData();
-  if (data && session.logged && data.dashboardComplete !== true) currentScreen()?.loadPlantData?.();
+  const plant = plantStore.plants[plantStore.activePlant];
+  if (!data || !plant || !session.logged) return;
+  if (data.dashboardComplete !== true) currentScreen()?.loadPlantData?.();
+  else if (statusFailed()) {
+    resetStatusEvents();
+    requestStatus(plant);
+  }
 }
 
 function filterChanged(select: HTMLSelectElement): void {

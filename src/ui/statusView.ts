@@ -21,6 +21,7 @@ function paintButton(statusClass: string, display: string): void {
   el.classList.remove(...STATUS_CLASSES);
   el.classList.add(`status-${statusClass}`);
   el.dataset.status = statusClass;
+  el.removeAttribute("title");
   el.textContent = display;
 }
 
@@ -94,10 +95,33 @@ export function resetStatusEvents(): void {
   if (el) {
     el.classList.remove(...STATUS_CLASSES);
     delete el.dataset.status;
+    el.removeAttribute("title");
     el.textContent = "";
     buttonSpinner.spin(el);
   }
   document.getElementById("statusEventsList")?.replaceChildren();
+}
+
+/** The status could not be fetched: the button says so instead of turning; a tap asks again. */
+export function failStatusButton(): void {
+  const el = button();
+  if (!el || tour.demoMode) return;
+  buttonSpinner.stop();
+  el.classList.remove(...STATUS_CLASSES);
+  el.classList.add("status-unknown");
+  el.dataset.status = "failed";
+  el.textContent = "!";
+  el.title = langString("dashboard/loadFailed");
+}
+
+/** Whether the button shows a failed status request. */
+export function statusFailed(): boolean {
+  return button()?.dataset.status === "failed";
+}
+
+/** Whether the button still waits for the status. */
+export function statusPending(): boolean {
+  return buttonSpinner.spinning;
 }
 
 /** While the tour runs the button shows a normal status. */

@@ -12,11 +12,11 @@ import { readNumber } from "../formats/numberFormat";
 import { getDayAndTime } from "../formats/timeFormats";
 import { langString } from "../language/langXml";
 import { log } from "../log";
-import { onSignout, signout } from "../session";
+import { onSignout } from "../session";
 import { session } from "../sessionState";
 import { dateContext, type Plant, type PlantData } from "./plantData";
 import { requestStatus } from "./plantStatus";
-import { isActive, isListed, plantDataOf, plantStore, publish } from "./plantStore";
+import { isActive, plantDataOf, plantStore, publish } from "./plantStore";
 
 /** What the screen that asked for the hierarchy does next. */
 export interface HierarchyFollowUp {
@@ -36,6 +36,9 @@ export function cancelHierarchyRequest(): void {
 
 onSignout(cancelHierarchyRequest);
 
+/** The status given to `heirarchyDataFailure` for an answer that came but could not be read. */
+export const UNREADABLE = -1;
+
 /** The hierarchy request for a plant. */
 export function requestHierarchy(plant: Plant, followUp?: HierarchyFollowUp): void {
   log(`get hierarchy: ${plant.name}`);
@@ -44,7 +47,11 @@ export function requestHierarchy(plant: Plant, followUp?: HierarchyFollowUp): vo
   cloudGet(
     serviceURLs.heirarchyURL,
     { entityId: plant.eid },
-    (answer) => heirarchyData(plant, answer, followUp),
+    (answer) => {
+      // without a result there is no time zone to ask anything else with: the request failed
+      if (rec(member(answer, "result"))) heirarchyData(plant, answer, followUp);
+      else heirarchyDataFailure(plant, UNREADABLE, langString("dashboard/unreadableAnswer"), followUp);
+    },
     (failure) => {
       if (failure.kind === "aborted" || own.signal.aborted) return;
       heirarchyDataFailure(plant, failure.status, failure.statusText, followUp);
@@ -130,8 +137,13 @@ export function heirarchyData(plant: Plant, answer: unknown, followUp?: Hierarch
   const result = rec(member(answer, "result")) ?? {};
   const data = plantDataOf(plant);
   log(`hierarchy data: ${plant.name}`);
-  plantStore.previousPlant = index;
-  session.userData.initialSite = index;
+  // A plant the user has left only gets its cache filled: where to go back to and what opens next
+  // time follow the plant on screen.
+  const onScreen = isActive(plant);
+  if (onScreen) {
+    plantStore.previousPlant = index;
+    session.userData.initialSite = index;
+  }
   data.dashboardComplete = false;
 
   const zone = member(result, "timeZone");
@@ -163,25 +175,29 @@ export function heirarchyData(plant: Plant, answer: unknown, followUp?: Hierarch
   plant.info.loggerMacs = (data.loggerIds ?? []).map((m) => m.toLowerCase());
   if (Array.isArray(descendants)) {
     data.dashboardSection = "dashboard";
-    if (isActive(plant)) publish({ kind: "section", plant });
+    if (onScreen) publish({ kind: "section", plant });
   }
 
-  if (isActive(plant)) followUp?.ready(plant);
+  if (onScreen) followUp?.ready(plant);
 }
 
+/**
+ * A hierarchy request without a usable answer: `status` is 0 when none came, `UNREADABLE` when it could
+ * not be read. Only the plant on screen says so; a lost connection keeps the user signed in and the
+ * figures drawn, and every value still waiting shows that it failed.
+ */
 export function heirarchyDataFailure(
   plant: Plant,
   status: number,
   statusText: string,
   followUp?: HierarchyFollowUp,
 ): void {
-  // A plant list rebuilt or emptied (sign-out) since the request: nobody to tell.
-  if (!isListed(plant)) return;
   log(`hierarchy request failed: ${status} ${statusText}`);
+  if (!isActive(plant)) return;
+  publish({ kind: "failed", plant, request: "hierarchy" });
+  publish({ kind: "header" });
   if (status === 0) {
-    void noConnectionAlert().then(() => {
-      if (session.logged) signout();
-    });
+    void noConnectionAlert();
     return;
   }
   void showAlert({
@@ -189,6 +205,8 @@ export function heirarchyDataFailure(
     message: `${langString("dashboard/alert[0]/message")} ${plant.name}:\n"${statusText}"`,
     button: langString("buttons/ok"),
   }).then(() => {
+    // the user may have chosen another plant meanwhile: that one is on screen now
+    if (!isActive(plant)) return;
     const { activePlant, previousPlant, plants } = plantStore;
     if (activePlant !== previousPlant && plants[previousPlant]) followUp?.returnTo(previousPlant);
   });
