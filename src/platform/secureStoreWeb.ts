@@ -28,8 +28,8 @@ function openDb(version?: number): Promise<IDBDatabase> {
       req.result.onversionchange = () => req.result.close();
       resolve(req.result);
     };
+    // "blocked" only means an older connection is still closing: the open goes on once it has
     req.onerror = () => reject(req.error);
-    req.onblocked = () => reject(new Error("the secure store is held open elsewhere"));
   });
 }
 

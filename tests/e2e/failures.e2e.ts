@@ -12,6 +12,7 @@ import {
   fillSignIn,
   type LabReady,
   loginButton,
+  stored,
   test,
 } from "./fixtures";
 
@@ -51,9 +52,11 @@ async function signIn(page: Page, lab: LabReady): Promise<void> {
 }
 
 /** The app reads the stored credential back: a new start opens the dashboard without a sign-in. */
-async function expectCredentialStored(page: Page, stored: boolean): Promise<void> {
+async function expectCredentialStored(page: Page, kept: boolean): Promise<void> {
+  // the record is written in the background, its plain part after the credential
+  if (kept) await expect.poll(() => stored(page, "userData")).toHaveProperty("userId");
   await page.reload();
-  await expect(stored ? dashboard(page) : page.locator("#welcomePage")).toBeVisible();
+  await expect(kept ? dashboard(page) : page.locator("#welcomePage")).toBeVisible();
 }
 
 /** The figures and the chart of the first plant are on screen. */
