@@ -5,10 +5,12 @@ import { heirarchyDataFailure } from "../core/plants/hierarchy";
 import { initPlantDataObject, type Plant, type PlantData } from "../core/plants/plantData";
 import { plantStore, subscribe } from "../core/plants/plantStore";
 import { session } from "../core/sessionState";
+import { localDevices } from "../innetwork/localDevices";
 import { type AlertOptions, useDialogs } from "../platform/dialogs";
 import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platform/http";
+import { useConnectionType } from "../platform/network";
 import { setCurrentScreenName } from "../ui/screens";
-import { getRemoteDashboardData } from "./dashboard";
+import { getRemoteDashboardData, updateDashboard } from "./dashboard";
 
 // Requests wait for the test's answer; what was asked is kept by path and plant.
 const sent: {
@@ -267,5 +269,40 @@ describe("answers for a plant no longer on screen", () => {
     expect(sent.filter((r) => r.path === "gai/plant/hierarchy.json")).toHaveLength(1);
     if (status === 200 && body.startsWith("{"))
       expect(dataOf(plantStore.plants[1] as Plant).time.timeZone).toBe("America/Phoenix");
+  });
+});
+
+describe("a signed-in user without a connection", () => {
+  beforeEach(() => {
+    localDevices.clear();
+    useConnectionType(async () => "none");
+    document.body.innerHTML = `<div id="dashboardSection"></div><div id="newSiteSection" hidden></div>
+      <div id="invertersUnavailableSection" hidden></div>`;
+  });
+  afterEach(() => useConnectionType(undefined));
+
+  it.each([
+    ["a refresh", 0, 0],
+    ["a plant switch", 0, 1],
+  ])("is told so on %s, not shown the new-site notice", async (_name, shown, chosen) => {
+    session.userData.hasInverter = true;
+    plantStore.activePlant = shown;
+    const failures = followFailures();
+    updateDashboard(chosen);
+    await settle();
+    expect(alerts).toEqual([
+      {
+        title: "No Connection",
+        message: "Please ensure your device has internet connectivity before proceeding.",
+        button: "OK",
+      },
+    ]);
+    expect(sent).toEqual([]);
+    expect(plantStore.activePlant).toBe(chosen);
+    expect(failures).toEqual([`hierarchy ${plantStore.plants[chosen]?.name}`]);
+    expect(document.getElementById("dashboardSection")?.hidden).toBe(false);
+    expect(document.getElementById("newSiteSection")?.hidden).toBe(true);
+    expect(document.getElementById("invertersUnavailableSection")?.hidden).toBe(true);
+    expect(session.logged).toBe(true);
   });
 });

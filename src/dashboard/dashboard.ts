@@ -13,6 +13,7 @@ import {
   isActive,
   plantDataOf,
   plantStore,
+  publish,
   resetChartPositions,
   subscribe,
 } from "../core/plants/plantStore";
@@ -156,7 +157,8 @@ function showOffline(siteID: number): void {
   }
   void noConnectionAlert();
   const plant = activePlant();
-  if (plant) showFailure(plant, "hierarchy");
+  // as a hierarchy that got no answer: the status button hears of it too
+  if (plant) publish({ kind: "failed", plant, request: "hierarchy" });
 }
 
 let updates = 0;
