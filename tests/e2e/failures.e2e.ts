@@ -51,10 +51,13 @@ async function signIn(page: Page, lab: LabReady): Promise<void> {
   await loginButton(page).click();
 }
 
+/** The record of a sign-in is written in the background, its plain part after the credential. */
+const signInWritten = (page: Page) =>
+  expect.poll(() => stored(page, "userData")).toMatchObject({ registered: true });
+
 /** The app reads the stored credential back: a new start opens the dashboard without a sign-in. */
 async function expectCredentialStored(page: Page, kept: boolean): Promise<void> {
-  // the record is written in the background, its plain part after the credential
-  if (kept) await expect.poll(() => stored(page, "userData")).toHaveProperty("userId");
+  if (kept) await signInWritten(page);
   await page.reload();
   await expect(kept ? dashboard(page) : page.locator("#welcomePage")).toBeVisible();
 }
@@ -124,6 +127,7 @@ for (const resource of ["sign-in", "start-up", "hierarchy", "chart"] as const) {
       if (resource === "start-up") {
         await signIn(page, lab);
         await expect(dashboard(page)).toBeVisible();
+        await signInWritten(page);
       }
       await fault(lab, { path, ...FAULTS[name].spec });
       if (resource === "start-up") await page.reload();
