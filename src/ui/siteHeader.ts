@@ -9,6 +9,7 @@ import { requestStatus } from "../core/plants/plantStatus";
 import {
   activeData,
   clearCachedData,
+  type FailedRequest,
   isActive,
   newPlaceholderPlant,
   plantDataOf,
@@ -33,7 +34,6 @@ import {
   failStatusButton,
   filterStatusEvents,
   resetStatusEvents,
-  statusFailed,
   statusPending,
 } from "./statusView";
 import { onTourEnd } from "./tour";
@@ -45,12 +45,23 @@ subscribe((change) => {
   if (!frame.sitePageLoaded) return;
   if (change.kind === "header") updateSiteHeaderForActivePlant();
   else if (change.kind === "status" && isActive(change.plant)) displayCachedEvents();
-  else if (change.kind === "failed" && isActive(change.plant)) {
-    // a failed hierarchy asked for no status: a button still waiting will get none
-    if (change.request === "status" || (change.request === "hierarchy" && statusPending()))
-      failStatusButton();
-  }
+  else if (change.kind === "failed" && isActive(change.plant))
+    showStatusFailure(change.plant, change.request);
 });
+
+/** The status request failed, or the hierarchy that asks for it (while the button still waits). */
+function showStatusFailure(plant: Plant, request: FailedRequest): void {
+  if (request === "status")
+    failStatusButton(() => {
+      resetStatusEvents();
+      requestStatus(plant);
+    });
+  else if (request === "hierarchy" && statusPending())
+    failStatusButton(() => {
+      resetStatusEvents();
+      currentScreen()?.loadPlantData?.();
+    });
+}
 
 // The tour dropped every handler of the page; its end brings the header's back.
 onTourEnd(() => delegateSiteHeaderHandlers());
@@ -164,13 +175,7 @@ function chooseSite(entry: HTMLElement): void {
 function openStatus(): void {
   openStatusFlyout();
   const data = activeData();
-  const plant = plantStore.plants[plantStore.activePlant];
-  if (!data || !plant || !session.logged) return;
-  if (data.dashboardComplete !== true) currentScreen()?.loadPlantData?.();
-  else if (statusFailed()) {
-    resetStatusEvents();
-    requestStatus(plant);
-  }
+  if (data && session.logged && data.dashboardComplete !== true) currentScreen()?.loadPlantData?.();
 }
 
 function filterChanged(select: HTMLSelectElement): void {

@@ -143,7 +143,11 @@ for (const resource of ["sign-in", "start-up", "hierarchy", "chart"] as const) {
         await expect(
           page.locator("#powerChart0Range1D").getByRole("button", { name: LOAD_FAILED }),
         ).toBeVisible();
-        if (resource === "hierarchy") await expect(failureStates(page)).toHaveCount(3);
+        if (resource === "hierarchy") {
+          await expect(failureStates(page)).toHaveCount(3);
+          // no status was asked for: the button says so instead of turning
+          await expect(page.getByTestId("status-button")).toHaveText("!");
+        }
       }
       await expect(page.getByRole("progressbar")).toHaveCount(0);
       await expectNoSecrets(page, lab.demo.password);
