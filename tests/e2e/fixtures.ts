@@ -64,25 +64,6 @@ export const test = base.extend<{ consoleErrors: string[] }, { stack: Stack }>({
 
 export { expect };
 
-/** Stored records as the app left them in the page's local storage. */
-export async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const text = localStorage.getItem(k);
-    return text === null ? null : JSON.parse(text);
-  }, key);
-}
-
-/** Opens a navigation entry the way a user would at the current width. */
-export async function navigate(page: Page, target: string): Promise<void> {
-  const width = page.viewportSize()?.width ?? 375;
-  if (width > 568) {
-    await page.getByTestId(`bar-${target}`).click();
-    return;
-  }
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page.getByTestId(`drawer-${target}`).click();
-}
-
 // --- The cloud double's control resource and the sign-in form ---------------------------------
 
 export interface Note {
@@ -105,9 +86,6 @@ export async function control(lab: LabReady, what: string, method = "GET", body?
 export const requests = (lab: LabReady) =>
   control(lab, "requests") as Promise<{ counts: Record<string, number>; recent: Note[] }>;
 export const fault = (lab: LabReady, what: Record<string, unknown>) => control(lab, "faults", "POST", what);
-
-export const appLog = (page: Page) =>
-  page.evaluate(() => (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log());
 
 export const dialog = (page: Page) => page.getByRole("alertdialog");
 
@@ -141,4 +119,28 @@ export async function expectNoSecrets(page: Page, password: string): Promise<voi
 /** Drops the console lines a test provoked on purpose (failed loads while offline or refused). */
 export function expectedConsoleErrors(errors: string[], pattern: RegExp): void {
   for (let i = errors.length - 1; i >= 0; i--) if (pattern.test(errors[i])) errors.splice(i, 1);
+}
+
+/** Stored records as the app left them in the page's local storage. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const text = localStorage.getItem(k);
+    return text === null ? null : JSON.parse(text);
+  }, key);
+}
+
+/** The app's own log, as the debug hook gives it. */
+export function appLog(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log());
+}
+
+/** Opens a navigation entry the way a user would at the current width. */
+export async function navigate(page: Page, target: string): Promise<void> {
+  const width = page.viewportSize()?.width ?? 375;
+  if (width > 568) {
+    await page.getByTestId(`bar-${target}`).click();
+    return;
+  }
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByTestId(`drawer-${target}`).click();
 }
