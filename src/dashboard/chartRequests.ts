@@ -75,9 +75,7 @@ export function requestRemoteChartData(plant: Plant, range: RangeKey, position: 
     params,
     (answer) => {
       inFlight.delete(key);
-      // a chart answer is an object (a period without data says so in its status); anything else failed
-      if (rec(answer)) createChartData(answer, plant, range, position);
-      else publish({ kind: "chartFailed", plant, range, position });
+      createChartData(answer, plant, range, position);
     },
     (failure) => {
       inFlight.delete(key);
@@ -91,6 +89,11 @@ export function requestRemoteChartData(plant: Plant, range: RangeKey, position: 
 export function createChartData(answer: unknown, plant: Plant, range: RangeKey, position: number): void {
   const index = plantStore.plants.indexOf(plant);
   if (index < 0) return;
+  // a chart answer is an object (a period without data says so in its status); anything else failed
+  if (!rec(answer)) {
+    publish({ kind: "chartFailed", plant, range, position });
+    return;
+  }
   const { record, csv } = chartRecordFrom(answer, {
     range,
     ctx: dateContext(),
