@@ -175,10 +175,10 @@ export function heirarchyData(plant: Plant, answer: unknown, followUp?: Hierarch
   plant.info.loggerMacs = (data.loggerIds ?? []).map((m) => m.toLowerCase());
   if (Array.isArray(descendants)) {
     data.dashboardSection = "dashboard";
-    if (onScreen) publish({ kind: "section", plant });
+    if (isActive(plant)) publish({ kind: "section", plant });
   }
 
-  if (onScreen) followUp?.ready(plant);
+  if (isActive(plant)) followUp?.ready(plant);
 }
 
 /**
