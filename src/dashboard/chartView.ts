@@ -134,6 +134,11 @@ export function panePending(range: RangeKey, position: number): boolean {
   return !!body && (spinners.get(pane?.id ?? "")?.spinning === true || !body.dataset.kind);
 }
 
+/** Whether the pane shows the failure state. */
+export function paneFailed(range: RangeKey, position: number): boolean {
+  return paneOf(range, position)?.querySelector<HTMLElement>(".chart-body")?.dataset.kind === "failed";
+}
+
 /** The pane's request failed: its spinner gives way to the failure state. */
 export function failPane(range: RangeKey, position: number, retry: () => void): void {
   const pane = paneOf(range, position);

@@ -48,6 +48,7 @@ import {
   emptyAllPanes,
   failPane,
   loadChartModule,
+  paneFailed,
   panePending,
   sizePanes,
   startPaneSpinner,
@@ -63,6 +64,7 @@ import {
   emptyFigure,
   failFigure,
   failWeather,
+  figureFailed,
   figurePending,
   hideLongRanges,
   setWeatherWidth,
@@ -192,12 +194,13 @@ export function updateDashboard(siteID: number = plantStore.activePlant): void {
   getAllLocalData();
 }
 
-/** A hierarchy asked for again: the values that failed wait again. */
+/** A hierarchy asked for again: the values that failed wait again; figures already drawn stay. */
 function retryHierarchy(plant: Plant): void {
   if (!isActive(plant)) return;
-  for (const kind of ["power", "energy"] as const) if (!figurePending(kind)) emptyFigure(kind);
+  for (const kind of ["power", "energy"] as const) if (figureFailed(kind)) emptyFigure(kind);
   const range = plantStore.chartRange;
-  startPaneSpinner(range, chartPositionOf(range));
+  const position = chartPositionOf(range);
+  if (paneFailed(range, position)) startPaneSpinner(range, position);
   if (statusFailed()) resetStatusEvents();
   getRemoteDashboardData(plantStore.activePlant);
 }

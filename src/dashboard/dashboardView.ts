@@ -118,6 +118,11 @@ export function figurePending(kind: "power" | "energy"): boolean {
   return spinners[kind].spinning;
 }
 
+/** Whether the figure shows the failure state. */
+export function figureFailed(kind: "power" | "energy"): boolean {
+  return !!byId(`${kind}Value`)?.querySelector(".load-failed");
+}
+
 /** The figure's request failed: its spinner (or an earlier figure) gives way to the failure state. */
 export function failFigure(kind: "power" | "energy", retry: () => void): void {
   const el = byId(`${kind}Value`);
