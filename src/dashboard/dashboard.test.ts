@@ -96,6 +96,7 @@ function followFailures(): string[] {
   onTestFinished(() => stop.abort());
   subscribe((change) => {
     if (change.kind === "failed") failures.push(`${change.request} ${change.plant.name}`);
+    if (change.kind === "chartFailed") failures.push(`chart ${change.range} ${change.plant.name}`);
   }, stop.signal);
   return failures;
 }
@@ -241,6 +242,27 @@ describe("a failed hierarchy", () => {
     const gone = plantStore.plants[1] as Plant;
     plantStore.plants = [];
     heirarchyDataFailure(gone, 0, "network");
+    expect(alerts).toEqual([]);
+  });
+});
+
+describe("the dashboard's own requests", () => {
+  it.each([
+    ["gmi/summary.json", 500, "", "summary A"],
+    ["gmi/summary.json", 200, "<html>", "summary A"],
+    ["gmi/summary.json", 200, "{}", "summary A"],
+    ["gmi/summary/WeatherStation.json", 0, "", "weather A"],
+    ["gmi/summary/WeatherStation.json", 200, '{"fields":"none"}', "weather A"],
+    ["events/status/plant/Brevant.json", 503, "", "status A"],
+    ["events/status/plant/Brevant.json", 200, "[]", "status A"],
+    ["gmi/summary/GenerationPower.json", 0, "", "chart 1D A"],
+    ["gmi/summary/GenerationPower.json", 200, "<html>", "chart 1D A"],
+  ])("%s answered %i %j fails visibly, not as an empty result", async (path, status, body, failure) => {
+    const failures = followFailures();
+    getRemoteDashboardData(0);
+    await answerHierarchy(weatherPlant);
+    await sent.find((r) => r.path === path)!.answer(status, body);
+    expect(failures).toEqual([failure]);
     expect(alerts).toEqual([]);
   });
 });
