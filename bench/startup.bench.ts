@@ -6,6 +6,7 @@ import { createServer, type Server } from "node:http";
 import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
+import { productionContentPolicy } from "../scripts/contentPolicy";
 import { startApp, startLab, stopAll } from "../scripts/stack.mjs";
 
 const ROUNDS = 5;
@@ -40,7 +41,11 @@ function serveDist(): Promise<{ server: Server; url: string }> {
     const file = join(root, "dist", path === "/" ? "index.html" : path);
     try {
       const body = readFileSync(file);
-      res.writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" });
+      res.writeHead(200, {
+        "Content-Type": types[extname(file)] ?? "application/octet-stream",
+        // the policy a production server sends with the page (this bundle is built in development mode)
+        ...(extname(file) === ".html" ? { "Content-Security-Policy": productionContentPolicy("", {}) } : {}),
+      });
       res.end(body);
     } catch {
       res.writeHead(404).end();

@@ -10,5 +10,7 @@ export function startApp(options: {
   port?: number;
   host?: string;
   echo?: boolean;
+  /** The app calls the lab's cloud itself (CORS) instead of through the dev server's proxy. */
+  direct?: boolean;
 }): Promise<{ child: ChildProcess; url: string }>;
 export function stopAll(children: (ChildProcess | undefined)[]): void;

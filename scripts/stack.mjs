@@ -71,11 +71,16 @@ export async function startLab({ args = [], echo = false } = {}) {
   return { child, lab: JSON.parse(value) };
 }
 
-/** Starts Vite's dev server pointed at a running lab; resolves with the address to open. */
-export async function startApp({ lab, port, host = "127.0.0.1", echo = false }) {
+/**
+ * Starts Vite's dev server pointed at a running lab; resolves with the address to open. With `direct`
+ * the app calls the cloud double itself (it sends CORS), as a phone does, instead of through the dev
+ * server's proxy, which turns a dropped connection into a 502 and holds a cut body until its deadline.
+ */
+export async function startApp({ lab, port, host = "127.0.0.1", echo = false, direct = false }) {
   const appPort = port ?? (await freePort());
   // Several dev servers may run at once (one per browser-test worker): each gets its own dependency cache.
   const env = { LAB_READY: JSON.stringify(lab), VITE_CACHE_DIR: `node_modules/.vite/${appPort}` };
+  if (direct) Object.assign(env, { VITE_DEV_ROOT: lab.cloud, VITE_UMS_ROOT: lab.ums });
   const { child } = await spawnUntilReady(
     bin("vite"),
     ["--host", host, "--port", String(appPort), "--strictPort", "--bypass-lock"],

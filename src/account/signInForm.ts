@@ -100,13 +100,16 @@ export function applyTexts(root: ParentNode): void {
   assignButtonStrings(root);
 }
 
-/** When a user is signed in, the fields show the stored user name and password. */
+/**
+ * When a user is signed in, or a stored credential could not be used yet (no plant list at start-up),
+ * the empty fields show the record's user name and password, so Login tries again at once.
+ */
 export function fillSignInFields(form: ParentNode | null): void {
-  if (!session.logged || !form) return;
+  if (!form || !(session.logged || session.userData.basicAuth)) return;
   const user = fieldElement(form, "userId");
   const password = fieldElement(form, "password");
-  if (user) user.value = session.userData.userId ?? "";
-  if (password) password.value = session.userData.password ?? "";
+  if (user && user.value === "") user.value = session.userData.userId ?? "";
+  if (password && password.value === "") password.value = session.userData.password ?? "";
 }
 
 /** What the form shows while a sign-in runs; a signed-in user goes to the dashboard. */

@@ -2,6 +2,7 @@
 // so nothing is served from a cache; a request without its own error handler falls to `ajaxError`.
 import { DEFAULT_TIMEOUT_MS, type HttpResponse, httpRequest } from "../platform/http";
 import { log } from "./log";
+import { statusTextOf } from "./reasonPhrases";
 
 // The view layer stops its shared spinners here; this module knows nothing of the page.
 const defaultFailureListeners: (() => void)[] = [];
@@ -60,7 +61,7 @@ export function ajax(options: AjaxOptions): Promise<HttpResponse> {
       (options.error ?? ajaxError)(
         response,
         response.status,
-        response.statusText || response.reason || "error",
+        statusTextOf(response.status, response.statusText) || response.reason || "error",
       );
     return response;
   });

@@ -1,31 +1,45 @@
 // Every host, root, realm and fixed credential of the app, by build mode. Nothing else in the code
 // names a host or a built-in credential. Values can be overridden at build time through VITE_* variables.
 
-const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+/** The VITE_* values a build was made with. */
+export type BuildEnv = Readonly<Record<string, string | undefined>>;
+
+const env: BuildEnv = (import.meta as { env?: BuildEnv }).env ?? {};
 
 /** Build mode: "" selects the development root, "QA" the QA root, anything else production. */
 export const mode: string = env.VITE_GRIDLARK_MODE ?? (env.DEV ? "" : "idev");
 
 const origin = typeof location === "undefined" ? "http://localhost" : location.origin;
 
-/** Development roots are the dev server's own origin, which forwards to the lab's cloud double. */
-const roots = {
-  development: env.VITE_DEV_ROOT ?? `${origin}/Brevant/services/`,
-  qa: env.VITE_QA_ROOT ?? "https://qa.lumiport.example/Brevant/services/",
-  production: env.VITE_PRODUCTION_ROOT ?? "https://monitoring.lumiport.example/Brevant/services/",
-};
+/**
+ * The cloud services root and the user-management root of a build mode. Development roots are the
+ * page's own origin, which the dev server forwards to the lab's cloud double. Also read by the build,
+ * which names these hosts in the content policy.
+ */
+export function cloudRoots(
+  buildMode: string,
+  e: BuildEnv,
+  pageOrigin: string,
+): { services: string; ums: string } {
+  const services =
+    buildMode === ""
+      ? (e.VITE_DEV_ROOT ?? `${pageOrigin}/Brevant/services/`)
+      : buildMode === "QA"
+        ? (e.VITE_QA_ROOT ?? "https://qa.lumiport.example/Brevant/services/")
+        : (e.VITE_PRODUCTION_ROOT ?? "https://monitoring.lumiport.example/Brevant/services/");
+  const ums = e.VITE_UMS_ROOT ?? (buildMode === "" ? `${pageOrigin}/` : "https://ums.lumiport.example/");
+  return { services, ums };
+}
 
 export function rootForMode(buildMode: string): string {
-  if (buildMode === "") return roots.development;
-  if (buildMode === "QA") return roots.qa;
-  return roots.production;
+  return cloudRoots(buildMode, env, origin).services;
 }
 
 const dev = mode === "";
 
 export const config = {
   /** User-management root; the sign-in call is "ums/v1/login" below it. */
-  umsRoot: env.VITE_UMS_ROOT ?? (dev ? `${origin}/` : "https://ums.lumiport.example/"),
+  umsRoot: cloudRoots(mode, env, origin).ums,
   /** Portal web root; the password-recovery page is below it. */
   portalRoot: env.VITE_PORTAL_ROOT ?? (dev ? `${origin}/portal/` : "https://portal.lumiport.example/"),
   termsOfServiceURL:

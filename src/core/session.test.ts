@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemorySecureStore } from "../../tests/unit/memorySecureStore";
 import { localDevices } from "../innetwork/localDevices";
 import { type AlertOptions, useDialogs } from "../platform/dialogs";
+import { useHttpTransport } from "../platform/http";
+import { useConnectionType } from "../platform/network";
 import { useSecureStore } from "../platform/secureStore";
 import { basicCredential } from "./cloud/cloudClient";
 import { newCsvRecord } from "./plants/plantData";
@@ -73,18 +75,41 @@ describe("plantsData", () => {
     ["no result", { message: "x" }],
     ["a text result", { result: "plants" }],
     ["an object result", { result: { 0: { entityId: 1 } } }],
-  ])("answer with %s: login error, user name and password emptied", (_name, answer) => {
-    signin.plantsData(answer, view);
+  ])(
+    "answer with %s after a new sign-in: login error, nothing of the credential kept",
+    async (_name, answer) => {
+      await storeUserData(session.userData);
+      signin.plantsData(answer, view, "signIn");
+      expect(lastAlert()).toEqual({
+        title: "Login error",
+        message: "There was an error logging in. Please try again.",
+        button: "OK",
+      });
+      expect(session.userData.userId).toBe("");
+      expect(session.userData.password).toBe("");
+      expect(session.userData.basicAuth).toBeUndefined();
+      await vi.waitFor(async () => expect((await retrieveUserData())?.basicAuth).toBeUndefined());
+      expect(view.clearPassword).toHaveBeenCalledOnce();
+      expect(session.logged).toBe(false);
+      expect(view.signedIn).not.toHaveBeenCalled();
+    },
+  );
+
+  it("an unreadable answer at start-up keeps the stored credential and says the service failed", async () => {
+    const record = { ...session.userData };
+    await storeUserData(record);
+    const failed = vi.fn();
+    signin.plantsData(undefined, { ...view, failed }, "startUp");
     expect(lastAlert()).toEqual({
-      title: "Login error",
-      message: "There was an error logging in. Please try again.",
+      title: "Server error",
+      message:
+        'Your sites could not be loaded. Your sign-in is kept; please try again later.\n"The answer could not be read"',
       button: "OK",
     });
-    expect(session.userData.userId).toBe("");
-    expect(session.userData.password).toBe("");
-    expect(view.clearPassword).toHaveBeenCalledOnce();
-    expect(session.logged).toBe(false);
-    expect(view.signedIn).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledOnce();
+    expect(view.clearPassword).not.toHaveBeenCalled();
+    expect(session.userData).toEqual(record);
+    expect(await retrieveUserData()).toEqual(record);
   });
 
   it.each([
@@ -127,24 +152,71 @@ describe("plantsData", () => {
 });
 
 describe("loginError", () => {
-  it("with a status: wrong credential, stored record removed, record in memory kept", async () => {
-    await storeUserData(session.userData);
-    signin.loginError(401);
-    expect(lastAlert()?.message).toBe("Your username or password was incorrect. Please try again.");
-    await vi.waitFor(async () => expect(await retrieveUserData()).toBeUndefined());
-    expect(session.userData.userId).toBe("dana");
-    expect(plantStore.plants).toEqual([]);
+  // Only a refusal removes the stored credential; nothing changes who is signed in.
+  it.each([
+    ["refused", 401, "", "Login error", "Your username or password was incorrect. Please try again.", false],
+    ["refused", 403, "", "Login error", "Your username or password was incorrect. Please try again.", false],
+    [
+      "status",
+      500,
+      "Internal Server Error",
+      "Server error",
+      'Your sites could not be loaded. Your sign-in is kept; please try again later.\n"500 Internal Server Error"',
+      true,
+    ],
+    [
+      "noConnection",
+      0,
+      "timeout",
+      "No Connection",
+      "Please ensure your device has internet connectivity before proceeding.",
+      true,
+    ],
+  ] as const)("%s %i: %s", async (kind, status, statusText, title, message, kept) => {
+    session.logged = true;
+    const record = { ...session.userData };
+    await storeUserData(record);
+    const failed = vi.fn();
+    signin.loginError({ kind, status, statusText }, { ...view, failed });
+    expect(lastAlert()).toEqual({ title, message, button: "OK" });
+    await vi.waitFor(async () => expect(await retrieveUserData()).toEqual(kept ? record : undefined));
+    expect(session.userData).toEqual(record);
+    expect(session.logged).toBe(true);
+    expect(failed).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the sign-in fields", () => {
+  const sentAuth: string[] = [];
+  beforeEach(() => {
+    sentAuth.length = 0;
+    useConnectionType(async () => "wifi");
+    useHttpTransport(async (req) => {
+      sentAuth.push(req.headers?.Authorization ?? "");
+      return { status: 500, statusText: "", header: () => null, text: "" };
+    });
+  });
+  afterEach(() => {
+    useConnectionType(undefined);
+    useHttpTransport(undefined);
   });
 
-  it("without a status: no connection, placeholder plant, blank user data", async () => {
-    session.logged = true;
-    await storeUserData(session.userData);
-    signin.loginError(0);
-    expect(lastAlert()).toMatchObject({ title: "No Connection" });
-    await vi.waitFor(async () => expect(await retrieveUserData()).toBeUndefined());
-    expect(session.userData).toEqual(createBlankUserDataObject());
-    expect(session.logged).toBe(false);
-    expect(plantStore.plants[0]).toMatchObject({ placeholder: true });
+  it.each([
+    ["spaces only as user name", "   ", "pw", undefined],
+    ["spaces only as password", "dana", "  ", undefined],
+    ["a user name with spaces around it", " dana ", "pw", basicCredential("dana", "pw")],
+    ["a password with spaces around it", "dana", " p w ", basicCredential("dana", " p w ")],
+  ])("%s", async (_name, user, password, credential) => {
+    signin.submitLoginForm(user, password, { ...view, busy: vi.fn() });
+    // either the check stops it, or the call is sent (and refused by the fake service)
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    if (credential === undefined) {
+      expect(lastAlert()).toMatchObject({ title: "Missing info" });
+      expect(sentAuth).toEqual([]);
+    } else {
+      expect(sentAuth).toEqual([credential]);
+      expect(lastAlert()).toMatchObject({ title: "Login error" });
+    }
   });
 });
 

@@ -4,10 +4,10 @@
 import { showAlert } from "../platform/dialogs";
 import { getConnectionType } from "../platform/network";
 import { member, parseAnswer } from "./cloud/answer";
-import { basicCredential, cloudRequest, noConnectionAlert } from "./cloud/cloudClient";
+import { basicCredential, type CloudFailure, cloudRequest, noConnectionAlert } from "./cloud/cloudClient";
 import { serviceURLs } from "./cloud/serviceURLs";
 import { config } from "./config";
-import { type FormRules, OK, type Validator, validateForm } from "./forms/validators";
+import { type FormRules, required, validateForm } from "./forms/validators";
 import { langString } from "./language/langXml";
 import { log } from "./log";
 import { newCsvRecord, type Plant } from "./plants/plantData";
@@ -44,9 +44,9 @@ function queueUserDataWrite(write: () => Promise<void>): void {
   userDataWrites = userDataWrites.then(write, write).catch(() => log("could not write the user data"));
 }
 
-// The sign-in form asks only that both fields hold something; what the service accepts is its own rule.
-const typed: Validator = (value) =>
-  value === "" ? { ok: false, message: "login/alert[0]/message", missing: true } : OK;
+// The sign-in form asks only that both fields hold more than spaces; what the service accepts is its
+// own rule.
+const typed = required("login/alert[0]/message");
 const SIGN_IN_RULES: FormRules = { userId: [typed], password: [typed] };
 
 function alertOk(path: string, messageKey = "message"): void {
@@ -73,9 +73,13 @@ export function initPlantsForUnauthenticatedUser(): void {
   if (!plantStore.csvData[at]) plantStore.csvData[at] = newCsvRecord();
 }
 
-/** Signs in with the user name and password of the login or welcome screen. */
-export function submitLoginForm(userId: string, password: string, view: SignInView): void {
+/**
+ * Signs in with the user name and password of the login or welcome screen. The user name loses the
+ * spaces around it (autocompletion adds one); the password is sent as typed.
+ */
+export function submitLoginForm(typedUserId: string, password: string, view: SignInView): void {
   if (signingIn) return;
+  const userId = typedUserId.trim();
   const userData = session.userData;
   // What the record held before: a sign-in that stops or fails leaves nothing of its own in it.
   const before: Pick<UserData, "userId" | "password" | "basicAuth"> = {
@@ -119,7 +123,7 @@ export function submitLoginForm(userId: string, password: string, view: SignInVi
         if (request === controller) request = undefined;
         queueUserDataWrite(() => storeUserData(userData));
         view.done();
-        getPlantsData(view);
+        getPlantsData(view, "signIn");
       },
       (failure) => {
         signingIn = false;
@@ -145,8 +149,17 @@ export function submitLoginForm(userId: string, password: string, view: SignInVi
   });
 }
 
+/** Who asked for the plant list: the sign-in right after its first call, or start-up with the stored credential. */
+export type PlantListCaller = "signIn" | "startUp";
+
+/** What the screen does with the plant list's outcome. */
+export interface PlantListView extends Pick<SignInView, "done" | "clearPassword" | "signedIn"> {
+  /** No usable plant list: nobody newly signed in (start-up shows a screen of its own). */
+  failed?(): void;
+}
+
 /** Requests the plant list with the credential of the user-data record. */
-export function getPlantsData(view: Pick<SignInView, "done" | "clearPassword" | "signedIn">): void {
+export function getPlantsData(view: PlantListView, caller: PlantListCaller = "startUp"): void {
   log("login/get plants data");
   request?.abort();
   const controller = new AbortController();
@@ -155,7 +168,7 @@ export function getPlantsData(view: Pick<SignInView, "done" | "clearPassword" | 
     { url: serviceURLs.plantsURL, headers: { "Cache-Control": "no-cache" }, signal: controller.signal },
     (answer) => {
       if (request === controller) request = undefined;
-      plantsData(answer, view);
+      plantsData(answer, view, caller);
     },
     (failure) => {
       if (request === controller) request = undefined;
@@ -165,7 +178,7 @@ export function getPlantsData(view: Pick<SignInView, "done" | "clearPassword" | 
         return;
       }
       view.done();
-      loginError(failure.status);
+      loginError(failure, view);
     },
   );
 }
@@ -192,18 +205,26 @@ export function plantFromEntry(entry: unknown): Plant | undefined {
 }
 
 /** The plant list answer. */
-export function plantsData(
-  answer: unknown,
-  view: Pick<SignInView, "done" | "clearPassword" | "signedIn">,
-): void {
+export function plantsData(answer: unknown, view: PlantListView, caller: PlantListCaller = "startUp"): void {
   const result = answer && typeof answer === "object" ? (answer as { result?: unknown }).result : undefined;
   if (!Array.isArray(result)) {
-    session.userData.userId = "";
-    session.userData.password = "";
     log("plants request - no data.result");
-    view.clearPassword();
     view.done();
+    if (caller === "startUp") {
+      // the credential was accepted before: an unreadable answer is the service's fault, not the user's
+      serverErrorAlert(langString("dashboard/unreadableAnswer"));
+      view.failed?.();
+      return;
+    }
+    // a new sign-in that gave no plant list leaves no credential behind for the next start
+    const record = session.userData;
+    record.userId = "";
+    record.password = "";
+    delete record.basicAuth;
+    queueUserDataWrite(() => storeUserData({ ...record }));
+    view.clearPassword();
     alertOk("login/alert[1]");
+    view.failed?.();
     return;
   }
   log(`successfully logged in user: ${session.userData.userId ?? ""}`);
@@ -240,17 +261,32 @@ export function plantsData(
   view.signedIn();
 }
 
-/** The plant list failed: `status` is 0 when no answer came. */
-export function loginError(status: number): void {
-  queueUserDataWrite(removeUserData);
-  if (status) {
+/** The service could not give the plant list; the message names why. */
+function serverErrorAlert(reason: string): void {
+  void showAlert({
+    title: langString("login/serverError/title"),
+    message: `${langString("login/serverError/message")}\n"${reason}"`,
+    button: langString("buttons/ok"),
+  });
+}
+
+/**
+ * The plant list failed. Only a refusal (401, 403) removes the stored credential; a server error or
+ * no answer keeps it and whoever is signed in, so the next try (or start) can still use it.
+ */
+export function loginError(
+  failure: Pick<CloudFailure, "kind" | "status" | "statusText">,
+  view?: PlantListView,
+): void {
+  if (failure.kind === "refused") {
+    queueUserDataWrite(removeUserData);
     alertOk("login/alert[2]");
-    return;
+  } else if (failure.kind === "noConnection") {
+    void noConnectionAlert();
+  } else {
+    serverErrorAlert(`${failure.status} ${failure.statusText}`.trim());
   }
-  void noConnectionAlert();
-  initPlantsForUnauthenticatedUser();
-  session.userData = createBlankUserDataObject();
-  session.logged = false;
+  view?.failed?.();
 }
 
 const signOutListeners: (() => void)[] = [];

@@ -2,6 +2,7 @@
 // were asked for. Nothing here draws: the chart view hears of each period asked for and answered.
 
 import { ajaxError } from "../core/ajax";
+import { rec } from "../core/cloud/answer";
 import { cloudGet, type Params } from "../core/cloud/cloudClient";
 import { serviceURLs } from "../core/cloud/serviceURLs";
 import { chartRequestDates, dayOf } from "../core/formats/chartDates";
@@ -92,6 +93,7 @@ export function requestRemoteChartData(plant: Plant, range: RangeKey, position: 
     (failure) => {
       inFlight.delete(key);
       ajaxError(failure.response, failure.status, failure.statusText);
+      publish({ kind: "chartFailed", plant, range, position });
     },
   );
 }
@@ -128,6 +130,11 @@ export function createChartData(
 ): void {
   const index = plantStore.plants.indexOf(plant);
   if (index < 0) return;
+  // a chart answer is an object (a period without data says so in its status); anything else failed
+  if (!rec(answer)) {
+    publish({ kind: "chartFailed", plant, range, position });
+    return;
+  }
   const { record, csv } = chartRecordFrom(answer, {
     range,
     ctx: dateContext(),

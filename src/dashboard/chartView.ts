@@ -13,6 +13,7 @@ import {
 } from "../core/plants/plantData";
 import { plantStore } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
+import { loadFailedButton } from "../ui/loadFailed";
 import { Spinner, smallCenterSpinnerOpts, stopSharedSpinners } from "../ui/spinners";
 import type { Chart } from "./chartConfig";
 import { chartSummary } from "./chartSummary";
@@ -114,12 +115,47 @@ export function startPaneSpinner(range: RangeKey, position: number): void {
   const pane = paneOf(range, position);
   if (!pane) return;
   const id = pane.id;
+  const body = pane.querySelector<HTMLElement>(".chart-body");
+  // a failed period asked for again: the spinner takes the failure state's place
+  if (body?.dataset.kind === "failed") {
+    body.replaceChildren();
+    delete body.dataset.kind;
+  }
   let spinner = spinners.get(id);
   if (!spinner) {
     spinner = new Spinner(smallCenterSpinnerOpts);
     spinners.set(id, spinner);
   }
-  spinner.spin(pane.querySelector(".chart-body"));
+  spinner.spin(body);
+}
+
+/** Whether the pane still waits for its record (its spinner turns, or nothing was drawn yet). */
+export function panePending(range: RangeKey, position: number): boolean {
+  const pane = paneOf(range, position);
+  const body = pane?.querySelector<HTMLElement>(".chart-body");
+  return !!body && (spinners.get(pane?.id ?? "")?.spinning === true || !body.dataset.kind);
+}
+
+/** Whether the pane shows the failure state. */
+export function paneFailed(range: RangeKey, position: number): boolean {
+  return paneOf(range, position)?.querySelector<HTMLElement>(".chart-body")?.dataset.kind === "failed";
+}
+
+/** The pane's request failed: its spinner gives way to the failure state. */
+export function failPane(range: RangeKey, position: number, retry: () => void): void {
+  const pane = paneOf(range, position);
+  if (!pane) return;
+  spinners.get(pane.id)?.stop();
+  charts.get(pane.id)?.destroy();
+  charts.delete(pane.id);
+  pane.dataset.draw = String(++drawCount);
+  const body = pane.querySelector<HTMLElement>(".chart-body");
+  if (!body) return;
+  const message = document.createElement("div");
+  message.className = "chart-message";
+  message.appendChild(loadFailedButton(retry));
+  body.replaceChildren(message);
+  body.dataset.kind = "failed";
 }
 
 function clearPane(pane: HTMLElement): void {

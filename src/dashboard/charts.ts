@@ -16,6 +16,7 @@ import { delegate } from "../ui/pageScope";
 import { requestRemoteChartData } from "./chartRequests";
 import {
   buildChartGroups,
+  failPane,
   paneIndex,
   setChartSectionTitle,
   showChartGroup,
@@ -43,11 +44,15 @@ export function createChartCarousels(container: HTMLElement): void {
 /** Draws the periods of the plant on screen as they are asked for and answered, until `signal` aborts. */
 export function followCharts(signal: AbortSignal): void {
   subscribe((change) => {
-    if (change.kind !== "chart" && change.kind !== "chartRequested") return;
+    if (change.kind !== "chart" && change.kind !== "chartRequested" && change.kind !== "chartFailed") return;
     const { plant, range, position } = change;
     if (!isActive(plant)) return;
     if (change.kind === "chartRequested") {
       startPaneSpinner(range, position);
+      return;
+    }
+    if (change.kind === "chartFailed") {
+      failPane(range, position, () => requestRemoteChartData(plant, range, position));
       return;
     }
     const record = plantDataOf(plant).chart.chartData[range][position];

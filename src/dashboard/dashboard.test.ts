@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { setServiceURLs } from "../core/cloud/serviceURLs";
 import { heirarchyDataFailure } from "../core/plants/hierarchy";
 import { initPlantDataObject, type Plant, type PlantData } from "../core/plants/plantData";
-import { plantStore } from "../core/plants/plantStore";
+import { plantStore, subscribe } from "../core/plants/plantStore";
 import { session } from "../core/sessionState";
+import { localDevices } from "../innetwork/localDevices";
 import { type AlertOptions, useDialogs } from "../platform/dialogs";
 import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platform/http";
+import { useConnectionType } from "../platform/network";
 import { setCurrentScreenName } from "../ui/screens";
-import { getRemoteDashboardData } from "./dashboard";
+import { getRemoteDashboardData, updateDashboard } from "./dashboard";
 
 // Requests wait for the test's answer; what was asked is kept by path and plant.
 const sent: {
@@ -87,6 +89,18 @@ afterEach(() => {
   useDialogs(undefined);
 });
 
+/** The failures published while the test runs, as "request plant". */
+function followFailures(): string[] {
+  const failures: string[] = [];
+  const stop = new AbortController();
+  onTestFinished(() => stop.abort());
+  subscribe((change) => {
+    if (change.kind === "failed") failures.push(`${change.request} ${change.plant.name}`);
+    if (change.kind === "chartFailed") failures.push(`chart ${change.range} ${change.plant.name}`);
+  }, stop.signal);
+  return failures;
+}
+
 const answerHierarchy = (body: unknown) =>
   sent.find((r) => r.path === "gai/plant/hierarchy.json")!.answer(200, JSON.stringify(body));
 
@@ -138,18 +152,12 @@ describe("a fresh dashboard", () => {
 });
 
 describe("a hierarchy answer", () => {
-  it.each([
-    ["no result", {}],
-    ["result of the wrong type", { result: [1, 2] }],
-    [
-      "members of wrong types",
-      { result: { timeZone: 5, timeZoneInfo: "x", fields: "Irradiance", descendants: {}, address: 7 } },
-    ],
-    ["not JSON at all", undefined],
-  ])("with %s keeps the plant usable", async (_name, answer) => {
+  it("with members of wrong types keeps the plant usable", async () => {
     const p = plantStore.plants[0] as Plant;
     getRemoteDashboardData(0);
-    await sent[0].answer(200, answer === undefined ? "<html>" : JSON.stringify(answer));
+    await answerHierarchy({
+      result: { timeZone: 5, timeZoneInfo: "x", fields: "Irradiance", descendants: {}, address: 7 },
+    });
     const data = dataOf(p);
     expect(data.offsetFactors.noData).toBe(true);
     expect(data.weather.weatherAvailable).toBe(false);
@@ -183,6 +191,26 @@ describe("a hierarchy answer", () => {
     },
   );
 
+  it.each([
+    ["no result", "{}"],
+    ["a result of the wrong type", JSON.stringify({ result: [1, 2] })],
+    ["no JSON at all", "<html>"],
+  ])("with %s is a failure, not an empty plant", async (_name, body) => {
+    const failures = followFailures();
+    getRemoteDashboardData(0);
+    await sent[0].answer(200, body);
+    expect(alerts).toEqual([
+      {
+        title: "Login error",
+        message: 'Error retrieving data for A:\n"The answer could not be read"',
+        button: "OK",
+      },
+    ]);
+    expect(failures).toEqual(["hierarchy A"]);
+    expect(dataOf(plantStore.plants[0] as Plant).dashboardComplete).toBeUndefined();
+    expect(sent).toHaveLength(1);
+  });
+
   it("for a plant no longer on screen is stored without follow-up requests", async () => {
     const a = plantStore.plants[0] as Plant;
     getRemoteDashboardData(0);
@@ -200,10 +228,10 @@ describe("a hierarchy answer", () => {
 });
 
 describe("a failed hierarchy", () => {
-  it("names the plant and returns to the last plant whose hierarchy came", async () => {
+  it("names the plant, with the standard phrase when the answer has no status text, and returns to the last plant whose hierarchy came", async () => {
     plantStore.previousPlant = 0;
     getRemoteDashboardData(1);
-    await sent[0].answer(500, "", "Internal Server Error");
+    await sent[0].answer(500, "", "");
     expect(sent.filter((r) => r.path === "gai/plant/hierarchy.json")).toHaveLength(2);
     expect(alerts).toEqual([
       {
@@ -223,10 +251,109 @@ describe("a failed hierarchy", () => {
     expect(sent).toEqual([]);
   });
 
+  it("without an answer says so and keeps the user signed in", async () => {
+    const failures = followFailures();
+    getRemoteDashboardData(0);
+    await sent[0].answer(0, "", "");
+    expect(alerts).toEqual([
+      {
+        title: "No Connection",
+        message: "Please ensure your device has internet connectivity before proceeding.",
+        button: "OK",
+      },
+    ]);
+    expect(failures).toEqual(["hierarchy A"]);
+    expect(session.logged).toBe(true);
+    expect(plantStore.plants.map((p) => p.name)).toEqual(["A", "B"]);
+  });
+
   it("after the plant list was emptied (sign-out) says nothing", () => {
     const gone = plantStore.plants[1] as Plant;
     plantStore.plants = [];
     heirarchyDataFailure(gone, 0, "network");
     expect(alerts).toEqual([]);
+  });
+});
+
+describe("the dashboard's own requests", () => {
+  it.each([
+    ["gmi/summary.json", 500, "", "summary A"],
+    ["gmi/summary.json", 200, "<html>", "summary A"],
+    ["gmi/summary.json", 200, "{}", "summary A"],
+    ["gmi/summary/WeatherStation.json", 0, "", "weather A"],
+    ["gmi/summary/WeatherStation.json", 200, '{"fields":"none"}', "weather A"],
+    ["events/status/plant/Brevant.json", 503, "", "status A"],
+    ["events/status/plant/Brevant.json", 200, "[]", "status A"],
+    ["gmi/summary/GenerationPower.json", 0, "", "chart 1D A"],
+    ["gmi/summary/GenerationPower.json", 200, "<html>", "chart 1D A"],
+  ])("%s answered %i %j fails visibly, not as an empty result", async (path, status, body, failure) => {
+    const failures = followFailures();
+    getRemoteDashboardData(0);
+    await answerHierarchy(weatherPlant);
+    await sent.find((r) => r.path === path)!.answer(status, body);
+    expect(failures).toEqual([failure]);
+    expect(alerts).toEqual([]);
+  });
+});
+
+describe("answers for a plant no longer on screen", () => {
+  // A was on screen, the user went to B (its hierarchy on the way), then to C before B's answer came.
+  it.each([
+    ["an answer", 200, JSON.stringify(weatherPlant), ""],
+    ["a server error", 500, "", "Internal Server Error"],
+    ["no answer", 0, "", ""],
+    ["an unreadable answer", 200, "<html>", ""],
+  ])("%s only fills that plant's cache", async (_name, status, body, statusText) => {
+    plantStore.plants.push(plant("C", "3"));
+    session.userData.initialSite = 0;
+    const failures = followFailures();
+    getRemoteDashboardData(1);
+    plantStore.activePlant = 2;
+    session.userData.initialSite = 2;
+    await sent[0].answer(status, body, statusText);
+    await settle();
+    expect(alerts).toEqual([]);
+    expect(failures).toEqual([]);
+    expect(plantStore.activePlant).toBe(2);
+    expect(plantStore.previousPlant).toBe(0);
+    expect(session.userData.initialSite).toBe(2);
+    expect(sent.filter((r) => r.path === "gai/plant/hierarchy.json")).toHaveLength(1);
+    if (status === 200 && body.startsWith("{"))
+      expect(dataOf(plantStore.plants[1] as Plant).time.timeZone).toBe("America/Phoenix");
+  });
+});
+
+describe("a signed-in user without a connection", () => {
+  beforeEach(() => {
+    localDevices.clear();
+    useConnectionType(async () => "none");
+    document.body.innerHTML = `<div id="dashboardSection"></div><div id="newSiteSection" hidden></div>
+      <div id="invertersUnavailableSection" hidden></div>`;
+  });
+  afterEach(() => useConnectionType(undefined));
+
+  it.each([
+    ["a refresh", 0, 0],
+    ["a plant switch", 0, 1],
+  ])("is told so on %s, not shown the new-site notice", async (_name, shown, chosen) => {
+    session.userData.hasInverter = true;
+    plantStore.activePlant = shown;
+    const failures = followFailures();
+    updateDashboard(chosen);
+    await settle();
+    expect(alerts).toEqual([
+      {
+        title: "No Connection",
+        message: "Please ensure your device has internet connectivity before proceeding.",
+        button: "OK",
+      },
+    ]);
+    expect(sent).toEqual([]);
+    expect(plantStore.activePlant).toBe(chosen);
+    expect(failures).toEqual([`hierarchy ${plantStore.plants[chosen]?.name}`]);
+    expect(document.getElementById("dashboardSection")?.hidden).toBe(false);
+    expect(document.getElementById("newSiteSection")?.hidden).toBe(true);
+    expect(document.getElementById("invertersUnavailableSection")?.hidden).toBe(true);
+    expect(session.logged).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 // The dashboard screen: which data path a plant takes, what a plant switch or a cached plant draws,
 // and the page's set-up. Drawing is in dashboardView.ts and charts.ts; requests in dashboardData.ts.
+import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { langString } from "../core/language/langXml";
 import { requestHierarchy } from "../core/plants/hierarchy";
 import type { Plant } from "../core/plants/plantData";
@@ -8,9 +9,11 @@ import {
   activePlant,
   chartPositionOf,
   clearCachedData,
+  type FailedRequest,
   isActive,
   plantDataOf,
   plantStore,
+  publish,
   resetChartPositions,
   subscribe,
 } from "../core/plants/plantStore";
@@ -24,7 +27,13 @@ import { getConnectionType } from "../platform/network";
 import { on } from "../ui/pageScope";
 import { currentScreenName, type Screen } from "../ui/screens";
 import { setSiteSubtitle, showPlantInHeader, updateSiteHeaderForActivePlant } from "../ui/siteHeader";
-import { displayCachedEvents, resetStatusEvents, showStatusButton, showTourStatus } from "../ui/statusView";
+import {
+  displayCachedEvents,
+  resetStatusEvents,
+  showStatusButton,
+  showTourStatus,
+  statusFailed,
+} from "../ui/statusView";
 import { startTour } from "../ui/tour";
 import { requestRemoteChartData } from "./chartRequests";
 import {
@@ -35,18 +44,32 @@ import {
   selectChartRange,
   updatePowerChartForSelectedRange,
 } from "./charts";
-import { emptyAllPanes, loadChartModule, sizePanes, writeChart } from "./chartView";
+import {
+  emptyAllPanes,
+  failPane,
+  loadChartModule,
+  paneFailed,
+  panePending,
+  sizePanes,
+  startPaneSpinner,
+  writeChart,
+} from "./chartView";
 import { downloadcsv } from "./csvExport";
-import { getRemainingDashboardData } from "./dashboardData";
+import { getRemainingDashboardData, requestEnergyData, requestWeatherData } from "./dashboardData";
 import {
   assignDashboardStrings,
   countUps,
   displayCachedPowerAndEnergyData,
   displayWeatherData,
   emptyFigure,
+  failFigure,
+  failWeather,
+  figureFailed,
+  figurePending,
   hideLongRanges,
   setWeatherWidth,
   showDashboardSection,
+  showWeatherPending,
   stopCount,
 } from "./dashboardView";
 
@@ -129,6 +152,22 @@ function showNotice(siteID: number): void {
   showDashboardSection(session.userData.hasInverter ? "invertersUnavailable" : "newSite");
 }
 
+/**
+ * A signed-in user without a connection: said as such, with the figures already drawn kept (a plant
+ * switch starts the chosen plant empty); what still waits shows that it failed.
+ */
+function showOffline(siteID: number): void {
+  if (siteID !== plantStore.activePlant) {
+    plantStore.activePlant = siteID;
+    session.userData.initialSite = siteID;
+    resetDashboard();
+  }
+  void noConnectionAlert();
+  const plant = activePlant();
+  // as a hierarchy that got no answer: the status button hears of it too
+  if (plant) publish({ kind: "failed", plant, request: "hierarchy" });
+}
+
 let updates = 0;
 
 export function updateDashboard(siteID: number = plantStore.activePlant): void {
@@ -147,7 +186,7 @@ export function updateDashboard(siteID: number = plantStore.activePlant): void {
       // a later update (another plant chosen meanwhile) or another page took over
       if (update !== updates || currentScreenName() !== NAME) return;
       if (type !== "none") getRemoteDashboardData(siteID);
-      else showNotice(siteID);
+      else showOffline(siteID);
     });
     return;
   }
@@ -160,11 +199,58 @@ export function updateDashboard(siteID: number = plantStore.activePlant): void {
   getAllLocalData();
 }
 
+/** A hierarchy asked for again: the values that failed wait again; figures already drawn stay. */
+function retryHierarchy(plant: Plant): void {
+  if (!isActive(plant)) return;
+  for (const kind of ["power", "energy"] as const) if (figureFailed(kind)) emptyFigure(kind);
+  const range = plantStore.chartRange;
+  const position = chartPositionOf(range);
+  if (paneFailed(range, position)) startPaneSpinner(range, position);
+  if (statusFailed()) resetStatusEvents();
+  getRemoteDashboardData(plantStore.activePlant);
+}
+
+/** A request that got no usable answer: the values it was to fill show it, and a tap asks again. */
+function showFailure(plant: Plant, request: FailedRequest): void {
+  switch (request) {
+    case "hierarchy": {
+      // nothing else was asked for: what still waits will get nothing; figures already drawn stay
+      const retry = () => retryHierarchy(plant);
+      for (const kind of ["power", "energy"] as const) if (figurePending(kind)) failFigure(kind, retry);
+      const range = plantStore.chartRange;
+      const position = chartPositionOf(range);
+      if (panePending(range, position)) failPane(range, position, retry);
+      break;
+    }
+    case "summary": {
+      const retry = () => {
+        emptyFigure("power");
+        emptyFigure("energy");
+        requestEnergyData(plant);
+      };
+      failFigure("power", retry);
+      failFigure("energy", retry);
+      break;
+    }
+    case "weather":
+      failWeather(() => {
+        showWeatherPending();
+        requestWeatherData(plant);
+      });
+      break;
+    case "status":
+      break;
+  }
+}
+
 /** Draws what the data side files for the plant on screen, while this page load lasts. */
 function followPlantData(signal: AbortSignal): void {
   subscribe((change) => {
     if (change.kind === "header" || !isActive(change.plant)) return;
     switch (change.kind) {
+      case "failed":
+        showFailure(change.plant, change.request);
+        break;
       case "power":
         displayCachedPowerAndEnergyData();
         break;

@@ -5,8 +5,15 @@ import { cloudGet } from "../core/cloud/cloudClient";
 import { serviceURLs } from "../core/cloud/serviceURLs";
 import { dayOf, summaryDates } from "../core/formats/chartDates";
 import { readNumber } from "../core/formats/numberFormat";
+import { log } from "../core/log";
 import type { Figure, Plant, PlantData, WeatherData } from "../core/plants/plantData";
-import { chartPositionOf, plantDataOf, plantStore, publish } from "../core/plants/plantStore";
+import {
+  chartPositionOf,
+  type FailedRequest,
+  plantDataOf,
+  plantStore,
+  publish,
+} from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
 import { isMetric } from "../core/storage/records";
 import { requestRemoteChartData } from "./chartRequests";
@@ -40,6 +47,7 @@ export function requestEnergyData(plant: Plant, onBoth?: (plant: Plant) => void)
       lifetimeEnergyData(plant, answer);
       answered();
     },
+    () => log(`plant energy request failed: ${plant.name}`),
   );
   const { start, end } = summaryDates(today);
   cloudGet(
@@ -56,10 +64,23 @@ export function requestEnergyData(plant: Plant, onBoth?: (plant: Plant) => void)
       v: "2.0.6",
     },
     (answer) => {
+      if (!hasFields(answer)) {
+        failed(plant, "summary");
+        return;
+      }
       summaryData(plant, answer);
       answered();
     },
+    () => failed(plant, "summary"),
   );
+}
+
+// An answer without its `fields` list is a failure, not a day without figures.
+const hasFields = (answer: unknown) => Array.isArray(member(answer, "fields"));
+
+function failed(plant: Plant, request: FailedRequest): void {
+  log(`${request} request failed: ${plant.name}`);
+  publish({ kind: "failed", plant, request });
 }
 
 export function requestWeatherData(plant: Plant): void {
@@ -72,7 +93,8 @@ export function requestWeatherData(plant: Plant): void {
       locale: "en",
       tz: data.time.timeZone ?? "",
     },
-    (answer) => weatherData(plant, answer),
+    (answer) => (hasFields(answer) ? weatherData(plant, answer) : failed(plant, "weather")),
+    () => failed(plant, "weather"),
   );
 }
 

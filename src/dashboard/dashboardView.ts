@@ -7,6 +7,7 @@ import { type DashboardSection, dashboardSections, type Figure } from "../core/p
 import { activeData, plantStore } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
 import { frame } from "../ui/frame";
+import { loadFailedButton } from "../ui/loadFailed";
 import { setPageTitle } from "../ui/navigation";
 import { Spinner, smallCenterSpinnerOpts } from "../ui/spinners";
 
@@ -112,6 +113,27 @@ export function emptyFigure(kind: "power" | "energy"): void {
   spinners[kind].spin(el.parentElement);
 }
 
+/** Whether the figure still waits for its answer. */
+export function figurePending(kind: "power" | "energy"): boolean {
+  return spinners[kind].spinning;
+}
+
+/** Whether the figure shows the failure state. */
+export function figureFailed(kind: "power" | "energy"): boolean {
+  return !!byId(`${kind}Value`)?.querySelector(".load-failed");
+}
+
+/** The figure's request failed: its spinner (or an earlier figure) gives way to the failure state. */
+export function failFigure(kind: "power" | "energy", retry: () => void): void {
+  const el = byId(`${kind}Value`);
+  if (!el) return;
+  spinners[kind].stop();
+  stopCount(el.id);
+  const unit = byId(`${kind}Unit`);
+  if (unit) unit.hidden = true;
+  el.replaceChildren(loadFailedButton(retry));
+}
+
 export function displayCachedPowerData(): void {
   const power = activeData()?.power;
   if (power && power.powerNow !== undefined) showFigure("power", power.powerNow, 2);
@@ -154,6 +176,22 @@ function squareMetres(prefix: string): Node[] {
 export function setWeatherWidth(shown: boolean): void {
   byId("weatherGroup")?.toggleAttribute("hidden", !shown);
   byId("dashboardFigures")?.classList.toggle("with-weather", shown);
+}
+
+/** The weather request failed: the group shows the failure state in place of the figures. */
+export function failWeather(retry: () => void): void {
+  byId("weatherBlock")?.replaceChildren(loadFailedButton(retry));
+  byId("tempBlock")?.replaceChildren();
+  setWeatherWidth(true);
+}
+
+const weatherSpinner = new Spinner(smallCenterSpinnerOpts);
+
+/** The weather is asked for again: a spinner in place of its failure state. */
+export function showWeatherPending(): void {
+  const block = byId("weatherBlock");
+  block?.replaceChildren();
+  weatherSpinner.spin(block);
 }
 
 export function displayWeatherData(): void {

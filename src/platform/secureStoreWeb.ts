@@ -13,18 +13,39 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-function openDb(): Promise<IDBDatabase> {
+const STORES = [KEYS, ITEMS];
+
+/** Opens the database at `version` (its current one when absent), making any store it lacks. */
+function openDb(version?: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
+    const req = version === undefined ? indexedDB.open(DB_NAME) : indexedDB.open(DB_NAME, version);
     req.onupgradeneeded = () => {
-      req.result.createObjectStore(KEYS);
-      req.result.createObjectStore(ITEMS);
+      for (const name of STORES)
+        if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name);
     };
-    req.onsuccess = () => resolve(req.result);
+    req.onsuccess = () => {
+      // another tab asking for a newer version must not wait for this one for ever
+      req.result.onversionchange = () => req.result.close();
+      resolve(req.result);
+    };
+    // "blocked" only means an older connection is still closing: the open goes on once it has
     req.onerror = () => reject(req.error);
   });
 }
 
+/**
+ * The database with both stores. One that exists without them (an interrupted first start, or
+ * storage cleared by hand) is opened again at the next version, which makes them.
+ */
+async function openStores(): Promise<IDBDatabase> {
+  const db = await openDb();
+  if (STORES.every((name) => db.objectStoreNames.contains(name))) return db;
+  const next = db.version + 1;
+  db.close();
+  return openDb(next);
+}
+
+/** One request in its own transaction; settles when the transaction has completed, or failed. */
 function tx<T>(
   db: IDBDatabase,
   store: string,
@@ -32,9 +53,11 @@ function tx<T>(
   op: (s: IDBObjectStore) => IDBRequest,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
-    const req = op(db.transaction(store, mode).objectStore(store));
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error);
+    const transaction = db.transaction(store, mode);
+    const req = op(transaction.objectStore(store));
+    transaction.oncomplete = () => resolve(req.result as T);
+    transaction.onerror = () => reject(transaction.error ?? req.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error("secure store write aborted"));
   });
 }
 
@@ -43,7 +66,11 @@ export class WebSecureStore implements SecureStore {
   private key?: Promise<CryptoKey>;
 
   private database(): Promise<IDBDatabase> {
-    this.db ??= openDb();
+    // a failed open is tried again by the next call instead of failing every call after it
+    this.db ??= openStores().catch((error: unknown) => {
+      this.db = undefined;
+      throw error;
+    });
     return this.db;
   }
 
@@ -58,7 +85,10 @@ export class WebSecureStore implements SecureStore {
       ]);
       await tx(db, KEYS, "readwrite", (s) => s.put(made, MASTER));
       return made;
-    })();
+    })().catch((error: unknown) => {
+      this.key = undefined;
+      throw error;
+    });
     return this.key;
   }
 

@@ -217,6 +217,12 @@ export function findSettings(): void {
   });
 }
 
+/** No plant list at start-up: the welcome page, the credential kept for a retry there or the next start. */
+function welcomeWithStoredCredential(): void {
+  initPlantsForUnauthenticatedUser();
+  loadPage("welcome");
+}
+
 export function authLookup(): void {
   getCloudKeychainValue(USER_DATA_KEY, (cloudValue) => {
     const fromCloud = userDataFrom(cloudValue);
@@ -233,11 +239,11 @@ export function authLookup(): void {
               done: () => buttonSpinner.stop(),
               clearPassword() {},
               signedIn: () => loadPage("dashboard"),
+              failed: welcomeWithStoredCredential,
             });
             return;
           }
-          initPlantsForUnauthenticatedUser();
-          loadPage("welcome");
+          welcomeWithStoredCredential();
         });
         return;
       }

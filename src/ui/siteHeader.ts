@@ -5,9 +5,11 @@ import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import type { Plant } from "../core/plants/plantData";
 import { newCsvRecord } from "../core/plants/plantData";
+import { requestStatus } from "../core/plants/plantStatus";
 import {
   activeData,
   clearCachedData,
+  type FailedRequest,
   isActive,
   newPlaceholderPlant,
   plantDataOf,
@@ -27,7 +29,13 @@ import { currentScreen, currentScreenName } from "./screens";
 import { needsPlaceholder, placeCheckmarkOn, renderSiteList, siteEntries } from "./siteList";
 import { smallLeftSpinner } from "./spinners";
 import { closeStatusFlyout, initStatusFlyout, openStatusFlyout } from "./statusFlyout";
-import { displayCachedEvents, filterStatusEvents } from "./statusView";
+import {
+  displayCachedEvents,
+  failStatusButton,
+  filterStatusEvents,
+  resetStatusEvents,
+  statusPending,
+} from "./statusView";
 import { onTourEnd } from "./tour";
 
 const headerScope = handlerScope();
@@ -37,7 +45,23 @@ subscribe((change) => {
   if (!frame.sitePageLoaded) return;
   if (change.kind === "header") updateSiteHeaderForActivePlant();
   else if (change.kind === "status" && isActive(change.plant)) displayCachedEvents();
+  else if (change.kind === "failed" && isActive(change.plant))
+    showStatusFailure(change.plant, change.request);
 });
+
+/** The status request failed, or the hierarchy that asks for it (while the button still waits). */
+function showStatusFailure(plant: Plant, request: FailedRequest): void {
+  if (request === "status")
+    failStatusButton(() => {
+      resetStatusEvents();
+      requestStatus(plant);
+    });
+  else if (request === "hierarchy" && statusPending())
+    failStatusButton(() => {
+      resetStatusEvents();
+      currentScreen()?.loadPlantData?.();
+    });
+}
 
 // The tour dropped every handler of the page; its end brings the header's back.
 onTourEnd(() => delegateSiteHeaderHandlers());

@@ -4,6 +4,7 @@ import { langString } from "../core/language/langXml";
 import type { EventEntry, FilterOption, SiteStatus } from "../core/plants/plantData";
 import { activeData, plantStore } from "../core/plants/plantStore";
 import { deviceLabelFor, narrowEvents, tourStatus } from "../core/plants/statusEvents";
+import { loadFailedButton } from "./loadFailed";
 import { miniSpinnerOpts, Spinner } from "./spinners";
 import { tour } from "./tour";
 
@@ -102,6 +103,31 @@ export function resetStatusEvents(): void {
     buttonSpinner.spin(shown);
   }
   document.getElementById("statusEventsList")?.replaceChildren();
+}
+
+/**
+ * The status could not be fetched: the button shows "!" instead of turning, and the flyout's list
+ * holds the failure state, whose tap runs `retry`.
+ */
+export function failStatusButton(retry: () => void): void {
+  if (tour.demoMode) return;
+  paintButton("unknown", "!");
+  const el = button();
+  if (el) el.dataset.status = "failed";
+  const item = document.createElement("li");
+  item.className = "status-event";
+  item.appendChild(loadFailedButton(retry));
+  document.getElementById("statusEventsList")?.replaceChildren(item);
+}
+
+/** Whether the button still waits for the status. */
+export function statusPending(): boolean {
+  return buttonSpinner.spinning;
+}
+
+/** Whether the button shows that the status could not be fetched. */
+export function statusFailed(): boolean {
+  return button()?.dataset.status === "failed";
 }
 
 /** While the tour runs the button shows a normal status. */

@@ -1,7 +1,14 @@
 // The cloud dashboard against the lab: figures, weather, charts and their strips, plant switches with
 // answers in flight, status events, the CSV export, a German phone and the first-use tour.
 import type { Page, Request } from "@playwright/test";
-import { expect as baseExpect, type LabReady, navigate, stored, test } from "./fixtures";
+import {
+  expect as baseExpect,
+  expectedConsoleErrors,
+  type LabReady,
+  navigate,
+  stored,
+  test,
+} from "./fixtures";
 
 // Every answer comes over real HTTP from the lab; give a loaded machine time.
 const expect = baseExpect.configure({ timeout: 15_000 });
@@ -13,6 +20,8 @@ const SERVICES = "/Brevant/services/";
 const HIERARCHY = `${SERVICES}gai/plant/hierarchy.json`;
 const POWER_CHART = `${SERVICES}gmi/summary/GenerationPower.json`;
 const ENERGY_CHART = `${SERVICES}gmi/summary/GenerationEnergy.json`;
+/** The failure state of a value whose request failed. */
+const LOAD_FAILED = "Not loaded. Tap to retry.";
 /** A board in no plant: with the phone on its access point no demo plant is in-network. */
 const LONE_BOARD = "02:47:4C:09:00:92";
 
@@ -412,13 +421,13 @@ test("the chart on screen downloads as CSV; charts without data say so", async (
   for (const row of rows) expect(row).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:00,\d+\.\d\d$/);
   expect(text.charCodeAt(0)).toBe(0x45);
 
-  // a failed chart keeps its spinner and exports nothing
+  // a failed chart says so and exports nothing
   await page.getByRole("tab", { name: "7 Days" }).click();
-  await expect(pane(page, "7D", 0).getByRole("progressbar")).toBeVisible();
+  await expect(pane(page, "7D", 0).getByRole("button", { name: LOAD_FAILED })).toBeVisible();
   await page.getByRole("button", { name: "Export chart data" }).click();
   await expect(page.getByRole("alertdialog")).toContainText("There is no data to download.");
   await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
-  await expect(pane(page, "7D", 0).getByRole("progressbar")).toBeVisible();
+  await expect(pane(page, "7D", 0).getByRole("button", { name: LOAD_FAILED })).toBeVisible();
 });
 
 test.describe("a German phone", () => {
@@ -498,9 +507,9 @@ test("a plant whose hierarchy fails is named in the alert, then the last good pl
   await chooseSite(page, "Spreeblick");
   const alert = page.getByRole("alertdialog");
   await expect(alert).toHaveAccessibleName("Login error");
-  // the plant switch reset the figures to their loading state
-  await expect(page.getByTestId("power-value")).toHaveText("");
-  await expect(page.getByTestId("power-tile").getByRole("progressbar")).toBeVisible();
+  // the plant switch emptied the figures, and they say that nothing came
+  await expect(page.getByTestId("power-value")).toHaveText(LOAD_FAILED);
+  await expect(page.getByTestId("power-tile").getByRole("progressbar")).toHaveCount(0);
   await expect(alert.getByRole("paragraph")).toHaveText(
     'Error retrieving data for Spreeblick:\n"Internal Server Error"',
   );
@@ -514,25 +523,30 @@ test("a plant whose hierarchy fails is named in the alert, then the last good pl
 test("numbers as text, a malformed weather answer and a dropped chart leave a usable dashboard", async ({
   page,
   stack,
+  consoleErrors,
 }) => {
   await cloud(stack.lab, "faults", "POST", [
     { path: "gmi/summary/WeatherStation.json", malformed: true },
-    { path: "gmi/summary/GenerationPower.json", drop: true, count: 1 },
+    // every time: the browser tries a GET again once when a reused connection drops
+    { path: "gmi/summary/GenerationPower.json", drop: true },
     { textNumbers: true },
   ]);
   await signIn(page, stack.lab);
   await expect(page.getByTestId("site-subtitle")).toHaveText(/^Phoenix, AZ • /);
   await expect(page.getByTestId("energy-value")).toHaveText(/^\d{1,3}(,\d{3})*\.\d\d?$/);
   await expect(page.getByTestId("power-value")).toHaveText(/^(\d+\.\d\d|--)$/);
-  await expect(page.locator("#irradianceValue")).toHaveText("--");
-  await expect(page.locator("#cellTempValue")).toHaveText("--");
+  // the unreadable weather answer is a failure, not a night without sun
+  await expect(page.getByTestId("weather-group").getByRole("button", { name: LOAD_FAILED })).toBeVisible();
   await expect(statusShown(page)).toHaveText("5");
-  // the dropped chart keeps its spinner; yesterday's, asked with numbers as text, is drawn
-  await expect(pane(page, "1D", 0).getByRole("progressbar")).toBeVisible();
+  // the dropped chart says so; yesterday's, asked with numbers as text, is drawn
+  await expect(pane(page, "1D", 0).getByRole("button", { name: LOAD_FAILED })).toBeVisible();
+  await cloud(stack.lab, "faults", "DELETE");
+  await cloud(stack.lab, "faults", "POST", { textNumbers: true });
   await drag(page, "1D", 0.6);
   await expect(pane(page, "1D", 1).locator(".chart-body")).toHaveAttribute("data-drawn", "true");
   await expect(pane(page, "1D", 1).locator(".chart-body")).toHaveAttribute("data-points", "96");
   await expect(page.locator("#content")).not.toContainText(/NaN|undefined|null/);
+  expectedConsoleErrors(consoleErrors, /net::ERR_EMPTY_RESPONSE/);
 });
 
 test("a tour left at balloon 4 starts again at balloon 1 and discovery goes on meanwhile", async ({

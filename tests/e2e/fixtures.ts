@@ -84,7 +84,8 @@ export const test = base.extend<{ consoleErrors: string[]; axe: undefined } & Op
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern
     async ({}, use) => {
       const { child: labChild, lab } = await startLab();
-      const app = await startApp({ lab }).catch((error: unknown) => {
+      // the cloud is called as a phone calls it, so dropped connections and cut bodies arrive as such
+      const app = await startApp({ lab, direct: true }).catch((error: unknown) => {
         stopAll([labChild]);
         throw error;
       });
@@ -122,6 +123,58 @@ export const test = base.extend<{ consoleErrors: string[]; axe: undefined } & Op
 });
 
 export { expect };
+
+// --- The cloud double's control resource and the sign-in form ---------------------------------
+
+export interface Note {
+  path: string;
+  status: number;
+  user?: string;
+  cacheControl?: string;
+}
+
+/** A request to the cloud double's control resource. */
+export const cloudControl = (lab: LabReady, what: string, method?: string, body?: unknown) =>
+  labControl(lab.cloudControl, what, method, body);
+
+export const requests = (lab: LabReady) =>
+  cloudControl(lab, "requests") as Promise<{ counts: Record<string, number>; recent: Note[] }>;
+export const fault = (lab: LabReady, what: Record<string, unknown>) =>
+  cloudControl(lab, "faults", "POST", what);
+
+export const dialog = (page: Page) => page.getByRole("alertdialog");
+
+export async function expectAlert(page: Page, title: string, message: string | RegExp): Promise<void> {
+  await expect(dialog(page)).toHaveAccessibleName(title);
+  await expect(dialog(page).getByRole("paragraph")).toHaveText(message);
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+export const userField = (page: Page) => page.getByRole("textbox", { name: "Username" });
+// the eye button's name ("Show password") must not match
+export const passwordField = (page: Page) => page.getByLabel(/^password$/i);
+export const loginButton = (page: Page) => page.getByRole("button", { name: "Login" });
+
+export async function fillSignIn(page: Page, user: string, password: string): Promise<void> {
+  await userField(page).fill(user);
+  await passwordField(page).fill(password);
+}
+
+/** Neither the password nor any Basic credential is in plain storage or in the app log. */
+export async function expectNoSecrets(page: Page, password: string): Promise<void> {
+  const values = await page.evaluate(() => Object.values(localStorage).join("\n"));
+  const log = await appLog(page);
+  for (const text of [values, log]) {
+    expect(text).not.toContain(password);
+    expect(text).not.toMatch(/Basic [A-Za-z0-9+/=]{4,}/);
+  }
+}
+
+/** Drops the console lines a test provoked on purpose (failed loads while offline or refused). */
+export function expectedConsoleErrors(errors: string[], pattern: RegExp): void {
+  for (let i = errors.length - 1; i >= 0; i--) if (pattern.test(errors[i])) errors.splice(i, 1);
+}
 
 /** Stored records as the app left them in the page's local storage. */
 export async function stored(page: Page, key: string): Promise<unknown> {

@@ -1,70 +1,30 @@
 import type { Page } from "@playwright/test";
-import { expect, type LabReady, navigate, noConnection, stored, test } from "./fixtures";
+import {
+  appLog,
+  cloudControl,
+  dialog,
+  expect,
+  expectAlert,
+  expectedConsoleErrors,
+  expectNoSecrets,
+  fault,
+  fillSignIn,
+  loginButton,
+  navigate,
+  noConnection,
+  passwordField,
+  requests,
+  stored,
+  test,
+  userField,
+} from "./fixtures";
 
 const PLANTS = "/Brevant/services/gai/plants.json";
 const LOGIN = "/ums/v1/login";
 const EMPTY_ACCOUNT = { user: "demo.empty", password: "Nothing-Yet-1" };
 
-interface Note {
-  path: string;
-  status: number;
-  user?: string;
-  cacheControl?: string;
-}
-
-async function control(lab: LabReady, what: string, method = "GET", body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(what, lab.cloudControl), {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `cloud control ${method} ${what}`).toBe(true);
-  return res.json();
-}
-
-const requests = (lab: LabReady) =>
-  control(lab, "requests") as Promise<{ counts: Record<string, number>; recent: Note[] }>;
-const fault = (lab: LabReady, what: Record<string, unknown>) => control(lab, "faults", "POST", what);
-
-const appLog = (page: Page) =>
-  page.evaluate(() => (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log());
-
-const dialog = (page: Page) => page.getByRole("alertdialog");
-
-async function expectAlert(page: Page, title: string, message: string | RegExp): Promise<void> {
-  await expect(dialog(page)).toHaveAccessibleName(title);
-  await expect(dialog(page).getByRole("paragraph")).toHaveText(message);
-  await dialog(page).getByRole("button", { name: "OK" }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
-const userField = (page: Page) => page.getByRole("textbox", { name: "Username" });
-// the eye button's name ("Show password") must not match
-const passwordField = (page: Page) => page.getByLabel(/^password$/i);
-const loginButton = (page: Page) => page.getByRole("button", { name: "Login" });
-
-async function fillSignIn(page: Page, user: string, password: string): Promise<void> {
-  await userField(page).fill(user);
-  await passwordField(page).fill(password);
-}
-
-/** Neither the password nor any Basic credential is in plain storage or in the app log. */
-async function expectNoSecrets(page: Page, password: string): Promise<void> {
-  const values = await page.evaluate(() => Object.values(localStorage).join("\n"));
-  const log = await appLog(page);
-  for (const text of [values, log]) {
-    expect(text).not.toContain(password);
-    expect(text).not.toMatch(/Basic [A-Za-z0-9+/=]{4,}/);
-  }
-}
-
-/** Drops the console lines a test provoked on purpose (failed loads while offline or refused). */
-function expectedConsoleErrors(errors: string[], pattern: RegExp): void {
-  for (let i = errors.length - 1; i >= 0; i--) if (pattern.test(errors[i])) errors.splice(i, 1);
-}
-
 test.beforeEach(async ({ stack, page }) => {
-  await control(stack.lab, "reset", "POST");
+  await cloudControl(stack.lab, "reset", "POST");
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
 });
@@ -165,64 +125,26 @@ const sessionLogged = (page: Page) =>
       (window as unknown as { gridlarkDebug: { session: { logged: boolean } } }).gridlarkDebug.session.logged,
   );
 
-test.describe("plant list failures", () => {
-  for (const [name, injected, title, message] of [
-    [
-      "status 500",
-      { status: 500 },
-      "Login error",
-      "Your username or password was incorrect. Please try again.",
-    ],
-    [
-      "an answer that is not JSON",
-      { malformed: true },
-      "Login error",
-      "There was an error logging in. Please try again.",
-    ],
-  ] as const) {
-    test(`with ${name}`, async ({ page, stack }) => {
-      await fault(stack.lab, { path: "gai/plants.json", count: 1, ...injected });
-      await fillSignIn(page, stack.lab.demo.user, stack.lab.demo.password);
-      await loginButton(page).click();
-      await expectAlert(page, title, message);
-      await expect(page.locator("#welcomePage")).toBeVisible();
-      await expect(loginButton(page).getByRole("progressbar")).toHaveCount(0);
-      expect(await sessionLogged(page)).toBe(false);
-      if (name === "status 500") {
-        expect(await stored(page, "userData")).toBeNull();
-      } else {
-        await expect(passwordField(page)).toHaveValue("");
-        // the sign-in call succeeded, so its record stays stored (the password not in plain storage)
-        await expect
-          .poll(() => stored(page, "userData"))
-          .toMatchObject({
-            userId: stack.lab.demo.user,
-            registered: false,
-          });
-      }
-      await expectNoSecrets(page, stack.lab.demo.password);
-    });
-  }
-
-  test("with no answer at either call", async ({ page, stack, consoleErrors }) => {
-    await fillSignIn(page, stack.lab.demo.user, stack.lab.demo.password);
-    // the sign-in call gets no answer: nothing stored
-    await page.route(/\/ums\/v1\/login/, (route) => route.abort("connectionrefused"), { times: 1 });
-    await loginButton(page).click();
-    await expectAlert(page, "No Connection", NO_CONNECTION);
-    expect(await stored(page, "userData")).toBeNull();
-    // the plant list gets no answer: stored record removed, placeholder plant, blank user data
-    await page.route(/gai\/plants\.json/, (route) => route.abort("connectionrefused"), { times: 1 });
-    await loginButton(page).click();
-    await expectAlert(page, "No Connection", NO_CONNECTION);
-    await expect(page.locator("#welcomePage")).toBeVisible();
-    expect(await sessionLogged(page)).toBe(false);
-    expect(await stored(page, "userData")).toBeNull();
-    await navigate(page, "dashboard");
-    await expect(page.locator("#siteNameText")).toHaveText("My Solar Site");
-    await expectNoSecrets(page, stack.lab.demo.password);
-    expectedConsoleErrors(consoleErrors, /net::ERR_CONNECTION_REFUSED/);
-  });
+test("no answer at either call of the sign-in: nothing stored from the first, the credential kept from the second", async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  await fillSignIn(page, stack.lab.demo.user, stack.lab.demo.password);
+  // the sign-in call gets no answer: nothing stored
+  await page.route(/\/ums\/v1\/login/, (route) => route.abort("connectionrefused"), { times: 1 });
+  await loginButton(page).click();
+  await expectAlert(page, "No Connection", NO_CONNECTION);
+  expect(await stored(page, "userData")).toBeNull();
+  // the plant list gets no answer: the accepted credential stays for the next try, the user stays
+  await page.route(/gai\/plants\.json/, (route) => route.abort("connectionrefused"), { times: 1 });
+  await loginButton(page).click();
+  await expectAlert(page, "No Connection", NO_CONNECTION);
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  expect(await sessionLogged(page)).toBe(false);
+  await expect.poll(() => stored(page, "userData")).toMatchObject({ userId: stack.lab.demo.user });
+  await expectNoSecrets(page, stack.lab.demo.password);
+  expectedConsoleErrors(consoleErrors, /net::ERR_CONNECTION_REFUSED/);
 });
 
 test("an account without plants opens the dashboard on the placeholder plant", async ({ page }) => {

@@ -12,13 +12,13 @@ import { readNumber } from "../formats/numberFormat";
 import { getDayAndTime } from "../formats/timeFormats";
 import { langString } from "../language/langXml";
 import { log } from "../log";
-import { onSignout, signout } from "../session";
+import { onSignout } from "../session";
 import { session } from "../sessionState";
 import { buildModulesHtml } from "./deviceList";
 import { checkFirmware } from "./firmware";
 import { dateContext, type Plant, type PlantData } from "./plantData";
 import { requestStatus } from "./plantStatus";
-import { isActive, isListed, plantDataOf, plantStore, publish } from "./plantStore";
+import { isActive, plantDataOf, plantStore, publish } from "./plantStore";
 
 /** What the screen that asked for the hierarchy does next. */
 export interface HierarchyFollowUp {
@@ -38,6 +38,9 @@ export function cancelHierarchyRequest(): void {
 
 onSignout(cancelHierarchyRequest);
 
+/** The status given to `heirarchyDataFailure` for an answer that came but could not be read. */
+export const UNREADABLE = -1;
+
 /** The hierarchy request for a plant. */
 export function requestHierarchy(plant: Plant, followUp?: HierarchyFollowUp): void {
   log(`get hierarchy: ${plant.name}`);
@@ -46,7 +49,11 @@ export function requestHierarchy(plant: Plant, followUp?: HierarchyFollowUp): vo
   cloudGet(
     serviceURLs.heirarchyURL,
     { entityId: plant.eid },
-    (answer) => heirarchyData(plant, answer, followUp),
+    (answer) => {
+      // without a result there is no time zone to ask anything else with: the request failed
+      if (rec(member(answer, "result"))) heirarchyData(plant, answer, followUp);
+      else heirarchyDataFailure(plant, UNREADABLE, langString("dashboard/unreadableAnswer"), followUp);
+    },
     (failure) => {
       if (failure.kind === "aborted" || own.signal.aborted) return;
       heirarchyDataFailure(plant, failure.status, failure.statusText, followUp);
@@ -132,8 +139,13 @@ export function heirarchyData(plant: Plant, answer: unknown, followUp?: Hierarch
   const result = rec(member(answer, "result")) ?? {};
   const data = plantDataOf(plant);
   log(`hierarchy data: ${plant.name}`);
-  plantStore.previousPlant = index;
-  session.userData.initialSite = index;
+  // A plant the user has left only gets its cache filled: where to go back to and what opens next
+  // time follow the plant on screen.
+  const onScreen = isActive(plant);
+  if (onScreen) {
+    plantStore.previousPlant = index;
+    session.userData.initialSite = index;
+  }
   data.dashboardComplete = false;
 
   const zone = member(result, "timeZone");
@@ -174,19 +186,23 @@ export function heirarchyData(plant: Plant, answer: unknown, followUp?: Hierarch
   if (isActive(plant)) followUp?.ready(plant);
 }
 
+/**
+ * A hierarchy request without a usable answer: `status` is 0 when none came, `UNREADABLE` when it could
+ * not be read. Only the plant on screen says so; a lost connection keeps the user signed in and the
+ * figures drawn, and every value still waiting shows that it failed.
+ */
 export function heirarchyDataFailure(
   plant: Plant,
   status: number,
   statusText: string,
   followUp?: HierarchyFollowUp,
 ): void {
-  // A plant list rebuilt or emptied (sign-out) since the request: nobody to tell.
-  if (!isListed(plant)) return;
   log(`hierarchy request failed: ${status} ${statusText}`);
+  if (!isActive(plant)) return;
+  publish({ kind: "failed", plant, request: "hierarchy" });
+  publish({ kind: "header" });
   if (status === 0) {
-    void noConnectionAlert().then(() => {
-      if (session.logged) signout();
-    });
+    void noConnectionAlert();
     return;
   }
   void showAlert({
@@ -194,6 +210,8 @@ export function heirarchyDataFailure(
     message: `${langString("dashboard/alert[0]/message")} ${plant.name}:\n"${statusText}"`,
     button: langString("buttons/ok"),
   }).then(() => {
+    // the user may have chosen another plant meanwhile: that one is on screen now
+    if (!isActive(plant)) return;
     const { activePlant, previousPlant, plants } = plantStore;
     if (activePlant !== previousPlant && plants[previousPlant]) followUp?.returnTo(previousPlant);
   });

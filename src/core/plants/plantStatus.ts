@@ -1,5 +1,6 @@
 // The plant's status events: requested after its hierarchy, filed in its cache as the status flyout
 // shows them (event texts, filter options, the button's colour and sign).
+import { rec } from "../cloud/answer";
 import { cloudGet } from "../cloud/cloudClient";
 import { serviceURLs } from "../cloud/serviceURLs";
 import { timeElapsed } from "../formats/timeFormats";
@@ -15,8 +16,14 @@ export function requestStatus(plant: Plant): void {
   cloudGet(
     serviceURLs.entityStatusURL,
     { plantEId: plant.eid, tz: data.time.timeZone ?? "", locale: preferences.settings?.lang ?? "en" },
-    (answer) => setSiteStatus(plant, answer),
+    (answer) => (rec(answer) ? setSiteStatus(plant, answer) : statusFailed(plant)),
+    () => statusFailed(plant),
   );
+}
+
+function statusFailed(plant: Plant): void {
+  log(`status request failed: ${plant.name}`);
+  publish({ kind: "failed", plant, request: "status" });
 }
 
 export function setSiteStatus(plant: Plant, answer: unknown): void {

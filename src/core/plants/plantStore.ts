@@ -20,8 +20,13 @@ export type StoreChange =
   | { kind: "header" }
   /** A figure, the weather, the status, the section or the firmware status of a plant's cache was filed. */
   | { kind: "power" | "weather" | "status" | "section" | "firmware"; plant: Plant }
-  /** A chart period was asked for, or its record filed under its range and position. */
-  | { kind: "chartRequested" | "chart"; plant: Plant; range: RangeKey; position: number };
+  /** A chart period was asked for, its record filed, or its request failed. */
+  | { kind: "chartRequested" | "chart" | "chartFailed"; plant: Plant; range: RangeKey; position: number }
+  /** A request about the plant got no usable answer: the values it would have filled stay unknown. */
+  | { kind: "failed"; plant: Plant; request: FailedRequest };
+
+/** The requests whose failure leaves values on screen without an answer. */
+export type FailedRequest = "hierarchy" | "summary" | "weather" | "status";
 
 type Positions = Record<RangeKey, number>;
 const zeroPositions = (): Positions => ({ "1D": 0, "7D": 0, "30D": 0, "365D": 0 });
