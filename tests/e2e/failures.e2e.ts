@@ -146,7 +146,7 @@ for (const resource of ["sign-in", "start-up", "hierarchy", "chart"] as const) {
         if (resource === "hierarchy") {
           await expect(failureStates(page)).toHaveCount(3);
           // no status was asked for: the button says so instead of turning
-          await expect(page.getByTestId("status-button")).toHaveText("!");
+          await expect(page.getByTestId("status-button").locator(".status-display")).toHaveText("!");
         }
       }
       await expect(page.getByRole("progressbar")).toHaveCount(0);
