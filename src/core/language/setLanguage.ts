@@ -7,7 +7,7 @@
 // goes to the default HTTP error handler). From the settings screen that is all. At start-up
 // (with a start-up continuation) the app would otherwise hang on its spinner, so we retry the same file once,
 // then fall back to the English file; only when that fails too does start-up stop, with a log line.
-import { ajax, ajaxError } from "../ajax";
+import { ajaxError, getFile, prefetchFile } from "../ajax";
 import { log } from "../log";
 import { preferences } from "../preferences";
 import { writeSettings } from "../storage/storage";
@@ -28,6 +28,13 @@ export function languageFile(code: string): string {
   const lower = code.toLowerCase();
   const known = (LANGUAGE_CODES as readonly string[]).includes(lower) ? lower : "en";
   return `lang/language-plist-${known}.xml`;
+}
+
+const fileURL = (file: string) => new URL(file, document.baseURI).href;
+
+/** Starts fetching the file of `code` ahead of `setLanguage` (start-up); that call takes the answer. */
+export function prefetchLanguage(code: string): void {
+  prefetchFile(fileURL(languageFile(code)));
 }
 
 /**
@@ -54,8 +61,8 @@ function fetchLanguage(attempts: string[], startUp: (() => void) | undefined): v
       log("no language file could be loaded; start-up stopped");
     }
   };
-  void ajax({
-    url: new URL(file, document.baseURI).href,
+  getFile({
+    url: fileURL(file),
     success: (text) => {
       const tree = parseLangXml(text);
       if (!tree) {
