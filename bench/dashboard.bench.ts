@@ -1,6 +1,8 @@
 // Dashboard: with lab latency L on every request, the time from the hierarchy request until the last
 // answer is on screen, as a ratio to the two-round-trip bound (hierarchy, then its follow-ups in
-// parallel); requests per dashboard visit and per swipe to a cached pane; time to draw one pane.
+// parallel); requests per dashboard visit and per swipe to a cached pane; and, with the CPU slowed 4×,
+// the longest frame of a swipe to a cached pane and the wait from the strip settling until the pane is
+// ready, each beside an idle frame measured in the same run.
 import { chromium, type Page } from "@playwright/test";
 import { startApp, startLab, stopAll } from "../scripts/stack.mjs";
 
@@ -56,18 +58,54 @@ function untilDrawn(page: Page): Promise<number> {
   return page.evaluate(UNTIL_DRAWN) as Promise<number>;
 }
 
-/** Ms from the release of a swipe until the pane `id` has its chart (or message) again. */
-const drawTiming = (id: string) => `new Promise((resolve) => {
+interface SwipeFigures {
+  longestFrame: number;
+  longTasks: number[];
+  readyAfterRelease: number;
+  readyAfterSettle: number;
+}
+
+/** Frames and long tasks from now until the strip settles on pane `id`, and how long the pane then takes. */
+const swipeTiming = (id: string) => `new Promise((resolve) => {
   const body = document.querySelector("#${id} .chart-body");
-  let start = 0;
-  document.addEventListener("pointerup", () => { start = performance.now(); }, { once: true, capture: true });
-  const observer = new MutationObserver(() => {
-    if (start && (body?.dataset.drawn === "true" || body?.dataset.kind === "message")) {
-      observer.disconnect();
-      resolve(performance.now() - start);
-    }
-  });
-  if (body) observer.observe(body, { attributes: true, childList: true });
+  const strip = body.closest(".chart-strip");
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push(e.duration); });
+  observer.observe({ type: "longtask" });
+  let last = 0, longest = 0, done = false;
+  const tick = (t) => { if (last) longest = Math.max(longest, t - last); last = t; if (!done) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  const ready = () => body.dataset.drawn === "true" || body.dataset.kind === "message";
+  // the pane is ready from the release on unless it is drawn again: then from its last drawing
+  let released = 0, readyAt = 0;
+  document.addEventListener("pointerup", () => { released = readyAt = performance.now(); }, { once: true, capture: true });
+  const finish = (settled) => {
+    done = true;
+    observer.disconnect();
+    watch.disconnect();
+    resolve({ longestFrame: longest, longTasks, readyAfterRelease: readyAt - released, readyAfterSettle: Math.max(0, readyAt - settled) });
+  };
+  const watch = new MutationObserver(() => { if (released) readyAt = ready() ? performance.now() : Infinity; });
+  watch.observe(body, { attributes: true, childList: true });
+  strip.addEventListener("transitionend", () => {
+    const settled = performance.now();
+    if (ready()) return finish(settled);
+    const until = new MutationObserver(() => { if (ready()) { until.disconnect(); readyAt = performance.now(); finish(settled); } });
+    until.observe(body, { attributes: true, childList: true });
+  }, { once: true });
+})`;
+
+/** The frames of a quiet second: their median length is one idle frame. */
+const IDLE_FRAME = `new Promise((resolve) => {
+  const frames = [];
+  let last = 0;
+  const tick = (t) => {
+    if (last) frames.push(t - last);
+    last = t;
+    if (frames.length < 60) requestAnimationFrame(tick);
+    else resolve(frames.sort((a, b) => a - b)[30]);
+  };
+  requestAnimationFrame(tick);
 })`;
 
 async function visitDashboard(page: Page): Promise<void> {
@@ -133,18 +171,32 @@ export async function run(): Promise<void> {
     await swipe(page, 300);
     await page.locator("#powerChart1Range1D .chart-body[data-kind]").waitFor();
     const cached = await requestCount(lab);
-    const drawTimes: number[] = [];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const idleFrame = (await page.evaluate(IDLE_FRAME)) as number;
+    const swipes: SwipeFigures[] = [];
     for (let i = 0; i < 6; i++) {
       const dx = i % 2 === 0 ? -300 : 300;
       const target = i % 2 === 0 ? 0 : 1;
-      const timing = page.evaluate(drawTiming(`powerChart${target}Range1D`)) as Promise<number>;
+      const timing = page.evaluate(swipeTiming(`powerChart${target}Range1D`)) as Promise<SwipeFigures>;
       await page.waitForTimeout(50);
       await swipe(page, dx);
-      drawTimes.push(await timing);
+      swipes.push(await timing);
     }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await page.waitForTimeout(300);
     console.log(`cloud requests per swipe to a cached pane: ${((await requestCount(lab)) - cached) / 6}`);
-    console.log(`time to draw one cached chart pane (ms, median of 6): ${median(drawTimes).toFixed(1)}`);
+    const longest = Math.max(...swipes.map((s) => s.longestFrame));
+    const longTask = Math.max(0, ...swipes.flatMap((s) => s.longTasks));
+    const ready = median(swipes.map((s) => s.readyAfterSettle));
+    const afterRelease = median(swipes.map((s) => s.readyAfterRelease));
+    console.log(`swipe to a cached pane, CPU slowed 4x, 6 swipes; idle frame ${idleFrame.toFixed(1)} ms:`);
+    console.log(
+      `  longest frame ${longest.toFixed(1)} ms (ratio to an idle frame ${(longest / idleFrame).toFixed(2)}); longest task over 50 ms: ${longTask ? `${longTask.toFixed(0)} ms` : "none"}`,
+    );
+    console.log(
+      `  pane ready after the release ${afterRelease.toFixed(1)} ms, after the strip settles ${ready.toFixed(1)} ms, medians (ratios to an idle frame ${(afterRelease / idleFrame).toFixed(2)}, ${(ready / idleFrame).toFixed(2)})`,
+    );
   } finally {
     await call(lab.control, "phone", "POST", { network: "home" }).catch(() => undefined);
     await browser.close();

@@ -17,6 +17,8 @@ import type { Chart } from "./chartConfig";
 
 export const PANE_MARGIN = 18;
 const charts = new Map<string, Chart>();
+// The record each pane shows: showing the pane again with it draws nothing.
+const shown = new Map<string, ChartRecord>();
 const spinners = new Map<string, Spinner>();
 let drawCount = 0;
 
@@ -123,6 +125,7 @@ export function startPaneSpinner(range: RangeKey, position: number): void {
 function clearPane(pane: HTMLElement): void {
   charts.get(pane.id)?.destroy();
   charts.delete(pane.id);
+  shown.delete(pane.id);
   spinners.get(pane.id)?.stop();
   const body = pane.querySelector<HTMLElement>(".chart-body");
   body?.replaceChildren();
@@ -141,6 +144,38 @@ function pointLabel(hour: string | number, range: RangeKey): string {
   if (typeof hour !== "number") return hour;
   const ctx = dateContext();
   return range === "1D" ? createTimeLabel(ctx, hour) : shortDate(ctx, hour);
+}
+
+function pointsOf(record: ChartRecord, range: RangeKey): { labels: string[]; values: number[] } {
+  return {
+    labels: record.dataSet.map((p) => pointLabel(p.hour, range)),
+    values: record.dataSet.map((p) => (Number.isFinite(p.power) ? p.power : 0)),
+  };
+}
+
+function describeChart(canvas: HTMLCanvasElement, record: ChartRecord, labels: string[], values: number[]): void {
+  canvas.setAttribute("aria-label", record.title);
+  // Fallback content: the points as text, for screen readers (and the browser tests).
+  canvas.textContent = labels.map((l, i) => `${l} ${values[i]}`).join("; ");
+}
+
+/**
+ * A new record for a pane whose chart is drawn: the chart takes the new points in place of being
+ * built again. False when there is no such chart (none yet, a message, or one still on its way).
+ */
+function updateChart(pane: HTMLElement, body: HTMLElement, record: ChartRecord, range: RangeKey): boolean {
+  const chart = charts.get(pane.id);
+  const canvas = body.querySelector("canvas");
+  if (!chart || !canvas || body.dataset.drawn !== "true" || record.noPower || record.noData) return false;
+  const { labels, values } = pointsOf(record, range);
+  chart.data.labels = labels;
+  const [dataset] = chart.data.datasets;
+  if (!dataset) return false;
+  dataset.data = values;
+  chart.update();
+  describeChart(canvas, record, labels, values);
+  body.dataset.points = String(values.length);
+  return true;
 }
 
 export interface WriteTarget {
@@ -162,6 +197,11 @@ export function writeChart(record: ChartRecord, target: WriteTarget): void {
   const body = pane.querySelector<HTMLElement>(".chart-body");
   if (!body) return;
   if (target.onlyIfEmpty && body.dataset.kind) return;
+  // A swipe back to a pane drawn with this record: it is on screen already.
+  const onScreen = body.dataset.drawn === "true" || body.dataset.kind === "message";
+  if (shown.get(pane.id) === record && onScreen) return;
+  shown.set(pane.id, record);
+  if (updateChart(pane, body, record, target.range)) return;
   charts.get(pane.id)?.destroy();
   charts.delete(pane.id);
   const token = String(++drawCount);
@@ -179,13 +219,10 @@ export function writeChart(record: ChartRecord, target: WriteTarget): void {
     return;
   }
 
-  const labels = record.dataSet.map((p) => pointLabel(p.hour, target.range));
-  const values = record.dataSet.map((p) => (Number.isFinite(p.power) ? p.power : 0));
+  const { labels, values } = pointsOf(record, target.range);
   const canvas = document.createElement("canvas");
   canvas.setAttribute("role", "img");
-  canvas.setAttribute("aria-label", record.title);
-  // Fallback content: the points as text, for screen readers (and the browser tests).
-  canvas.textContent = labels.map((l, i) => `${l} ${values[i]}`).join("; ");
+  describeChart(canvas, record, labels, values);
   body.replaceChildren(canvas);
   const area = target.range === "1D";
   body.dataset.kind = area ? "area" : "columns";
