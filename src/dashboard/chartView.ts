@@ -153,7 +153,12 @@ function pointsOf(record: ChartRecord, range: RangeKey): { labels: string[]; val
   };
 }
 
-function describeChart(canvas: HTMLCanvasElement, record: ChartRecord, labels: string[], values: number[]): void {
+function describeChart(
+  canvas: HTMLCanvasElement,
+  record: ChartRecord,
+  labels: string[],
+  values: number[],
+): void {
   canvas.setAttribute("aria-label", record.title);
   // Fallback content: the points as text, for screen readers (and the browser tests).
   canvas.textContent = labels.map((l, i) => `${l} ${values[i]}`).join("; ");
