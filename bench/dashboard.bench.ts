@@ -1,6 +1,6 @@
 // Dashboard: with lab latency L on every request, the time from the hierarchy request until the last
-// answer is on screen, as a ratio to the two-round-trip bound (hierarchy, then its follow-ups in
-// parallel); requests per dashboard visit and per swipe to a cached pane; and, with the CPU slowed 4×,
+// answer is on screen, as a ratio to two lab round trips measured from the page in the same run (the
+// bound: hierarchy, then its follow-ups in parallel); requests per dashboard visit and per swipe to a cached pane; and, with the CPU slowed 4×,
 // the longest frame of a swipe to a cached pane and the wait from the strip settling until the pane is
 // ready, each beside an idle frame measured in the same run.
 import { chromium, type Page } from "@playwright/test";
@@ -108,6 +108,14 @@ const IDLE_FRAME = `new Promise((resolve) => {
   requestAnimationFrame(tick);
 })`;
 
+/** Two cloud round trips one after the other, from the page, through the same server (ms). */
+const TWO_ROUND_TRIPS = `(async () => {
+  const url = new URL("gai/plants.json", location.origin + "/Brevant/services/").href;
+  const started = performance.now();
+  for (let i = 0; i < 2; i++) await fetch(url + "?_=" + Math.random()).then((r) => r.text());
+  return performance.now() - started;
+})()`;
+
 async function visitDashboard(page: Page): Promise<void> {
   await page.evaluate(() => performance.clearResourceTimings());
   await page.getByTestId("bar-dashboard").click();
@@ -145,19 +153,24 @@ export async function run(): Promise<void> {
     await page.locator("#welcomeLogin").click();
     await untilDrawn(page);
 
-    console.log("latency L (ms) | hierarchy to last answer drawn (ms, median) | ratio to 2L");
+    console.log(
+      "latency L (ms) | hierarchy to last answer drawn (ms, median) | two round trips (ms) | ratio",
+    );
     for (const latency of LATENCIES) {
       await call(lab.cloudControl, "faults", "DELETE");
       if (latency > 0) await call(lab.cloudControl, "faults", "POST", { latencyMs: latency });
       const times: number[] = [];
+      const trips: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
+        trips.push((await page.evaluate(TWO_ROUND_TRIPS)) as number);
         await visitDashboard(page);
         await page.locator("#dashboardPage").waitFor();
         times.push(await untilDrawn(page));
       }
-      const t = median(times);
-      const ratio = latency > 0 ? (t / (2 * latency)).toFixed(2) : "-";
-      console.log(`${String(latency).padStart(14)} | ${t.toFixed(0).padStart(43)} | ${ratio}`);
+      const [t, bound] = [median(times), median(trips)];
+      console.log(
+        `${String(latency).padStart(14)} | ${t.toFixed(0).padStart(43)} | ${bound.toFixed(0).padStart(20)} | ${(t / bound).toFixed(2)}`,
+      );
     }
     await call(lab.cloudControl, "faults", "DELETE");
 
