@@ -22,6 +22,7 @@ import {
   readSettings,
   retrieveUserData,
   SETTINGS_KEY,
+  storedLanguage,
   USER_DATA_KEY,
   writeSettings,
 } from "../core/storage/storage";
@@ -107,8 +108,8 @@ const languageCodeOf = (tag: string) => tag.slice(0, 2).toLowerCase();
 // other behind the steps below; each is still put in place at its own step. Without a stored
 // credential (or a connection) the welcome page comes first.
 function prefetchFirstFiles(): void {
-  const stored = readSettings();
-  if (stored) prefetchLanguage(stored.lang);
+  const stored = storedLanguage();
+  if (stored !== undefined) prefetchLanguage(stored);
   else
     getPreferredLanguage().then(
       (tag) => prefetchLanguage(languageCodeOf(tag)),
