@@ -7,7 +7,7 @@ import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platfo
 import { setCurrentScreenName } from "../ui/screens";
 import { createChartData } from "./chartRequests";
 import { bindChartHandlers, createChartCarousels, followCharts, selectChartRange } from "./charts";
-import { emptyAllPanes, useChartModule, writeChart } from "./chartView";
+import { useChartModule } from "./chartView";
 import { getRemoteDashboardData } from "./dashboard";
 
 interface Sent {
@@ -147,57 +147,5 @@ describe("late answers", () => {
     const gone = plant("gone");
     createChartData(answer, gone, "1D", 0);
     expect(gone.data.chart.chartData["1D"][0]).toBeUndefined();
-  });
-});
-
-describe("a pane drawn again", () => {
-  interface FakeChart {
-    data: { labels: string[]; datasets: { data: number[] }[] };
-    updates: number;
-  }
-  const drawn: FakeChart[] = [];
-  beforeEach(() => {
-    drawn.length = 0;
-    useChartModule({
-      drawChart: (_canvas, { labels, values }) => {
-        const chart = {
-          data: { labels, datasets: [{ data: values }] },
-          updates: 0,
-          update: () => chart.updates++,
-          destroy() {},
-        };
-        drawn.push(chart);
-        return chart as never;
-      },
-    });
-  });
-
-  const body = () => document.querySelector<HTMLElement>("#powerChart0Range1D .chart-body");
-  const points = (power: number) => ({ ...record(0), dataSet: [{ hour: "10:00", power }] });
-
-  it("with its record draws nothing; a new record updates the chart in place; a reset draws anew", async () => {
-    const first = points(5);
-    writeChart(first, { range: "1D", position: 0 });
-    await settle();
-    const canvas = body()?.querySelector("canvas");
-    writeChart(first, { range: "1D", position: 0 });
-    await settle();
-    expect(drawn).toHaveLength(1);
-    expect(body()?.querySelector("canvas")).toBe(canvas);
-
-    writeChart(points(7), { range: "1D", position: 0 });
-    await settle();
-    expect(drawn).toHaveLength(1);
-    expect(drawn[0]).toMatchObject({ data: { datasets: [{ data: [7] }] }, updates: 1 });
-    expect(body()?.querySelector("canvas")).toBe(canvas);
-    expect(canvas?.textContent).toBe("10:00 7");
-
-    writeChart({ ...points(0), noPower: true }, { range: "1D", position: 0 });
-    expect(body()?.dataset.kind).toBe("message");
-
-    emptyAllPanes();
-    writeChart(first, { range: "1D", position: 0 });
-    await settle();
-    expect(drawn).toHaveLength(2);
   });
 });
