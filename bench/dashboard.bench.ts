@@ -61,6 +61,7 @@ function untilDrawn(page: Page): Promise<number> {
 interface SwipeFigures {
   longestFrame: number;
   longTasks: number[];
+  releaseTask: number;
   readyAfterRelease: number;
   readyAfterSettle: number;
 }
@@ -78,12 +79,19 @@ const swipeTiming = (id: string) => `new Promise((resolve) => {
   const ready = () => body.dataset.drawn === "true" || body.dataset.kind === "message";
   // the pane is ready from the release on unless it is drawn again: then from its last drawing
   let released = 0, readyAt = 0;
-  document.addEventListener("pointerup", () => { released = readyAt = performance.now(); }, { once: true, capture: true });
+  // the release's own task: from the first pointerup handler until the next task can run
+  let releaseTask = 0;
+  document.addEventListener("pointerup", () => {
+    released = readyAt = performance.now();
+    const next = new MessageChannel();
+    next.port1.onmessage = () => { releaseTask = performance.now() - released; };
+    next.port2.postMessage(0);
+  }, { once: true, capture: true });
   const finish = (settled) => {
     done = true;
     observer.disconnect();
     watch.disconnect();
-    resolve({ longestFrame: longest, longTasks, readyAfterRelease: readyAt - released, readyAfterSettle: Math.max(0, readyAt - settled) });
+    resolve({ longestFrame: longest, longTasks, releaseTask, readyAfterRelease: readyAt - released, readyAfterSettle: Math.max(0, readyAt - settled) });
   };
   const watch = new MutationObserver(() => { if (released) readyAt = ready() ? performance.now() : Infinity; });
   watch.observe(body, { attributes: true, childList: true });
@@ -121,10 +129,12 @@ async function visitDashboard(page: Page): Promise<void> {
   await page.getByTestId("bar-dashboard").click();
 }
 
-async function swipe(page: Page, dx: number): Promise<void> {
+/** Drags the strip 0.6 of its width (right: one period earlier): past half a pane, a move however slow. */
+async function swipe(page: Page, direction: 1 | -1): Promise<void> {
   const box = await page.getByTestId("chart-strip-1D").boundingBox();
   if (!box) return;
-  const x = box.x + box.width / 2;
+  const dx = direction * box.width * 0.6;
+  const x = box.x + box.width * (direction > 0 ? 0.2 : 0.8);
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
@@ -181,7 +191,7 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(500);
     console.log(`cloud requests per dashboard visit: ${(await requestCount(lab)) - before}`);
 
-    await swipe(page, 300);
+    await swipe(page, 1);
     await page.locator("#powerChart1Range1D .chart-body[data-kind]").waitFor();
     const cached = await requestCount(lab);
     const cdp = await page.context().newCDPSession(page);
@@ -189,11 +199,11 @@ export async function run(): Promise<void> {
     const idleFrame = (await page.evaluate(IDLE_FRAME)) as number;
     const swipes: SwipeFigures[] = [];
     for (let i = 0; i < 6; i++) {
-      const dx = i % 2 === 0 ? -300 : 300;
+      const direction = i % 2 === 0 ? -1 : 1;
       const target = i % 2 === 0 ? 0 : 1;
       const timing = page.evaluate(swipeTiming(`powerChart${target}Range1D`)) as Promise<SwipeFigures>;
       await page.waitForTimeout(50);
-      await swipe(page, dx);
+      await swipe(page, direction);
       swipes.push(await timing);
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -201,11 +211,15 @@ export async function run(): Promise<void> {
     console.log(`cloud requests per swipe to a cached pane: ${((await requestCount(lab)) - cached) / 6}`);
     const longest = Math.max(...swipes.map((s) => s.longestFrame));
     const longTask = Math.max(0, ...swipes.flatMap((s) => s.longTasks));
+    const release = Math.max(...swipes.map((s) => s.releaseTask));
     const ready = median(swipes.map((s) => s.readyAfterSettle));
     const afterRelease = median(swipes.map((s) => s.readyAfterRelease));
     console.log(`swipe to a cached pane, CPU slowed 4x, 6 swipes; idle frame ${idleFrame.toFixed(1)} ms:`);
     console.log(
       `  longest frame ${longest.toFixed(1)} ms (ratio to an idle frame ${(longest / idleFrame).toFixed(2)}); longest task over 50 ms: ${longTask ? `${longTask.toFixed(0)} ms` : "none"}`,
+    );
+    console.log(
+      `  the release's task, longest: ${release.toFixed(1)} ms (ratio to an idle frame ${(release / idleFrame).toFixed(2)})`,
     );
     console.log(
       `  pane ready after the release ${afterRelease.toFixed(1)} ms, after the strip settles ${ready.toFixed(1)} ms, medians (ratios to an idle frame ${(afterRelease / idleFrame).toFixed(2)}, ${(ready / idleFrame).toFixed(2)})`,
