@@ -1,8 +1,9 @@
 // Dashboard: with lab latency L on every request, the time from the hierarchy request until the last
 // answer is on screen, as a ratio to two lab round trips measured from the page in the same run (the
-// bound: hierarchy, then its follow-ups in parallel); requests per dashboard visit and per swipe to a cached pane; and, with the CPU slowed 4×,
-// the longest frame of a swipe to a cached pane and the wait from the strip settling until the pane is
-// ready, each beside an idle frame measured in the same run.
+// bound: hierarchy, then its follow-ups in parallel); requests per dashboard visit and per swipe to a
+// cached pane; and, with the CPU slowed 4×, for swipes to a cached pane the longest frame, the long
+// tasks, the release's own task, and the wait from the release and from the strip settling until the
+// pane is ready, each beside an idle frame measured in the same run.
 import { chromium, type Page } from "@playwright/test";
 import { startApp, startLab, stopAll } from "../scripts/stack.mjs";
 
