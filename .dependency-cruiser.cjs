@@ -47,6 +47,14 @@ module.exports = {
       from: { path: "^src/shell/" },
       to: { path: SCREENS },
     },
+    {
+      name: "screens-load-on-demand",
+      severity: "error",
+      comment:
+        "A screen's module is fetched when it is first shown: outside the screens, only a dynamic import reaches it.",
+      from: { pathNot: SCREENS },
+      to: { path: SCREENS, dynamic: false },
+    },
   ],
   options: {
     doNotFollow: { path: "node_modules" },

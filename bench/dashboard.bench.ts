@@ -1,6 +1,9 @@
 // Dashboard: with lab latency L on every request, the time from the hierarchy request until the last
-// answer is on screen, as a ratio to the two-round-trip bound (hierarchy, then its follow-ups in
-// parallel); requests per dashboard visit and per swipe to a cached pane; time to draw one pane.
+// answer is on screen, as a ratio to two lab round trips measured from the page in the same run (the
+// bound: hierarchy, then its follow-ups in parallel); requests per dashboard visit and per swipe to a
+// cached pane; and, with the CPU slowed 4×, for swipes to a cached pane the longest frame, the long
+// tasks, the release's own task, and the wait from the release and from the strip settling until the
+// pane is ready, each beside an idle frame measured in the same run.
 import { chromium, type Page } from "@playwright/test";
 import { startApp, startLab, stopAll } from "../scripts/stack.mjs";
 
@@ -56,29 +59,83 @@ function untilDrawn(page: Page): Promise<number> {
   return page.evaluate(UNTIL_DRAWN) as Promise<number>;
 }
 
-/** Ms from the release of a swipe until the pane `id` has its chart (or message) again. */
-const drawTiming = (id: string) => `new Promise((resolve) => {
+interface SwipeFigures {
+  longestFrame: number;
+  longTasks: number[];
+  releaseTask: number;
+  readyAfterRelease: number;
+  readyAfterSettle: number;
+}
+
+/** Frames and long tasks from now until the strip settles on pane `id`, and how long the pane then takes. */
+const swipeTiming = (id: string) => `new Promise((resolve) => {
   const body = document.querySelector("#${id} .chart-body");
-  let start = 0;
-  document.addEventListener("pointerup", () => { start = performance.now(); }, { once: true, capture: true });
-  const observer = new MutationObserver(() => {
-    if (start && (body?.dataset.drawn === "true" || body?.dataset.kind === "message")) {
-      observer.disconnect();
-      resolve(performance.now() - start);
-    }
-  });
-  if (body) observer.observe(body, { attributes: true, childList: true });
+  const strip = body.closest(".chart-strip");
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push(e.duration); });
+  observer.observe({ type: "longtask" });
+  let last = 0, longest = 0, done = false;
+  const tick = (t) => { if (last) longest = Math.max(longest, t - last); last = t; if (!done) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  const ready = () => body.dataset.drawn === "true" || body.dataset.kind === "message";
+  // the pane is ready from the release on unless it is drawn again: then from its last drawing
+  let released = 0, readyAt = 0;
+  // the release's own task: from the first pointerup handler until the next task can run
+  let releaseTask = 0;
+  document.addEventListener("pointerup", () => {
+    released = readyAt = performance.now();
+    const next = new MessageChannel();
+    next.port1.onmessage = () => { releaseTask = performance.now() - released; };
+    next.port2.postMessage(0);
+  }, { once: true, capture: true });
+  const finish = (settled) => {
+    done = true;
+    observer.disconnect();
+    watch.disconnect();
+    resolve({ longestFrame: longest, longTasks, releaseTask, readyAfterRelease: readyAt - released, readyAfterSettle: Math.max(0, readyAt - settled) });
+  };
+  const watch = new MutationObserver(() => { if (released) readyAt = ready() ? performance.now() : Infinity; });
+  watch.observe(body, { attributes: true, childList: true });
+  strip.addEventListener("transitionend", () => {
+    const settled = performance.now();
+    if (ready()) return finish(settled);
+    const until = new MutationObserver(() => { if (ready()) { until.disconnect(); readyAt = performance.now(); finish(settled); } });
+    until.observe(body, { attributes: true, childList: true });
+  }, { once: true });
 })`;
+
+/** The frames of a quiet second: their median length is one idle frame. */
+const IDLE_FRAME = `new Promise((resolve) => {
+  const frames = [];
+  let last = 0;
+  const tick = (t) => {
+    if (last) frames.push(t - last);
+    last = t;
+    if (frames.length < 60) requestAnimationFrame(tick);
+    else resolve(frames.sort((a, b) => a - b)[30]);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+/** Two cloud round trips one after the other, from the page, through the same server (ms). */
+const TWO_ROUND_TRIPS = `(async () => {
+  const url = new URL("gai/plants.json", location.origin + "/Brevant/services/").href;
+  const started = performance.now();
+  for (let i = 0; i < 2; i++) await fetch(url + "?_=" + Math.random()).then((r) => r.text());
+  return performance.now() - started;
+})()`;
 
 async function visitDashboard(page: Page): Promise<void> {
   await page.evaluate(() => performance.clearResourceTimings());
   await page.getByTestId("bar-dashboard").click();
 }
 
-async function swipe(page: Page, dx: number): Promise<void> {
+/** Drags the strip 0.6 of its width (right: one period earlier): past half a pane, a move however slow. */
+async function swipe(page: Page, direction: 1 | -1): Promise<void> {
   const box = await page.getByTestId("chart-strip-1D").boundingBox();
   if (!box) return;
-  const x = box.x + box.width / 2;
+  const dx = direction * box.width * 0.6;
+  const x = box.x + box.width * (direction > 0 ? 0.2 : 0.8);
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
@@ -107,19 +164,24 @@ export async function run(): Promise<void> {
     await page.locator("#welcomeLogin").click();
     await untilDrawn(page);
 
-    console.log("latency L (ms) | hierarchy to last answer drawn (ms, median) | ratio to 2L");
+    console.log(
+      "latency L (ms) | hierarchy to last answer drawn (ms, median) | two round trips (ms) | ratio",
+    );
     for (const latency of LATENCIES) {
       await call(lab.cloudControl, "faults", "DELETE");
       if (latency > 0) await call(lab.cloudControl, "faults", "POST", { latencyMs: latency });
       const times: number[] = [];
+      const trips: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
+        trips.push((await page.evaluate(TWO_ROUND_TRIPS)) as number);
         await visitDashboard(page);
         await page.locator("#dashboardPage").waitFor();
         times.push(await untilDrawn(page));
       }
-      const t = median(times);
-      const ratio = latency > 0 ? (t / (2 * latency)).toFixed(2) : "-";
-      console.log(`${String(latency).padStart(14)} | ${t.toFixed(0).padStart(43)} | ${ratio}`);
+      const [t, bound] = [median(times), median(trips)];
+      console.log(
+        `${String(latency).padStart(14)} | ${t.toFixed(0).padStart(43)} | ${bound.toFixed(0).padStart(20)} | ${(t / bound).toFixed(2)}`,
+      );
     }
     await call(lab.cloudControl, "faults", "DELETE");
 
@@ -130,21 +192,39 @@ export async function run(): Promise<void> {
     await page.waitForTimeout(500);
     console.log(`cloud requests per dashboard visit: ${(await requestCount(lab)) - before}`);
 
-    await swipe(page, 300);
+    await swipe(page, 1);
     await page.locator("#powerChart1Range1D .chart-body[data-kind]").waitFor();
     const cached = await requestCount(lab);
-    const drawTimes: number[] = [];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const idleFrame = (await page.evaluate(IDLE_FRAME)) as number;
+    const swipes: SwipeFigures[] = [];
     for (let i = 0; i < 6; i++) {
-      const dx = i % 2 === 0 ? -300 : 300;
+      const direction = i % 2 === 0 ? -1 : 1;
       const target = i % 2 === 0 ? 0 : 1;
-      const timing = page.evaluate(drawTiming(`powerChart${target}Range1D`)) as Promise<number>;
+      const timing = page.evaluate(swipeTiming(`powerChart${target}Range1D`)) as Promise<SwipeFigures>;
       await page.waitForTimeout(50);
-      await swipe(page, dx);
-      drawTimes.push(await timing);
+      await swipe(page, direction);
+      swipes.push(await timing);
     }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await page.waitForTimeout(300);
     console.log(`cloud requests per swipe to a cached pane: ${((await requestCount(lab)) - cached) / 6}`);
-    console.log(`time to draw one cached chart pane (ms, median of 6): ${median(drawTimes).toFixed(1)}`);
+    const longest = Math.max(...swipes.map((s) => s.longestFrame));
+    const longTask = Math.max(0, ...swipes.flatMap((s) => s.longTasks));
+    const release = Math.max(...swipes.map((s) => s.releaseTask));
+    const ready = median(swipes.map((s) => s.readyAfterSettle));
+    const afterRelease = median(swipes.map((s) => s.readyAfterRelease));
+    console.log(`swipe to a cached pane, CPU slowed 4x, 6 swipes; idle frame ${idleFrame.toFixed(1)} ms:`);
+    console.log(
+      `  longest frame ${longest.toFixed(1)} ms (ratio to an idle frame ${(longest / idleFrame).toFixed(2)}); longest task over 50 ms: ${longTask ? `${longTask.toFixed(0)} ms` : "none"}`,
+    );
+    console.log(
+      `  the release's task, longest: ${release.toFixed(1)} ms (ratio to an idle frame ${(release / idleFrame).toFixed(2)})`,
+    );
+    console.log(
+      `  pane ready after the release ${afterRelease.toFixed(1)} ms, after the strip settles ${ready.toFixed(1)} ms, medians (ratios to an idle frame ${(afterRelease / idleFrame).toFixed(2)}, ${(ready / idleFrame).toFixed(2)})`,
+    );
   } finally {
     await call(lab.control, "phone", "POST", { network: "home" }).catch(() => undefined);
     await browser.close();

@@ -1,49 +1,76 @@
-// Start-up: time from navigation to the first page on screen (dev server and production build), and
-// the gzip size of the JS and CSS the first screen loads.
+// Start-up of the production build: the time from navigation until the welcome screen is on screen,
+// beside a static page of the same byte size from the same server in the same run (as a ratio), with
+// no slow-down, with the CPU slowed 4× and at 100 ms round trip; and the gzip size of the JS and CSS
+// the first screen loads. The build goes to a temporary directory, never to dist/.
 import { execSync } from "node:child_process";
-import { readFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer, request, type Server } from "node:http";
+import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Page } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import { productionContentPolicy } from "../scripts/contentPolicy";
-import { startApp, startLab, stopAll } from "../scripts/stack.mjs";
+import { labRoutes } from "../scripts/labRoutes.mjs";
+import { startLab, stopAll } from "../scripts/stack.mjs";
 
-const ROUNDS = 5;
+const ROUNDS = 7;
+const VIEWPORT = { width: 375, height: 667 };
+const STATIC_PATH = "/static-first-screen.html";
 const root = join(import.meta.dirname, "..");
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+interface Condition {
+  label: string;
+  cpu?: number;
+  latencyMs?: number;
 }
+const CONDITIONS: Condition[] = [
+  { label: "no slow-down" },
+  { label: "CPU slowed 4x", cpu: 4 },
+  { label: "100 ms round trip", latencyMs: 100 },
+];
 
-async function firstPageMs(page: Page, url: string): Promise<number> {
-  const started = Date.now();
-  await page.goto(url);
-  await page.locator("#welcomePage").waitFor();
-  return Date.now() - started;
-}
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
-/** Serves dist/ and forwards the lab paths, so the production bundle runs against the lab. */
-function serveDist(): Promise<{ server: Server; url: string }> {
-  const types: Record<string, string> = {
-    ".html": "text/html",
-    ".js": "text/javascript",
-    ".css": "text/css",
-    ".xml": "application/xml",
-    ".json": "application/json",
-  };
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)).replace(
-      /^(\.\.[/\\])+/,
-      "",
-    );
-    const file = join(root, "dist", path === "/" ? "index.html" : path);
+const TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".xml": "application/xml",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+};
+
+/** Serves the build from `dir` (and the static page) and forwards the lab paths to the lab. */
+function serveBuild(dir: string, lab: { cloud?: string; discovery?: string }, staticPage: () => string) {
+  const routes = labRoutes(lab);
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://x");
+    const route = routes.find((r) => url.pathname.startsWith(r.prefix));
+    if (route) {
+      const target = new URL(route.rewrite(url.pathname) + url.search, route.target);
+      const forwarded = request(
+        target,
+        { method: req.method, headers: { ...req.headers, host: target.host } },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      forwarded.on("error", () => res.writeHead(502).end());
+      req.pipe(forwarded);
+      return;
+    }
+    if (url.pathname === STATIC_PATH) {
+      res.writeHead(200, { "Content-Type": "text/html" }).end(staticPage());
+      return;
+    }
+    const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
+    const file = join(dir, path === "/" ? "index.html" : path);
     try {
       const body = readFileSync(file);
       res.writeHead(200, {
-        "Content-Type": types[extname(file)] ?? "application/octet-stream",
-        // the policy a production server sends with the page (this bundle is built in development mode)
+        "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+        // the policy a production server sends with the page
         ...(extname(file) === ".html" ? { "Content-Security-Policy": productionContentPolicy("", {}) } : {}),
       });
       res.end(body);
@@ -51,65 +78,121 @@ function serveDist(): Promise<{ server: Server; url: string }> {
       res.writeHead(404).end();
     }
   });
-  return new Promise((resolve) =>
+  return new Promise<{ server: Server; origin: string }>((resolve) =>
     server.listen(0, "127.0.0.1", () => {
       const address = server.address();
       resolve({
         server,
-        url: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`,
+        origin: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`,
       });
     }),
   );
 }
 
+// In-page code is passed as text: the bench runs under tsx, whose helpers do not exist in the page.
+// The first screen is on screen at the first frame after #welcomePage is in the document.
+const MARK_FIRST_SCREEN = `window.firstScreen = new Promise((resolve) => {
+  new MutationObserver((_records, observer) => {
+    if (!document.getElementById("welcomePage")) return;
+    observer.disconnect();
+    requestAnimationFrame(() => resolve(performance.now()));
+  }).observe(document, { childList: true, subtree: true });
+});`;
+
+interface Loaded {
+  ms: number;
+  /** Same-origin files fetched before the first screen, by path. */
+  files: string[];
+}
+
+async function load(browser: Browser, url: string, condition: Condition): Promise<Loaded> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(MARK_FIRST_SCREEN);
+    const cdp = await context.newCDPSession(page);
+    if (condition.cpu) await cdp.send("Emulation.setCPUThrottlingRate", { rate: condition.cpu });
+    if (condition.latencyMs) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: condition.latencyMs,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
+    await page.goto(url);
+    return (await page.evaluate(`window.firstScreen.then((at) => {
+      const files = performance.getEntriesByType("resource")
+        .filter((e) => e.responseEnd <= at && new URL(e.name).origin === location.origin)
+        .map((e) => new URL(e.name).pathname);
+      return { ms: at, files: [location.pathname, ...files] };
+    })`)) as Loaded;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A page with the welcome screen's marker and nothing to run, padded to `bytes`. */
+function staticPageOf(bytes: number): string {
+  const head = `<!doctype html><html><head><meta charset="utf-8"><title>static</title></head><body><!--`;
+  const tail = `--><div id="welcomePage"><h1>Welcome to Gridlark for Mobile</h1></div></body></html>`;
+  return head + "x".repeat(Math.max(0, bytes - head.length - tail.length)) + tail;
+}
+
 export async function run(): Promise<void> {
   const { child: labChild, lab } = await startLab();
-  const { child: appChild, url } = await startApp({ lab });
+  const outDir = mkdtempSync(join(tmpdir(), "gridlark-bench-"));
+  let staticPage = "";
+  let server: Server | undefined;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
   try {
-    const times: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-      const page = await context.newPage();
-      times.push(await firstPageMs(page, url));
-      await context.close();
-    }
-    console.log(`dev server: navigation to the welcome page, median of ${ROUNDS}: ${median(times)} ms`);
-
-    execSync("npx vite build --logLevel error", {
+    execSync(`npx vite build --logLevel error --emptyOutDir --outDir ${JSON.stringify(outDir)}`, {
       cwd: root,
       stdio: "inherit",
       env: { ...process.env, VITE_GRIDLARK_MODE: "" },
     });
-    const { server, url: distURL } = await serveDist();
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-    const page = await context.newPage();
-    let js = 0;
-    let css = 0;
-    page.on("response", async (response) => {
-      const type = response.headers()["content-type"] ?? "";
-      if (!type.includes("javascript") && !type.includes("css")) return;
-      const size = gzipSync(await response.body()).length;
-      if (type.includes("css")) css += size;
-      else js += size;
+    const served = await serveBuild(outDir, lab as { cloud?: string; discovery?: string }, () => staticPage);
+    server = served.server;
+    const appURL = `${served.origin}/`;
+
+    // What the first screen fetches fixes the static page's size and the bytes reported below.
+    const first = await load(browser, appURL, CONDITIONS[0] as Condition);
+    const files = [...new Set(first.files)].map((path) => {
+      const body = readFileSync(join(outDir, path === "/" ? "index.html" : path.replace(/^\//, "")));
+      return { path, raw: body.length, gzip: gzipSync(body).length };
     });
-    const built: number[] = [];
-    built.push(await firstPageMs(page, distURL));
-    for (let i = 1; i < ROUNDS; i++) {
-      const fresh = await browser.newContext({ viewport: { width: 375, height: 667 } });
-      built.push(await firstPageMs(await fresh.newPage(), distURL));
-      await fresh.close();
+    staticPage = staticPageOf(files.reduce((sum, f) => sum + f.raw, 0));
+
+    console.log(
+      `first screen (welcome), median of ${ROUNDS}, beside a static page of ${staticPage.length} bytes`,
+    );
+    console.log("condition          | app (ms) | static page (ms) | ratio");
+    for (const condition of CONDITIONS) {
+      const app: number[] = [];
+      const page: number[] = [];
+      // interleaved, so that drift in the machine's load affects both alike
+      for (let i = 0; i < ROUNDS; i++) {
+        app.push((await load(browser, appURL, condition)).ms);
+        page.push((await load(browser, served.origin + STATIC_PATH, condition)).ms);
+      }
+      const [a, s] = [median(app), median(page)];
+      console.log(
+        `${condition.label.padEnd(18)} | ${a.toFixed(0).padStart(8)} | ${s.toFixed(0).padStart(16)} | ${(a / s).toFixed(2)}`,
+      );
     }
+
+    const sum = (ext: string) => files.filter((f) => f.path.endsWith(ext)).reduce((n, f) => n + f.gzip, 0);
+    const js = sum(".js");
+    const css = sum(".css");
     console.log(
-      `production bundle: navigation to the welcome page, median of ${ROUNDS}: ${median(built)} ms`,
+      `first screen JS ${(js / 1024).toFixed(1)} KiB + CSS ${(css / 1024).toFixed(1)} KiB = ${((js + css) / 1024).toFixed(1)} KiB gzip (budget 60 KiB: ${((js + css) / (60 * 1024)).toFixed(2)} of it)`,
     );
-    console.log(
-      `first screen loads ${(js / 1024).toFixed(1)} KiB JS and ${(css / 1024).toFixed(1)} KiB CSS (gzip)`,
-    );
-    await context.close();
-    server.close();
+    console.log(`first screen files: ${files.map((f) => f.path.replace(/^.*\//, "")).join(", ")}`);
   } finally {
+    server?.close();
     await browser.close();
-    stopAll([appChild, labChild]);
+    stopAll([labChild]);
+    rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -67,6 +67,32 @@ export function ajax(options: AjaxOptions): Promise<HttpResponse> {
   });
 }
 
+// Packaged files asked for ahead of their step (the first page and the language file at start-up):
+// the next `getFile` of the same address takes the answer, once.
+const early = new Map<string, Promise<HttpResponse>>();
+
+/** Starts a GET of a packaged file now; a failure is not reported (the step that needs it asks again). */
+export function prefetchFile(url: string): void {
+  if (!early.has(url)) early.set(url, ajax({ url, error: () => undefined }));
+}
+
+/** A GET of a packaged file: the answer of an earlier `prefetchFile` when that succeeded, else asked for now. */
+export function getFile(options: AjaxOptions & { url: string }): void {
+  const prefetched = early.get(options.url);
+  early.delete(options.url);
+  if (!prefetched) {
+    void ajax(options);
+    return;
+  }
+  void prefetched.then(
+    (response) => {
+      if (response.status >= 200 && response.status < 300) options.success?.(response.text, response);
+      else void ajax(options);
+    },
+    () => void ajax(options),
+  );
+}
+
 /** Default failure handler: stops the shared spinners and logs; the user sees nothing. */
 export function ajaxError(response: HttpResponse, status: number, text: string): void {
   for (const listener of defaultFailureListeners) listener();

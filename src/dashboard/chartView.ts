@@ -20,6 +20,8 @@ import { chartSummary } from "./chartSummary";
 
 export const PANE_MARGIN = 18;
 const charts = new Map<string, Chart>();
+// The record each pane shows: showing the pane again with it draws nothing.
+const shown = new Map<string, ChartRecord>();
 const spinners = new Map<string, Spinner>();
 let drawCount = 0;
 
@@ -161,6 +163,7 @@ export function failPane(range: RangeKey, position: number, retry: () => void): 
 function clearPane(pane: HTMLElement): void {
   charts.get(pane.id)?.destroy();
   charts.delete(pane.id);
+  shown.delete(pane.id);
   spinners.get(pane.id)?.stop();
   const body = pane.querySelector<HTMLElement>(".chart-body");
   body?.replaceChildren();
@@ -193,6 +196,45 @@ function pointLabel(hour: string | number, range: RangeKey): string {
   return range === "1D" ? createTimeLabel(ctx, hour) : shortDate(ctx, hour);
 }
 
+function pointsOf(record: ChartRecord, range: RangeKey): { labels: string[]; values: number[] } {
+  return {
+    labels: record.dataSet.map((p) => pointLabel(p.hour, range)),
+    values: record.dataSet.map((p) => (Number.isFinite(p.power) ? p.power : 0)),
+  };
+}
+
+/** The pane's summary for a screen reader, and the points as the canvas's fallback text (the browser tests read them). */
+function describeChart(
+  pane: HTMLElement,
+  canvas: HTMLCanvasElement,
+  record: ChartRecord,
+  points: { labels: string[]; values: number[] },
+  range: RangeKey,
+): void {
+  const { labels, values } = points;
+  describePane(pane, chartSummary(record.title, labels, values, range, preferences.numberFormat));
+  canvas.textContent = labels.map((l, i) => `${l} ${values[i]}`).join("; ");
+}
+
+/**
+ * A new record for a pane whose chart is drawn: the chart takes the new points in place of being
+ * built again. False when there is no such chart (none yet, a message, or one still on its way).
+ */
+function updateChart(pane: HTMLElement, body: HTMLElement, record: ChartRecord, range: RangeKey): boolean {
+  const chart = charts.get(pane.id);
+  const canvas = body.querySelector("canvas");
+  if (!chart || !canvas || body.dataset.drawn !== "true" || record.noPower || record.noData) return false;
+  const { labels, values } = pointsOf(record, range);
+  chart.data.labels = labels;
+  const [dataset] = chart.data.datasets;
+  if (!dataset) return false;
+  dataset.data = values;
+  chart.update();
+  describeChart(pane, canvas, record, { labels, values }, range);
+  body.dataset.points = String(values.length);
+  return true;
+}
+
 export interface WriteTarget {
   range: RangeKey;
   position: number;
@@ -212,6 +254,11 @@ export function writeChart(record: ChartRecord, target: WriteTarget): void {
   const body = pane.querySelector<HTMLElement>(".chart-body");
   if (!body) return;
   if (target.onlyIfEmpty && body.dataset.kind) return;
+  // A swipe back to a pane drawn with this record: it is on screen already.
+  const onScreen = body.dataset.drawn === "true" || body.dataset.kind === "message";
+  if (shown.get(pane.id) === record && onScreen) return;
+  shown.set(pane.id, record);
+  if (updateChart(pane, body, record, target.range)) return;
   charts.get(pane.id)?.destroy();
   charts.delete(pane.id);
   const token = String(++drawCount);
@@ -230,12 +277,9 @@ export function writeChart(record: ChartRecord, target: WriteTarget): void {
     return;
   }
 
-  const labels = record.dataSet.map((p) => pointLabel(p.hour, target.range));
-  const values = record.dataSet.map((p) => (Number.isFinite(p.power) ? p.power : 0));
+  const { labels, values } = pointsOf(record, target.range);
   const canvas = document.createElement("canvas");
-  describePane(pane, chartSummary(record.title, labels, values, target.range, preferences.numberFormat));
-  // Fallback content: the points as text (the browser tests read them).
-  canvas.textContent = labels.map((l, i) => `${l} ${values[i]}`).join("; ");
+  describeChart(pane, canvas, record, { labels, values }, target.range);
   body.replaceChildren(canvas);
   const area = target.range === "1D";
   body.dataset.kind = area ? "area" : "columns";

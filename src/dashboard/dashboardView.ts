@@ -70,10 +70,16 @@ export function assignDashboardStrings(): void {
 
 // --- Figures ---------------------------------------------------------------------------------
 
-/** Stops a running count; CountUp's reset writes its start value, so callers set the text after. */
+// A figure holds its final value from the start, for screen readers and anything else that reads the
+// page; the count-up runs in a copy beside it that only the eye sees, and goes when the count ends.
+
+/** Stops a running count: its copy goes and the figure shows again (callers set its text after). */
 export function stopCount(id: string): void {
   countUps.get(id)?.reset();
   countUps.delete(id);
+  const el = byId(id);
+  el?.classList.remove("counting");
+  if (el?.nextElementSibling?.classList.contains("figure-count")) el.nextElementSibling.remove();
 }
 
 function countTo(el: HTMLElement | null, value: Figure | undefined, decimals: number): void {
@@ -83,7 +89,10 @@ function countTo(el: HTMLElement | null, value: Figure | undefined, decimals: nu
     el.textContent = "--";
     return;
   }
-  const counter = new CountUp(el, value, {
+  const shown = document.createElement("span");
+  shown.className = "figure figure-count";
+  shown.setAttribute("aria-hidden", "true");
+  const counter = new CountUp(shown, value, {
     startVal: 0,
     duration: FIGURE_SECONDS,
     decimalPlaces: decimals,
@@ -92,8 +101,13 @@ function countTo(el: HTMLElement | null, value: Figure | undefined, decimals: nu
     // every change eases, large figures too
     smartEasingThreshold: Number.MAX_SAFE_INTEGER,
   });
+  el.textContent = counter.formattingFn(value);
+  el.classList.add("counting");
+  el.after(shown);
   countUps.set(el.id, counter);
-  counter.start();
+  counter.start(() => {
+    if (countUps.get(el.id) === counter) stopCount(el.id);
+  });
 }
 
 function showFigure(kind: "power" | "energy", value: number | undefined, decimals: number): void {

@@ -1,11 +1,13 @@
 // Page loading: every navigation goes through loadPage, which drops the handlers of the page before,
-// finds the screen in the registry and starts it once its packaged layout is in place.
+// finds the screen in the registry (fetching its module the first time) and starts it once its
+// packaged layout is in place.
 import { log } from "../core/log";
 import { plantStore } from "../core/plants/plantStore";
 import { signout } from "../core/session";
 import { session } from "../core/sessionState";
 import { cancelAnyWaitingRequests } from "../innetwork/aggregationWaits";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
+import { whenIdle } from "../platform/idle";
 import { delegateDropdowns, hideAllDropdowns } from "../ui/controls";
 import { hideFlyout, isFlyoutOpen } from "../ui/flyouts";
 import { frame } from "../ui/frame";
@@ -18,7 +20,14 @@ import {
 } from "../ui/navigation";
 import { fetchPage } from "../ui/pageFiles";
 import { resetPageScope } from "../ui/pageScope";
-import { type Screen, screenFor, setCurrentScreenName, setScreenLoader } from "../ui/screens";
+import {
+  isScreenName,
+  loadScreen,
+  prefetchScreens,
+  type Screen,
+  setCurrentScreenName,
+  setScreenLoader,
+} from "../ui/screens";
 import { delegateSiteHeaderHandlers, initSiteHeader, refreshData } from "../ui/siteHeader";
 import { resetDemo } from "../ui/tour";
 
@@ -29,17 +38,31 @@ function content(): HTMLElement | null {
   return document.getElementById("content");
 }
 
-/** The screen a page name opens: an unknown name, or one reached only another way, opens the welcome page. */
-function screenOf(name: string): Screen | undefined {
-  if (name === "accountLogin") return screenFor(session.logged ? "account" : "welcome");
-  const screen = screenFor(name);
-  return screen && !screen.onlyVia ? screen : screenFor("welcome");
+/** The screen a page name opens: an unknown name opens the welcome page. */
+function screenNameOf(name: string): string {
+  if (name === "accountLogin") return session.logged ? "account" : "welcome";
+  return isScreenName(name) ? name : "welcome";
+}
+
+// Work that waits until the first screen is up and the page is idle.
+let firstScreenUp = false;
+const afterFirst: (() => void)[] = [];
+
+/** Runs `work` when the page is idle once the first screen is in place (at once idle, after that). */
+export function afterFirstScreen(work: () => void): void {
+  if (firstScreenUp) whenIdle(work);
+  else afterFirst.push(work);
 }
 
 function start(screen: Screen, signal: AbortSignal): void {
   screen.beforeLayout?.();
   const into = screen.frame === "site" ? document.getElementById("pageContent") : content();
-  fetchPage(screen.layout, into, () => screen.init(signal));
+  fetchPage(screen.layout, into, () => {
+    screen.init(signal);
+    if (firstScreenUp) return;
+    firstScreenUp = true;
+    for (const work of afterFirst.splice(0)) whenIdle(work);
+  });
 }
 
 /** Loads the site page, then the site header, then `andThen` (the inner screen). */
@@ -78,26 +101,38 @@ export function loadPage(name: string): void {
   delegateDropdowns(content(), plantStore.plants.length > 1);
   markActiveEntry(name);
 
-  if (name === "signout") {
-    signout();
-  } else {
-    const screen = screenOf(name);
-    if (screen) {
-      setCurrentScreenName(screen.name);
-      if (screen.navEntry && screen.navEntry !== name) markEntryActive(screen.navEntry);
-      if (screen.frame === "site") startInSitePage(screen, screenLoad.signal);
+  if (name === "signout") signout();
+  else showScreenOf(name, screenNameOf(name), screenLoad.signal);
+  setAccountLoginEntry();
+}
+
+function showScreenOf(requested: string, target: string, signal: AbortSignal): void {
+  setCurrentScreenName(target);
+  loadScreen(target).then(
+    (screen) => {
+      // A later page load took over while the module was on its way.
+      if (!screen || signal.aborted) return;
+      // A screen reached only another way (the account screen) opens the welcome page by its own name.
+      if (screen.onlyVia && screen.onlyVia !== requested) {
+        showScreenOf(requested, "welcome", signal);
+        return;
+      }
+      if (screen.navEntry && screen.navEntry !== requested) markEntryActive(screen.navEntry);
+      if (screen.frame === "site") startInSitePage(screen, signal);
       else {
         frame.sitePageLoaded = false;
-        start(screen, screenLoad.signal);
+        start(screen, signal);
       }
-    }
-  }
-  setAccountLoginEntry();
+    },
+    (error: unknown) => log(`screen not loaded: ${target}: ${String(error)}`),
+  );
 }
 
 /** Binds the menu trigger and the page-request controls once for the whole run. */
 export function bindNavigation(): void {
   setScreenLoader(loadPage);
+  // the other screens' modules come while nothing else runs
+  afterFirstScreen(() => void prefetchScreens());
   document.getElementById("menuTrigger")?.addEventListener("click", (event) => {
     event.stopPropagation();
     toggleDrawer();

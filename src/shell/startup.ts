@@ -5,7 +5,7 @@ import { setServiceURLs } from "../core/cloud/serviceURLs";
 import { appVersion, config, mode, rootForMode } from "../core/config";
 import { datePrefsFrom, localeFrom, numberFormatFrom, unitsForLocale } from "../core/formats/detections";
 import { langString } from "../core/language/langXml";
-import { onLanguageApplied, setLanguage } from "../core/language/setLanguage";
+import { onLanguageApplied, prefetchLanguage, setLanguage } from "../core/language/setLanguage";
 import { log } from "../core/log";
 import { plantStore } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
@@ -22,6 +22,7 @@ import {
   readSettings,
   retrieveUserData,
   SETTINGS_KEY,
+  storedLanguage,
   USER_DATA_KEY,
   writeSettings,
 } from "../core/storage/storage";
@@ -45,10 +46,11 @@ import { getConnectionType } from "../platform/network";
 import { frame } from "../ui/frame";
 import { onOrientationChange, onWindowResize } from "../ui/layout";
 import { adjustNavStrings, setDrawer, showDeviceCount } from "../ui/navigation";
-import { currentScreen, currentScreenName } from "../ui/screens";
+import { prefetchPage } from "../ui/pageFiles";
+import { currentScreen, currentScreenName, loadScreen } from "../ui/screens";
 import { buttonSpinner, largeCenteredSpinner } from "../ui/spinners";
 import { advanceDemoOnTouch } from "../ui/tour";
-import { bindNavigation, loadPage } from "./pageLoader";
+import { afterFirstScreen, bindNavigation, loadPage } from "./pageLoader";
 import { handleOpenURL } from "./urlScheme";
 import { wireInNetworkData } from "./wireInNetwork";
 
@@ -78,26 +80,47 @@ function listenToDiscovery(): void {
 
 export function initialize(): void {
   log(`Zeddor v ${appVersion}`);
+  prefetchFirstFiles();
   onLanguageApplied(retextShell);
   afterSignout(findSettings);
-  void getDeviceInfo().then((info) => {
-    log(`\tDevice model: ${modelName(info)}`);
-    log(`\tPlatform: ${info.platform} ${info.osVersion}`);
-    preventBackButton();
-    useDnssdBridge(config.discoveryBridgeURL);
-    dnssdDiscovery();
-    listenToDiscovery();
-    wireInNetworkData();
-    onWindowResize();
-    onOrientation(onOrientationChange);
-    setServiceURLs(rootForMode(mode));
-    loadAnalytics();
-    bindNavigation();
-    largeCenteredSpinner.spin(document.getElementById("content"));
-    if (isDevice()) bindDeviceTouchHandlers();
-    onOpenURL(handleOpenURL);
-    findSettings();
+  // Only the log needs these: they come once the first screen is up (in the browser they cost a fetch).
+  afterFirstScreen(() => {
+    void getDeviceInfo().then((info) => {
+      log(`\tDevice model: ${modelName(info)}`);
+      log(`\tPlatform: ${info.platform} ${info.osVersion}`);
+    });
   });
+  preventBackButton();
+  useDnssdBridge(config.discoveryBridgeURL);
+  dnssdDiscovery();
+  listenToDiscovery();
+  wireInNetworkData();
+  onWindowResize();
+  onOrientation(onOrientationChange);
+  setServiceURLs(rootForMode(mode));
+  loadAnalytics();
+  bindNavigation();
+  largeCenteredSpinner.spin(document.getElementById("content"));
+  if (isDevice()) bindDeviceTouchHandlers();
+  onOpenURL(handleOpenURL);
+  findSettings();
+}
+
+const languageCodeOf = (tag: string) => tag.slice(0, 2).toLowerCase();
+
+// The language file and the first page are fetched at once, side by side, rather than one after the
+// other behind the steps below; each is still put in place at its own step. Without a stored
+// credential (or a connection) the welcome page comes first.
+function prefetchFirstFiles(): void {
+  const stored = storedLanguage();
+  if (stored !== undefined) prefetchLanguage(stored);
+  else
+    getPreferredLanguage().then(
+      (tag) => prefetchLanguage(languageCodeOf(tag)),
+      () => undefined,
+    );
+  void loadScreen("welcome").catch(() => undefined);
+  prefetchPage("welcome");
 }
 
 // The analytics client is downloaded code: it is loaded only when an address is configured. The command
@@ -135,19 +158,24 @@ export function findSettings(): void {
   preferences.detectedSettings = { locale: "en-us", country: "us" };
   let localeKnown = false;
 
-  getNumberPattern().then(
-    (p) => {
-      preferences.numberFormat = numberFormatFrom(p.decimal, p.grouping);
-    },
-    () => log("Error getting number pattern"),
-  );
-  getDatePattern().then(
-    (pattern) => Object.assign(preferences.detectedSettings, datePrefsFrom(pattern)),
-    () => {
-      log("Error getting date pattern");
-      Object.assign(preferences.detectedSettings, { dateFormatPref: "M", timeFormatPref: "h" });
-    },
-  );
+  // The first screen shows no numbers or dates, and the first use of the web view's number and date
+  // formats costs tens of milliseconds: the two patterns are asked for once it is up (readers take the
+  // defaults until then, as they must while the platform answers).
+  afterFirstScreen(() => {
+    getNumberPattern().then(
+      (p) => {
+        preferences.numberFormat = numberFormatFrom(p.decimal, p.grouping);
+      },
+      () => log("Error getting number pattern"),
+    );
+    getDatePattern().then(
+      (pattern) => Object.assign(preferences.detectedSettings, datePrefsFrom(pattern)),
+      () => {
+        log("Error getting date pattern");
+        Object.assign(preferences.detectedSettings, { dateFormatPref: "M", timeFormatPref: "h" });
+      },
+    );
+  });
   getLocaleName()
     .then(
       (name) => {
@@ -192,7 +220,7 @@ export function findSettings(): void {
     getPreferredLanguage()
       .then(
         (tag) => {
-          created.lang = tag.slice(0, 2).toLowerCase();
+          created.lang = languageCodeOf(tag);
           log(`detected language: ${created.lang}`);
         },
         () => {
@@ -235,6 +263,8 @@ export function authLookup(): void {
         log("found user cred (logging in)");
         void getConnectionType().then((type) => {
           if (type !== "none") {
+            // the dashboard follows the plant list: its module comes meanwhile
+            void loadScreen("dashboard").catch(() => undefined);
             getPlantsData({
               done: () => buttonSpinner.stop(),
               clearPassword() {},

@@ -1,10 +1,17 @@
 // Packaged page layouts: fetched and put into the content area, the site page's inner area or a flyout.
-import { ajax } from "../core/ajax";
+import { getFile, prefetchFile } from "../core/ajax";
+
+const pageURL = (name: string) => new URL(`pages/${name}.html`, document.baseURI).href;
+
+/** Starts fetching a layout that is about to be shown; the next `fetchPage` of it takes this answer. */
+export function prefetchPage(name: string): void {
+  prefetchFile(pageURL(name));
+}
 
 /** Fetches a packaged page file and puts it into `into`; `then` runs once it is in place. */
 export function fetchPage(name: string, into: HTMLElement | null, then: () => void): void {
-  void ajax({
-    url: new URL(`pages/${name}.html`, document.baseURI).href,
+  getFile({
+    url: pageURL(name),
     success: (html) => {
       if (!into) return;
       // Our own packaged layout: trusted markup.

@@ -1,5 +1,7 @@
-// The screen registry. Every screen registers one object; the page loader, the site header and the
-// language change find screens here, so nothing above the screens imports them.
+// The screen registry. Every screen is listed by name with the loader of its module; the module is
+// fetched when the screen is first shown (and prefetched once the first screen is idle), so the first
+// screen carries only its own code. The page loader, the site header and the language change find
+// screens here, so nothing above the screens imports them.
 import type { PlantData } from "../core/plants/plantData";
 
 export interface Screen {
@@ -38,16 +40,55 @@ export interface Screen {
   sizePanels?(): void;
 }
 
+/** Resolves with the screen object of a screen's module (a dynamic import). */
+export type ScreenModule = () => Promise<Screen>;
+
+const modules = new Map<string, ScreenModule>();
+const loading = new Map<string, Promise<Screen | undefined>>();
 const screens = new Map<string, Screen>();
 let current = "login";
 let loader: ((name: string) => void) | undefined;
 
-export function registerScreen(screen: Screen): void {
-  screens.set(screen.name, screen);
+export function registerScreen(name: string, module: ScreenModule): void {
+  modules.set(name, module);
 }
 
+export function isScreenName(name: string): boolean {
+  return modules.has(name);
+}
+
+/** The screen object, once its module has arrived. */
 export function screenFor(name: string): Screen | undefined {
   return screens.get(name);
+}
+
+/** The screen object, fetching its module the first time; a module that fails is tried again next time. */
+export function loadScreen(name: string): Promise<Screen | undefined> {
+  const known = screens.get(name);
+  if (known) return Promise.resolve(known);
+  const module = modules.get(name);
+  if (!module) return Promise.resolve(undefined);
+  let pending = loading.get(name);
+  if (!pending) {
+    pending = module().then(
+      (screen) => {
+        screens.set(name, screen);
+        loading.delete(name);
+        return screen;
+      },
+      (error: unknown) => {
+        loading.delete(name);
+        throw error;
+      },
+    );
+    loading.set(name, pending);
+  }
+  return pending;
+}
+
+/** Fetches every screen module not fetched yet, one after another, so they are at hand when shown. */
+export async function prefetchScreens(): Promise<void> {
+  for (const name of modules.keys()) await loadScreen(name).catch(() => undefined);
 }
 
 /** The name of the page on screen. */

@@ -6,6 +6,10 @@ const appLog = (page: import("@playwright/test").Page) =>
 test.describe("first start", () => {
   test.use({ locale: "en-US" });
   test("en-US: English, U.S. customary units, welcome page", async ({ page }) => {
+    const fetches: string[] = [];
+    const file = (url: string) => new URL(url).pathname.split("/").pop();
+    page.on("request", (r) => fetches.push(`asked ${file(r.url())}`));
+    page.on("response", (r) => fetches.push(`answered ${file(r.url())}`));
     await page.goto("/");
     await expect(page.locator("#welcomePage")).toBeVisible();
     expect(await stored(page, "settings")).toEqual({
@@ -23,6 +27,27 @@ test.describe("first start", () => {
     expect(log).toContain("set units: Standard");
     expect(log).toContain("no user cred found (not logged in)");
     expect(await stored(page, "userData")).toBeNull();
+    // the page is asked for before the language file is back: side by side, not one after the other
+    expect(fetches.indexOf("asked welcome.html")).toBeGreaterThan(-1);
+    expect(fetches.indexOf("asked welcome.html")).toBeLessThan(
+      fetches.indexOf("answered language-plist-en.xml"),
+    );
+    // the steps log in their order all the same
+    const steps = [
+      "Zeddor v 1.4.0",
+      "window resize (",
+      "\tcreating default settings",
+      "retrieved language info in",
+      "set units: Standard",
+      "set language: en",
+      "\tEnglish",
+      "no user cred found (not logged in)",
+      "-*- PAGE REQUEST: welcome",
+    ].map((line) => log.indexOf(line));
+    expect(steps).not.toContain(-1);
+    expect(steps).toEqual([...steps].sort((a, b) => a - b));
+    // only the log needs the device model: it comes once the first screen is up
+    await expect.poll(() => appLog(page)).toMatch(/\tDevice model: .+\n\tPlatform: web /);
   });
 });
 

@@ -7,7 +7,7 @@
 // goes to the default HTTP error handler). From the settings screen that is all. At start-up
 // (with a start-up continuation) the app would otherwise hang on its spinner, so we retry the same file once,
 // then fall back to the English file; only when that fails too does start-up stop, with a log line.
-import { ajax, ajaxError } from "../ajax";
+import { ajaxError, getFile, prefetchFile } from "../ajax";
 import { log } from "../log";
 import { preferences } from "../preferences";
 import { writeSettings } from "../storage/storage";
@@ -34,6 +34,13 @@ export function languageFile(code: string): string {
   return `lang/language-plist-${fileCode(code)}.xml`;
 }
 
+const fileURL = (file: string) => new URL(file, document.baseURI).href;
+
+/** Starts fetching the file of `code` ahead of `setLanguage` (start-up); that call takes the answer. */
+export function prefetchLanguage(code: string): void {
+  prefetchFile(fileURL(languageFile(code)));
+}
+
 /**
  * Loads and applies the language of `code`. At start-up `startUp` continues the chain once the file is
  * applied; a failed file is then tried again, then English.
@@ -58,8 +65,8 @@ function fetchLanguage(attempts: string[], startUp: (() => void) | undefined): v
       log("no language file could be loaded; start-up stopped");
     }
   };
-  void ajax({
-    url: new URL(file, document.baseURI).href,
+  getFile({
+    url: fileURL(file),
     success: (text) => {
       const tree = parseLangXml(text);
       if (!tree) {

@@ -53,6 +53,15 @@ export function readSettings(): Settings | undefined {
   return settingsFrom(retrieveObject(SETTINGS_KEY));
 }
 
+/** The stored settings' language, read without a word to the log (start-up fetches its file early). */
+export function storedLanguage(): string | undefined {
+  try {
+    return settingsFrom(JSON.parse(keyValueStore.get(SETTINGS_KEY) ?? ""))?.lang;
+  } catch {
+    return undefined;
+  }
+}
+
 export function writeSettings(settings: Settings): boolean {
   return storeObject(SETTINGS_KEY, settings);
 }
