@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type BoardInfo, expect, type LabReady, navigate, noConnection, test } from "./fixtures";
+import { type BoardInfo, expect, type LabReady, navigate, noConnection, test, tourSeen } from "./fixtures";
 
 const UNCLAIMED_MAC = "02:47:4C:09:00:91";
 
@@ -40,18 +40,9 @@ async function openSiteList(page: Page): Promise<void> {
 
 test.beforeEach(async ({ stack, page }) => {
   // the first-use tour is over: the header's controls react
-  await page.addInitScript(() => {
-    if (localStorage.getItem("settings")) return;
-    localStorage.setItem(
-      "settings",
-      JSON.stringify({ lang: "en", units: 0, seenDemo: true, locationGranted: false, fromCloud: false }),
-    );
-  });
+  await tourSeen(page);
   await call(stack.lab.control, "reset", "POST");
   await call(stack.lab.cloudControl, "reset", "POST");
-});
-test.afterEach(async ({ stack }) => {
-  await call(stack.lab.control, "reset", "POST");
 });
 
 test("switching plants from the site list", async ({ page, stack }) => {

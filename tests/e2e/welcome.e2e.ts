@@ -30,9 +30,6 @@ test.use({ axeSchemes: ["light", "dark"] });
 test.beforeEach(async ({ stack }) => {
   await boards(stack.lab, "reset", "POST");
 });
-test.afterEach(async ({ stack }) => {
-  await boards(stack.lab, "reset", "POST");
-});
 
 test("texts, eye icon and the system-browser links", async ({ page }) => {
   await page.goto("/");
