@@ -1,5 +1,6 @@
 // Builds the packaged countries-and-states list from the iso-codes tables (ISO 3166-1 and 3166-2).
 // Pure functions only: reading and writing files is generate.ts's job.
+import type { CountryRecord } from "../../src/core/forms/countries";
 
 export interface IsoCountry {
   alpha_2: string;
@@ -16,20 +17,8 @@ export interface IsoSubdivision {
   parent?: string;
 }
 
-export interface StateRecord {
-  stateID: number;
-  countryID: number;
-  name: string;
-  abbreviation: string;
-}
-
-export interface CountryRecord {
-  name: string;
-  abbreviation: string;
-  entityID: number;
-  tzlist: string[];
-  states: StateRecord[];
-}
+// The records of the packaged file, as the app reads them.
+export type { CountryRecord, StateRecord } from "../../src/core/forms/countries";
 
 /** Entity identifier of the first country; each later country and state takes the next free number. */
 export const FIRST_ENTITY_ID = 1785878;

@@ -1,14 +1,12 @@
 // One behaviour of the dashboard on both data paths: the week range, a swipe back and forth and the
 // day range again, each drawn from the path's source once and then from the cache.
 import type { Page } from "@playwright/test";
-import { expect as baseExpect, type LabReady, labControl, test, tourSeen } from "./fixtures";
+import { expect as baseExpect, boardsControl, type LabReady, test, tourSeen } from "./fixtures";
 
 const expect = baseExpect.configure({ timeout: 15_000 });
 test.describe.configure({ timeout: 90_000 });
 
-/** A request to the boards' control server. */
-const control = (lab: LabReady, path: string, method?: string, body?: unknown) =>
-  labControl(lab.control, path, method, body);
+const control = boardsControl;
 
 test.beforeEach(async ({ stack }) => {
   await control(stack.lab, "reset", "POST");

@@ -200,6 +200,10 @@ export async function labControl(
   return res.json().catch(() => undefined);
 }
 
+/** A request to the boards' control server. */
+export const boardsControl = (lab: LabReady, what: string, method?: string, body?: unknown) =>
+  labControl(lab.control, what, method, body);
+
 /** The set-up boards on the home Wi-Fi, as the boards' control server lists them. */
 export async function homeBoards(lab: LabReady): Promise<BoardInfo[]> {
   return ((await labControl(lab.control, "boards")) as BoardInfo[]).filter((b) => b.setupComplete);

@@ -5,9 +5,8 @@ import { DigestClient } from "../../lab/inverter/digestClient";
 import {
   type BoardInfo,
   expect as baseExpect,
+  boardsControl,
   homeBoards,
-  type LabReady,
-  labControl,
   boardPath as mac,
   navigate,
   openBoards,
@@ -18,9 +17,7 @@ import {
 const expect = baseExpect.configure({ timeout: 15_000 });
 test.describe.configure({ timeout: 90_000 });
 
-/** A request to the boards' control server. */
-const control = (lab: LabReady, path: string, method?: string, body?: unknown) =>
-  labControl(lab.control, path, method, body);
+const control = boardsControl;
 
 test.beforeEach(async ({ stack }) => {
   await control(stack.lab, "reset", "POST");
