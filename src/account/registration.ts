@@ -2,6 +2,7 @@
 // own checks (user id with its availability, the e-mail match) plug into the shared field checks.
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { config } from "../core/config";
+import { runPendingChecks } from "../core/forms/checkTimers";
 import { withCountriesAndStates } from "../core/forms/countries";
 import type { CheckOutcome } from "../core/forms/fieldRules";
 import { fieldLabel } from "../core/forms/fieldRules";
@@ -108,11 +109,15 @@ function showOutcome(form: ParentNode, names: readonly string[], outcome: CheckO
   for (const name of outcome.markPair ? names : names.slice(0, 1)) showFieldError(form, name, marker);
 }
 
+/** The user id the last check was made for: leaving the field unchanged asks the cloud no again. */
+let checkedUserId: string | undefined;
+
 function checkUserId(field: FieldElement): void {
+  const form = formEl();
+  if (!form || field.value === checkedUserId) return;
+  checkedUserId = field.value;
   availability?.abort();
   availability = undefined;
-  const form = formEl();
-  if (!form) return;
   clearFieldError(form, "userId");
   const verdict = userIdVerdict(field.value);
   if (verdict.kind === "empty") return;
@@ -126,6 +131,8 @@ function checkUserId(field: FieldElement): void {
   checkUserIdAvailability(field.value, asked.signal, (status) => {
     if (availability !== asked) return;
     availability = undefined;
+    // a check that failed is made again at the next change or loss of focus
+    if (status !== 200 && status !== 400) checkedUserId = undefined;
     showOutcome(form, ["userId"], availabilityOutcome(status));
     if (advanceWhenChecked) {
       advanceWhenChecked = false;
@@ -248,6 +255,7 @@ function openLink(event: Event, url: string): void {
 function leave(): void {
   availability?.abort();
   availability = undefined;
+  checkedUserId = undefined;
   clearFormState();
   resetRegistration();
   discoveryCycle.browse();
@@ -308,13 +316,14 @@ function notePageFields(form: HTMLElement): void {
 export function advanceRegisterFormPage(): void {
   const form = formEl();
   if (!form || registration.submitting) return;
-  notePageFields(form);
-  if (displayFormErrors()) return;
-  // the first page may not be left before the cloud has said whether the user id is free
+  // the first page is judged once the cloud has said whether the user id is free
+  runPendingChecks();
   if (formPaging.activeFormPage === 0 && availability) {
     advanceWhenChecked = true;
     return;
   }
+  notePageFields(form);
+  if (displayFormErrors()) return;
   const last = formPaging.totalFormPages - 1;
   if (formPaging.activeFormPage === last) submitRegistration(form);
   else showPage(form, formPaging.activeFormPage + 1);
@@ -402,6 +411,7 @@ function bindRegistration(root: HTMLElement, form: HTMLFormElement, signal: Abor
 export function initRegister(): void {
   log("-*- registration: open");
   clearFormState();
+  checkedUserId = undefined;
   discoveryCycle.stop();
   const root = flyoutEl();
   fetchPage("register", root, () => {
