@@ -51,12 +51,16 @@ const ACCOUNT = {
 };
 
 /** Fills each page and goes on, up to the last one. */
-async function fillUpToLastPage(page: Page, userId = ACCOUNT.userId): Promise<void> {
-  await field(page, "Username").fill(userId);
+async function fillUpToLastPage(page: Page): Promise<void> {
+  await field(page, "Username").fill(ACCOUNT.userId);
   await field(page, "Password").fill(ACCOUNT.password);
   await field(page, "Repeat Password").fill(ACCOUNT.password);
   await flyout(page).getByRole("checkbox").click();
   await next(page).click();
+  await fillFromSecondPage(page);
+}
+
+async function fillFromSecondPage(page: Page): Promise<void> {
   await expect(flyout(page).locator(".page-indicator")).toHaveText("Page 2 of 5");
   await field(page, "First Name").fill(ACCOUNT.firstname);
   await field(page, "Last Name").fill(ACCOUNT.lastname);
@@ -173,4 +177,59 @@ test.describe("with only a board of no plant on the network", () => {
     await expect(page.locator("#dashboardPage")).toBeVisible();
     await expect(page.locator("#siteNameText")).toHaveText("My Solar Site");
   });
+});
+
+test("faults: the user-id check failing or slow, registration refused with and without a JSON answer, closing asks", async ({
+  page,
+  stack,
+}) => {
+  const fault = (body: unknown) => labControl(stack.lab.cloudControl, "faults", "POST", body);
+  await openRegistration(page);
+  await field(page, "Password").fill(ACCOUNT.password);
+  await field(page, "Repeat Password").fill(ACCOUNT.password);
+  await flyout(page).getByRole("checkbox").click();
+
+  // a check that fails blocks the page with its own message, until a check succeeds
+  await fault({ path: "user/profile/checkUserID.json", status: 500, count: 1 });
+  await field(page, "Username").fill(ACCOUNT.userId);
+  await next(page).click();
+  await answerDialog(
+    page,
+    "Error",
+    "Please correct the following:\n\nUnable to check user ID availability, please try again later.",
+  );
+  await expect(errorOf(page, "Username")).toHaveCount(0);
+
+  // a slow answer: Next waits for it, then goes on
+  await fault({ path: "user/profile/checkUserID.json", latencyMs: 1500, count: 1 });
+  await field(page, "Username").fill(`${ACCOUNT.userId}2`);
+  await next(page).click();
+  await fillFromSecondPage(page);
+
+  // without a JSON answer the status is shown; with one, the service's message and details
+  await fault({ path: "user/register.json", status: 502, html: true, count: 1 });
+  await next(page).click();
+  await answerDialog(page, "Error", "The following error occurred:\nError: 502");
+  await next(page).click();
+  await answerDialog(
+    page,
+    "Error",
+    /^The following error occurred:\n.+\nloggerIds: Logger 02:47:4C:01:00:1[12] belongs to another site$/,
+  );
+  await expect(flyout(page).locator(".page-indicator")).toHaveText("Page 5 of 5");
+  await expect(list(page, "Time Zone")).toBeVisible();
+
+  // going back resets the forward button
+  await flyout(page).getByRole("button", { name: "Back" }).click();
+  await expect(next(page)).toHaveText("Next");
+
+  // the form in progress: closing asks first
+  await flyout(page).getByTestId("register-close").click();
+  await expect(dialog(page)).toHaveAccessibleName("Abandon Registration");
+  await dialog(page).getByRole("button", { name: "Cancel" }).click();
+  await expect(flyout(page)).toBeVisible();
+  await flyout(page).getByTestId("register-close").click();
+  await dialog(page).getByRole("button", { name: "Yes" }).click();
+  await expect(flyout(page)).toBeHidden();
+  await expect(page.locator("#siteSetupPage")).toBeVisible();
 });
