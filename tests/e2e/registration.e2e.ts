@@ -1,7 +1,7 @@
 // Registering a new cloud account for the boards on the home Wi-Fi, against the lab: the five pages
 // with their live checks, the request, the success section and signing in with the new account.
 import type { Page } from "@playwright/test";
-import { expect as baseExpect, labControl, navigate, test, tourSeen } from "./fixtures";
+import { axeViolations, expect as baseExpect, labControl, navigate, test, tourSeen } from "./fixtures";
 
 const expect = baseExpect.configure({ timeout: 15_000 });
 test.describe.configure({ timeout: 90_000 });
@@ -120,6 +120,10 @@ test.describe("with only a board of no plant on the network", () => {
     );
     await field(page, "Username").fill("1owner");
     await expect(errorOf(page, "Username")).toHaveText("invalid");
+    for (const scheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      expect(await axeViolations(page), `the form with a marker (${scheme})`).toEqual([]);
+    }
     await field(page, "Username").fill(ACCOUNT.userId);
     await expect(errorOf(page, "Username")).toHaveCount(0);
     await field(page, "Password").fill("");
