@@ -55,6 +55,7 @@ import {
 } from "../ui/forms/fields";
 import { assignFormLabelStrings } from "../ui/forms/formLabels";
 import { fadeInSection, formPaging, showFormPage } from "../ui/forms/formPages";
+import { frame } from "../ui/frame";
 import { handlerScope } from "../ui/handlerScope";
 import { fetchPage } from "../ui/pageFiles";
 import { delegate } from "../ui/pageScope";
@@ -425,6 +426,7 @@ export function initRegister(): void {
     bindRegistration(root, form, signal);
     showSection("explain", [...registerSections]);
     showFlyout(FLYOUT);
+    frame.currentFlyout = "register";
     resetRegistration();
     void getConnectionType().then((type) => {
       if (type === "none") void noConnectionAlert();
