@@ -58,7 +58,7 @@ import { fadeInSection, formPaging, showFormPage } from "../ui/forms/formPages";
 import { frame } from "../ui/frame";
 import { handlerScope } from "../ui/handlerScope";
 import { fetchPage } from "../ui/pageFiles";
-import { delegate } from "../ui/pageScope";
+import { delegate, pageSignal } from "../ui/pageScope";
 import { showScreen } from "../ui/screens";
 import { buttonSpinner } from "../ui/spinners";
 import { checkUserIdAvailability, registerUser } from "./registrationRequests";
@@ -253,7 +253,12 @@ function openLink(event: Event, url: string): void {
   void openInSystemBrowser(url);
 }
 
+/** The flyout is on screen: discovery waits for it to go. */
+let open = false;
+
 function leave(): void {
+  if (!open) return;
+  open = false;
   availability?.abort();
   availability = undefined;
   checkedUserId = undefined;
@@ -419,6 +424,9 @@ export function initRegister(): void {
     const form = formEl();
     if (!root || !form) return;
     const signal = registerScope.renew();
+    open = true;
+    // another page may take the flyout away; discovery must not stay stopped behind it
+    pageSignal().addEventListener("abort", leave, { once: true });
     showPage(form, 0);
     fillTimeZones(form);
     assignRegisterStrings();

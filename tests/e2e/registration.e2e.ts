@@ -1,7 +1,15 @@
 // Registering a new cloud account for the boards on the home Wi-Fi, against the lab: the five pages
 // with their live checks, the request, the success section and signing in with the new account.
 import type { Page } from "@playwright/test";
-import { axeViolations, expect as baseExpect, labControl, navigate, test, tourSeen } from "./fixtures";
+import {
+  appLog,
+  axeViolations,
+  expect as baseExpect,
+  labControl,
+  navigate,
+  test,
+  tourSeen,
+} from "./fixtures";
 
 const expect = baseExpect.configure({ timeout: 15_000 });
 test.describe.configure({ timeout: 90_000 });
@@ -232,8 +240,12 @@ test("faults: the user-id check failing or slow, registration refused with and w
   await expect(dialog(page)).toHaveAccessibleName("Abandon Registration");
   await dialog(page).getByRole("button", { name: "Cancel" }).click();
   await expect(flyout(page)).toBeVisible();
+  const browses = async () => (await appLog(page)).split("discovery: browse").length;
+  const before = await browses();
   await flyout(page).getByTestId("register-close").click();
   await dialog(page).getByRole("button", { name: "Yes" }).click();
   await expect(flyout(page)).toBeHidden();
+  // discovery, stopped while the flyout was open, browses again
+  await expect.poll(browses).toBeGreaterThan(before);
   await expect(page.locator("#siteSetupPage")).toBeVisible();
 });
