@@ -1,14 +1,12 @@
 // The registration flyout: an explanation, the five-page form and the success section. The form's
-// own checks (user id with its availability, the e-mail match) plug into the shared field checks.
+// own checks (registrationChecks.ts) plug into the shared field checks.
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { config } from "../core/config";
 import { runPendingChecks } from "../core/forms/checkTimers";
 import { withCountriesAndStates } from "../core/forms/countries";
-import type { CheckOutcome } from "../core/forms/fieldRules";
 import { fieldLabel } from "../core/forms/fieldRules";
 import { REGISTRATION_CHECKS } from "../core/forms/formChecks";
 import {
-  applyOutcome,
   clearFormState,
   formState,
   noteEmptyField,
@@ -37,21 +35,14 @@ import {
   selectCountry,
   selectState,
 } from "../ui/forms/countryLists";
-import {
-  bindFieldChecks,
-  displayFormErrors,
-  type OwnCheck,
-  validateEmailField,
-} from "../ui/forms/fieldChecks";
+import { bindFieldChecks, displayFormErrors } from "../ui/forms/fieldChecks";
 import {
   bindEyes,
   bindField,
-  clearFieldError,
   type FieldElement,
   fieldElement,
   readField,
   readFields,
-  showFieldError,
 } from "../ui/forms/fields";
 import { assignFormLabelStrings } from "../ui/forms/formLabels";
 import { fadeInSection, formPaging, showFormPage } from "../ui/forms/formPages";
@@ -61,17 +52,20 @@ import { fetchPage } from "../ui/pageFiles";
 import { delegate, pageSignal } from "../ui/pageScope";
 import { showScreen } from "../ui/screens";
 import { buttonSpinner } from "../ui/spinners";
-import { checkUserIdAvailability, registerUser } from "./registrationRequests";
 import {
-  availabilityOutcome,
-  emailMatchRule,
+  cancelWhenUserIdChecked,
+  forgetUserIdCheck,
+  registrationChecks,
+  whenUserIdChecked,
+} from "./registrationChecks";
+import { registerUser } from "./registrationRequests";
+import {
   preselectedTimeZone,
   QUESTION_CHOICES,
   registrationBody,
   registrationFailureMessage,
   SECURITY_QUESTIONS,
   TIME_ZONES,
-  userIdVerdict,
 } from "./registrationRules";
 import { applyTexts, EYE_LABELS } from "./signInForm";
 
@@ -86,11 +80,6 @@ export const registration = {
 };
 
 const registerScope = handlerScope();
-/** The one availability request that may be outstanding. */
-let availability: AbortController | undefined;
-/** Next was pressed on the first page while the availability answer was still due. */
-let advanceWhenChecked = false;
-
 const flyoutEl = () => document.getElementById(FLYOUT);
 const formEl = () => flyoutEl()?.querySelector<HTMLFormElement>(".register-form") ?? null;
 
@@ -100,68 +89,6 @@ export function resetRegistration(): void {
   formState.invalidEmail = false;
   formState.invalidPassword = false;
 }
-
-/** The markers of `names` go; then the outcome's marker (on all of them for a pair) and messages. */
-function showOutcome(form: ParentNode, names: readonly string[], outcome: CheckOutcome): void {
-  for (const name of names) clearFieldError(form, name);
-  applyOutcome(outcome);
-  if (!outcome.marker) return;
-  const marker = langString(`inputMessages/${outcome.marker}`);
-  for (const name of outcome.markPair ? names : names.slice(0, 1)) showFieldError(form, name, marker);
-}
-
-/** The user id the last check was made for: leaving the field unchanged asks the cloud no again. */
-let checkedUserId: string | undefined;
-
-function checkUserId(field: FieldElement): void {
-  const form = formEl();
-  if (!form || field.value === checkedUserId) return;
-  checkedUserId = field.value;
-  availability?.abort();
-  availability = undefined;
-  clearFieldError(form, "userId");
-  const verdict = userIdVerdict(field.value);
-  if (verdict.kind === "empty") return;
-  removeMessage("userId");
-  if (verdict.kind === "refused") {
-    showOutcome(form, ["userId"], verdict.outcome);
-    return;
-  }
-  const asked = new AbortController();
-  availability = asked;
-  checkUserIdAvailability(field.value, asked.signal, (status) => {
-    if (availability !== asked) return;
-    availability = undefined;
-    // a check that failed is made again at the next change or loss of focus
-    if (status !== 200 && status !== 400) checkedUserId = undefined;
-    showOutcome(form, ["userId"], availabilityOutcome(status));
-    if (advanceWhenChecked) {
-      advanceWhenChecked = false;
-      advanceRegisterFormPage();
-    }
-  });
-}
-
-function checkEmail(field: FieldElement): void {
-  validateEmailField(field);
-  const form = formEl();
-  if (!form || formState.invalidEmail) return;
-  const repeat = readField(form, "repeatEmail");
-  if (field.value.trim() === "" || repeat.trim() === "") return;
-  showOutcome(form, ["email", "repeatEmail"], emailMatchRule(field.value, repeat));
-}
-
-function checkRepeatEmail(field: FieldElement): void {
-  const form = formEl();
-  if (!form || formState.invalidEmail || field.value.trim() === "") return;
-  showOutcome(form, ["repeatEmail", "email"], emailMatchRule(readField(form, "email"), field.value));
-}
-
-const OWN_CHECKS: Readonly<Record<string, OwnCheck>> = {
-  userId: { delay: 500, run: checkUserId },
-  email: { delay: 500, run: checkEmail },
-  repeatEmail: { delay: 1000, run: checkRepeatEmail },
-};
 
 function option(value: string, label: string): HTMLOptionElement {
   const o = document.createElement("option");
@@ -259,9 +186,7 @@ let open = false;
 function leave(): void {
   if (!open) return;
   open = false;
-  availability?.abort();
-  availability = undefined;
-  checkedUserId = undefined;
+  forgetUserIdCheck();
   clearFormState();
   resetRegistration();
   discoveryCycle.browse();
@@ -304,7 +229,7 @@ function goBack(): void {
   if (!form || formPaging.activeFormPage === 0) return;
   formState.errorMsgs = new Map();
   formState.emptyFields = [];
-  advanceWhenChecked = false;
+  cancelWhenUserIdChecked();
   showPage(form, formPaging.activeFormPage - 1);
 }
 
@@ -324,10 +249,7 @@ export function advanceRegisterFormPage(): void {
   if (!form || registration.submitting) return;
   // the first page is judged once the cloud has said whether the user id is free
   runPendingChecks();
-  if (formPaging.activeFormPage === 0 && availability) {
-    advanceWhenChecked = true;
-    return;
-  }
+  if (formPaging.activeFormPage === 0 && whenUserIdChecked(advanceRegisterFormPage)) return;
   notePageFields(form);
   if (displayFormErrors()) return;
   const last = formPaging.totalFormPages - 1;
@@ -410,14 +332,14 @@ function bindRegistration(root: HTMLElement, form: HTMLFormElement, signal: Abor
     bindField(form, field.name, { onEnter: advanceRegisterFormPage }, signal);
   bindEyes(root, () => EYE_LABELS, signal);
   bindCountryList(form, signal);
-  bindFieldChecks(form, REGISTRATION_CHECKS, signal, OWN_CHECKS);
-  signal.addEventListener("abort", () => availability?.abort(), { once: true });
+  bindFieldChecks(form, REGISTRATION_CHECKS, signal, registrationChecks);
+  signal.addEventListener("abort", forgetUserIdCheck, { once: true });
 }
 
 export function initRegister(): void {
   log("-*- registration: open");
   clearFormState();
-  checkedUserId = undefined;
+  forgetUserIdCheck();
   discoveryCycle.stop();
   const root = flyoutEl();
   fetchPage("register", root, () => {
