@@ -1,6 +1,7 @@
 // Where the site setup screen hands over to flows of their own: inverter setup, the device password
 // prompt, home Wi-Fi provisioning, the single-inverter dashboard, plant information editing and
 // account registration. Until a flow is built, its entry point only notes the request in the log.
+import { initRegister } from "../account/registration";
 import { log } from "../core/log";
 
 /** Inverter setup for the active device, or for a new inverter when none is active. */
@@ -47,5 +48,5 @@ export function openPlantInfoEditor(): void {
 }
 
 export function openRegistration(): void {
-  log("account registration: not available in this build");
+  initRegister();
 }

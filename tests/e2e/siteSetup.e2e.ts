@@ -183,7 +183,7 @@ test("without an account the boards are the plant, names stay text, ready for re
 
   // every board has a MAC and is on the home Wi-Fi: on to registration
   await page.getByRole("button", { name: "Setup remote monitoring" }).click();
-  await expect.poll(() => appLog(page)).toContain("account registration");
+  await expect(page.getByRole("heading", { name: "Setup Remote Monitoring" })).toBeVisible();
 });
 
 test("on a new board's access point: its item open with only Setup this device, and the badge", async ({

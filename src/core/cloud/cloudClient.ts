@@ -41,10 +41,12 @@ export interface CloudRequest {
   url: string;
   params?: Params;
   json?: unknown;
-  /** The credential sent; the signed-in account's unless given. */
+  /** The credential sent; the signed-in account's unless given. "" sends no `Authorization` header. */
   authorization?: string;
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /** The deadline of the whole exchange, when it is not the client's default. */
+  timeoutMs?: number;
 }
 
 export function cloudRequest(
@@ -52,14 +54,16 @@ export function cloudRequest(
   onAnswer: (answer: unknown, text: string) => void,
   onFailure?: (failure: CloudFailure) => void,
 ): void {
+  const authorization = request.authorization ?? session.userData.basicAuth ?? "";
   void ajax({
     method: request.method,
     url: request.url,
     params: request.params,
     json: request.json,
-    headers: { Authorization: request.authorization ?? session.userData.basicAuth ?? "", ...request.headers },
+    headers: { ...(authorization ? { Authorization: authorization } : {}), ...request.headers },
     maxBytes: MAX_ANSWER_BYTES,
     signal: request.signal,
+    timeoutMs: request.timeoutMs,
     // The credential travels in its own header; a browser that answered a 401's Basic challenge with
     // a prompt of its own would ask the user again, even for the sign-out request built to be refused.
     omitCredentials: true,

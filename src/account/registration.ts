@@ -1,0 +1,370 @@
+// The registration flyout: an explanation, the five-page form and the success section. The form's
+// own checks (registrationChecks.ts) plug into the shared field checks.
+import { noConnectionAlert } from "../core/cloud/cloudClient";
+import { config } from "../core/config";
+import { runPendingChecks } from "../core/forms/checkTimers";
+import { withCountriesAndStates } from "../core/forms/countries";
+import { fieldLabel } from "../core/forms/fieldRules";
+import { REGISTRATION_CHECKS } from "../core/forms/formChecks";
+import {
+  clearFormState,
+  formState,
+  noteEmptyField,
+  recordMessage,
+  removeMessage,
+} from "../core/forms/formState";
+import { termsLine } from "../core/language/joins";
+import { langString } from "../core/language/langXml";
+import { log } from "../core/log";
+import { activePlant } from "../core/plants/plantStore";
+import { assignLocalPlantInfo, findLocalPlantId } from "../core/plants/savedPlants";
+import { discoveryCycle } from "../innetwork/discoveryCycle";
+import { localDevices } from "../innetwork/localDevices";
+import { openInSystemBrowser } from "../platform/browser";
+import { showAlert, showConfirm } from "../platform/dialogs";
+import { getTimeZone } from "../platform/globalization";
+import { getConnectionType } from "../platform/network";
+import { includeFauxCheckbox } from "../ui/controls";
+import { hideFlyout, showFlyout, showSection } from "../ui/flyouts";
+import {
+  bindCountryList,
+  chosenCountry,
+  chosenState,
+  populateCountrySelect,
+  preSelectCountry,
+  selectCountry,
+  selectState,
+} from "../ui/forms/countryLists";
+import { bindFieldChecks, displayFormErrors } from "../ui/forms/fieldChecks";
+import {
+  bindEyes,
+  bindField,
+  type FieldElement,
+  fieldElement,
+  readField,
+  readFields,
+} from "../ui/forms/fields";
+import { assignFormLabelStrings } from "../ui/forms/formLabels";
+import { fadeInSection, formPaging, showFormPage } from "../ui/forms/formPages";
+import { frame } from "../ui/frame";
+import { handlerScope } from "../ui/handlerScope";
+import { fetchPage } from "../ui/pageFiles";
+import { delegate, pageSignal } from "../ui/pageScope";
+import { showScreen } from "../ui/screens";
+import { buttonSpinner } from "../ui/spinners";
+import {
+  cancelWhenUserIdChecked,
+  forgetUserIdCheck,
+  registrationChecks,
+  whenUserIdChecked,
+} from "./registrationChecks";
+import { registerUser } from "./registrationRequests";
+import {
+  preselectedTimeZone,
+  QUESTION_CHOICES,
+  registrationBody,
+  registrationFailureMessage,
+  SECURITY_QUESTIONS,
+  TIME_ZONES,
+} from "./registrationRules";
+import { applyTexts, EYE_LABELS } from "./signInForm";
+
+const FLYOUT = "fullPageFlyout";
+export const registerSections = ["explain", "registrationForm", "success"] as const;
+
+export const registration = {
+  /** From the tap on Register until the account is made: closing then asks first. */
+  registerInProgress: false,
+  /** A registration request is on its way; Finish waits for it. */
+  submitting: false,
+};
+
+const registerScope = handlerScope();
+const flyoutEl = () => document.getElementById(FLYOUT);
+const formEl = () => flyoutEl()?.querySelector<HTMLFormElement>(".register-form") ?? null;
+
+export function resetRegistration(): void {
+  registration.registerInProgress = false;
+  registration.submitting = false;
+  formState.invalidEmail = false;
+  formState.invalidPassword = false;
+}
+
+function option(value: string, label: string): HTMLOptionElement {
+  const o = document.createElement("option");
+  o.value = value;
+  o.textContent = label;
+  return o;
+}
+
+/** The question lists: shown in the app's language, sent in English; a choice made survives a re-text. */
+function fillQuestionLists(form: ParentNode): void {
+  for (const [name, choices] of Object.entries(QUESTION_CHOICES)) {
+    const list = fieldElement(form, name);
+    if (!(list instanceof HTMLSelectElement)) continue;
+    const chosen = list.value;
+    list.replaceChildren(
+      option("", langString("inputMessages/selectQuestion")),
+      ...choices.map((i) =>
+        option(SECURITY_QUESTIONS[i], langString(`registration/securityQs/question[${i}]`)),
+      ),
+    );
+    list.value = chosen;
+  }
+}
+
+function fillTimeZones(form: ParentNode): void {
+  const list = fieldElement(form, "timeZone");
+  if (!(list instanceof HTMLSelectElement)) return;
+  list.replaceChildren(...TIME_ZONES.map((zone) => option(zone, zone)));
+  list.value = preselectedTimeZone(getTimeZone());
+}
+
+function termsText(root: ParentNode): void {
+  const line = root.querySelector(".terms-line");
+  if (!line) return;
+  line.replaceChildren(
+    ...termsLine().map((segment) => {
+      if (!segment.mark) return document.createTextNode(segment.text);
+      const a = document.createElement("a");
+      a.href = "#";
+      a.className = `${segment.mark}-link`;
+      a.textContent = segment.text;
+      return a;
+    }),
+  );
+}
+
+export function assignRegisterStrings(): void {
+  const root = flyoutEl();
+  const form = formEl();
+  if (!root || !form) return;
+  applyTexts(root);
+  assignFormLabelStrings(form);
+  termsText(root);
+  fillQuestionLists(form);
+  setForwardText(form);
+}
+
+function setForwardText(form: ParentNode): void {
+  const next = form.querySelector(".register-next");
+  const last = formPaging.activeFormPage === formPaging.totalFormPages - 1;
+  if (next) next.textContent = langString(last ? "buttons/finish" : "buttons/next");
+}
+
+const textOf = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+
+/** Fills the address from the in-network plant's saved information, else picks the phone's country. */
+function fillAddress(form: ParentNode): void {
+  assignLocalPlantInfo(findLocalPlantId());
+  const info = activePlant()?.info;
+  const address =
+    info && typeof info.address === "object" && info.address ? (info.address as Record<string, unknown>) : {};
+  if (Object.keys(address).length === 0) {
+    preSelectCountry(form);
+    return;
+  }
+  const set = (name: string, value: unknown) => {
+    const field = fieldElement(form, name);
+    if (field) field.value = textOf(value);
+  };
+  set("address", address.street1);
+  set("zip", address.postalCode);
+  set("city", address.city);
+  if (selectCountry(form, (c) => c.entityID === Number(address.countryId)))
+    selectState(form, (s) => s.stateID === Number(address.stateId));
+}
+
+function openLink(event: Event, url: string): void {
+  event.preventDefault();
+  void openInSystemBrowser(url);
+}
+
+/** The flyout is on screen: discovery waits for it to go. */
+let open = false;
+
+function leave(): void {
+  if (!open) return;
+  open = false;
+  forgetUserIdCheck();
+  clearFormState();
+  resetRegistration();
+  discoveryCycle.browse();
+}
+
+/** The close icon: from the form it asks first; then the flyout goes and discovery starts again. */
+function closeRegistration(): void {
+  const close = () => {
+    hideFlyout(FLYOUT);
+    leave();
+  };
+  if (!registration.registerInProgress) {
+    close();
+    return;
+  }
+  void showConfirm({
+    title: langString("registration/abandonRegistration"),
+    message: langString("localDevices/provision/msgAreyouSure"),
+    buttons: [langString("buttons/cancel"), langString("buttons/yes")],
+  }).then((yes) => {
+    if (yes) close();
+  });
+}
+
+function goToLogin(): void {
+  leave();
+  showScreen("login");
+}
+
+function showPage(form: HTMLElement, index: number): void {
+  showFormPage(form, index);
+  const back = form.querySelector<HTMLElement>(".register-back");
+  if (back) back.hidden = index === 0;
+  setForwardText(form);
+  form.querySelector<HTMLElement>(".form-page:not([hidden]) input, .form-page:not([hidden]) select")?.focus();
+}
+
+function goBack(): void {
+  const form = formEl();
+  if (!form || formPaging.activeFormPage === 0) return;
+  formState.errorMsgs = new Map();
+  formState.emptyFields = [];
+  cancelWhenUserIdChecked();
+  showPage(form, formPaging.activeFormPage - 1);
+}
+
+/** Lists the current page's empty fields and, on the first page, an unticked terms box. */
+function notePageFields(form: HTMLElement): void {
+  const page = form.querySelectorAll<HTMLElement>(".form-page")[formPaging.activeFormPage];
+  if (!page) return;
+  for (const field of page.querySelectorAll<FieldElement>("input[name]:not([type=hidden]), select[name]"))
+    noteEmptyField(fieldLabel(field.name), field.value === "");
+  if (formPaging.activeFormPage !== 0) return;
+  if (readField(form, "terms") === "1") removeMessage("terms");
+  else recordMessage("terms", langString("registration/errorMsgs/msg[3]"));
+}
+
+export function advanceRegisterFormPage(): void {
+  const form = formEl();
+  if (!form || registration.submitting) return;
+  // the first page is judged once the cloud has said whether the user id is free
+  runPendingChecks();
+  if (formPaging.activeFormPage === 0 && whenUserIdChecked(advanceRegisterFormPage)) return;
+  notePageFields(form);
+  if (displayFormErrors()) return;
+  const last = formPaging.totalFormPages - 1;
+  if (formPaging.activeFormPage === last) submitRegistration(form);
+  else showPage(form, formPaging.activeFormPage + 1);
+}
+
+const FIELD_KEYS = [
+  "userId",
+  "password",
+  "firstname",
+  "lastname",
+  "email",
+  "phone",
+  "address",
+  "city",
+  "zip",
+  "question1",
+  "answer1",
+  "question2",
+  "answer2",
+  "timeZone",
+];
+
+/** The MAC of every in-network inverter, in the registry's order, as the boards report them. */
+function inNetworkMacs(): string[] {
+  return [...localDevices.values()].flatMap((d) => (d.mac ? [d.mac] : []));
+}
+
+function submitRegistration(form: HTMLElement): void {
+  const body = registrationBody(
+    readFields(form, FIELD_KEYS),
+    chosenCountry(form),
+    chosenState(form),
+    inNetworkMacs(),
+  );
+  const next = form.querySelector(".register-next");
+  registration.submitting = true;
+  next?.setAttribute("aria-busy", "true");
+  buttonSpinner.spin(next);
+  const done = () => {
+    registration.submitting = false;
+    next?.removeAttribute("aria-busy");
+    buttonSpinner.stop();
+  };
+  registerUser(
+    body,
+    () => {
+      done();
+      registration.registerInProgress = false;
+      fadeInSection("success", registerSections);
+    },
+    (status, answer) => {
+      done();
+      void showAlert({
+        title: langString("localDevices/name[1]"),
+        message: registrationFailureMessage(status, answer),
+        button: langString("buttons/ok"),
+      });
+    },
+  );
+}
+
+function bindRegistration(root: HTMLElement, form: HTMLFormElement, signal: AbortSignal): void {
+  const click = (selector: string, act: (event: Event) => void) =>
+    delegate(root, "click", selector, (event) => act(event), signal);
+  click(".flyout-close", closeRegistration);
+  click(".register-login", goToLogin);
+  click(".register-start", () => {
+    registration.registerInProgress = true;
+    fadeInSection("registrationForm", registerSections);
+    fieldElement(form, "userId")?.focus();
+  });
+  click(".register-next", advanceRegisterFormPage);
+  click(".register-back", goBack);
+  click(".terms-link", (event) => openLink(event, config.termsOfServiceURL));
+  click(".privacy-link", (event) => openLink(event, config.privacyPolicyURL));
+  form.addEventListener("submit", (event) => event.preventDefault(), { signal });
+  for (const field of form.querySelectorAll<FieldElement>("input[name]:not([type=hidden])"))
+    bindField(form, field.name, { onEnter: advanceRegisterFormPage }, signal);
+  bindEyes(root, () => EYE_LABELS, signal);
+  bindCountryList(form, signal);
+  bindFieldChecks(form, REGISTRATION_CHECKS, signal, registrationChecks);
+  signal.addEventListener("abort", forgetUserIdCheck, { once: true });
+}
+
+export function initRegister(): void {
+  log("-*- registration: open");
+  clearFormState();
+  forgetUserIdCheck();
+  discoveryCycle.stop();
+  const root = flyoutEl();
+  fetchPage("register", root, () => {
+    const form = formEl();
+    if (!root || !form) return;
+    const signal = registerScope.renew();
+    open = true;
+    // another page may take the flyout away; discovery must not stay stopped behind it
+    pageSignal().addEventListener("abort", leave, { once: true });
+    showPage(form, 0);
+    fillTimeZones(form);
+    assignRegisterStrings();
+    includeFauxCheckbox(undefined, root);
+    bindRegistration(root, form, signal);
+    showSection("explain", [...registerSections]);
+    showFlyout(FLYOUT);
+    frame.currentFlyout = "register";
+    resetRegistration();
+    void getConnectionType().then((type) => {
+      if (type === "none") void noConnectionAlert();
+    });
+    withCountriesAndStates((countries) =>
+      populateCountrySelect(form, countries, () => {
+        fillAddress(form);
+      }),
+    );
+  });
+}
