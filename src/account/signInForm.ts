@@ -12,7 +12,7 @@ import { delegate } from "../ui/pageScope";
 import { showScreen } from "../ui/screens";
 import { buttonSpinner } from "../ui/spinners";
 
-const EYE_LABELS: EyeLabels = { show: "Show password", hide: "Hide password" };
+export const EYE_LABELS: EyeLabels = { show: "Show password", hide: "Hide password" };
 
 export function passwordRecoveryURL(): string {
   return `${config.portalRoot}ums/v1/login/recovery/password?webApp=1`;
