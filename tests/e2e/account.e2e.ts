@@ -150,7 +150,11 @@ test("a password change is used by the next cloud request and kept for the next 
   await dismissAlert(page, "Error");
 
   // the service fails: the flyout stays with what was typed, the credential stays
-  await labControl(lab.cloudControl, "faults", "POST", { path: "user/edit/password.json", status: 500, count: 1 });
+  await labControl(lab.cloudControl, "faults", "POST", {
+    path: "user/edit/password.json",
+    status: 500,
+    count: 1,
+  });
   await field(page, "password").fill("Cloudy-Day-17");
   await field(page, "repeatPassword").fill("Cloudy-Day-17");
   await submit(page).click();
