@@ -57,9 +57,9 @@ test("signed in, a language change re-texts the app, is stored and sent; the cur
   await expect(page.getByTestId("bar-offsets")).toHaveText("Ökobilanz");
   await expect.poll(() => labPreferences(lab)).toEqual({ language: "de", unit: "us" });
   expect(await stored(page, "settings")).toMatchObject({ lang: "de" });
-  await expect(page.getByTestId("language-list").getByRole("option", { selected: true })).toHaveText(
-    "Deutsch",
-  );
+  await expect(
+    page.getByTestId("language-list").getByRole("option", { selected: true, includeHidden: true }),
+  ).toHaveText("Deutsch");
 
   // the next screen is in the new language too
   await navigate(page, "accountLogin");
