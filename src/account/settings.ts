@@ -4,9 +4,10 @@ import { langString, langText } from "../core/language/langXml";
 import { preferences } from "../core/preferences";
 import { isMetric } from "../core/storage/records";
 import { openInSystemBrowser } from "../platform/browser";
+import { hideAllDropdowns } from "../ui/controls";
 import { hideFlyout, showFlyout } from "../ui/flyouts";
 import { setPageTitle } from "../ui/navigation";
-import { delegate } from "../ui/pageScope";
+import { delegate, on } from "../ui/pageScope";
 import type { Screen } from "../ui/screens";
 import { Spinner } from "../ui/spinners";
 import { readAcknowledgements } from "./acknowledgements";
@@ -109,6 +110,10 @@ export function initSettings(): void {
   delegate(page, "click", "#privacyLink", (event) => openLink(event, config.privacyPolicyURL));
   delegate(page, "click", "#acknowledgementsLink", () => openAcknowledgements());
   delegate(flyout, "click", "#acknowledgementsClose", () => hideFlyout(FLYOUT));
+  // a tap beside an open list closes it
+  on(document, "click", (event) => {
+    if (!(event.target as Element | null)?.closest?.(".settings-panel")) hideAllDropdowns();
+  });
   delegate(flyout, "click", ".acknowledgement-url", (event, link) =>
     openLink(event, (link as HTMLAnchorElement).href),
   );

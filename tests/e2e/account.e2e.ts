@@ -87,6 +87,17 @@ test("each section edits the account's details in the lab; typed markup and emoj
   let user = await labUser(lab);
   expect(user.details).toMatchObject({ firstName: odd, phone: null });
 
+  // a very long name is listed as too long and nothing is sent
+  await page.getByTestId("edit-contact").click();
+  await field(page, "lastname").fill("Reyes-".repeat(40));
+  await submit(page).click();
+  await expect(dialog(page).getByRole("paragraph")).toContainText("Last Name");
+  await dismissAlert(page, "Error");
+  await expect(flyout(page)).toBeVisible();
+  await flyout(page).getByRole("button", { name: "Close" }).click();
+  await expect(flyout(page)).toBeHidden();
+  expect((await labUser(lab)).details).toMatchObject({ surName: "Reyes" });
+
   // address: another country and state, sent as numbers
   await page.getByTestId("edit-address").click();
   await field(page, "address1").fill("Unter den Linden 5");

@@ -73,7 +73,14 @@ test("a units change is stored and sent when signed in, only stored when signed 
   const { lab } = stack;
   await page.goto("/");
   await navigate(page, "settings");
-  await pick(page, "units", "Metric");
+  // by keyboard: the list opens on its current entry, the next one is chosen
+  await page.getByTestId("units-choice").focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("units-list").getByRole("option", { name: "U.S. Customary" })).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("units-list")).toBeHidden();
+  await expect(page.getByTestId("units-choice")).toBeFocused();
   await expect(page.getByTestId("units-choice")).toHaveText("Metric");
   expect(await stored(page, "settings")).toMatchObject({ units: "1" });
   expect(await preferenceCalls(lab)).toBe(0);
