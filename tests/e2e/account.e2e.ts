@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import {
+  appLog,
   axeViolations,
   expect,
   type LabReady,
@@ -187,6 +188,13 @@ test("a password change is used by the next cloud request and kept for the next 
     .not.toEqual([]);
   const after = (await requests(lab)).recent.filter((r) => r.path.startsWith("/Brevant/"));
   expect(after.every((r) => r.status !== 401 && r.status !== 403)).toBe(true);
+
+  // neither password reaches plain storage or the app's log
+  const plain = await page.evaluate(() => Object.values(localStorage).join("\n"));
+  for (const text of [plain, await appLog(page)]) {
+    expect(text).not.toContain("Cloudy-Day-17");
+    expect(text).not.toContain(lab.demo.password);
+  }
 
   // and the stored credential is the new one: a new start signs in with it
   await page.reload();
