@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { COUNTRIES_FIXTURE } from "../../tests/unit/countriesFixture";
 import { setServiceURLs } from "../core/cloud/serviceURLs";
 import { setCountriesAndStates } from "../core/forms/countries";
+import { SECURITY_QUESTIONS } from "../core/forms/securityQuestions";
 import { langText, langXml, parseLangXml, setLangXml } from "../core/language/langXml";
 import { newPlaceholderPlant, plantStore } from "../core/plants/plantStore";
 import { localDevices } from "../innetwork/localDevices";
@@ -12,7 +13,6 @@ import { type AlertOptions, useDialogs } from "../platform/dialogs";
 import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platform/http";
 import { useConnectionType } from "../platform/network";
 import { initRegister } from "./registration";
-import { SECURITY_QUESTIONS } from "./registrationRules";
 
 const read = (path: string) => readFileSync(join(process.cwd(), path), "utf8");
 const english = langXml;

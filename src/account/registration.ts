@@ -1,5 +1,6 @@
 // The registration flyout: an explanation, the five-page form and the success section. The form's
 // own checks (registrationChecks.ts) plug into the shared field checks.
+
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { config } from "../core/config";
 import { runPendingChecks } from "../core/forms/checkTimers";
@@ -13,6 +14,7 @@ import {
   recordMessage,
   removeMessage,
 } from "../core/forms/formState";
+import { securityQuestionOptions } from "../core/forms/securityQuestions";
 import { termsLine } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
@@ -61,10 +63,8 @@ import {
 import { registerUser } from "./registrationRequests";
 import {
   preselectedTimeZone,
-  QUESTION_CHOICES,
   registrationBody,
   registrationFailureMessage,
-  SECURITY_QUESTIONS,
   TIME_ZONES,
 } from "./registrationRules";
 import { applyTexts, EYE_LABELS } from "./signInForm";
@@ -99,15 +99,16 @@ function option(value: string, label: string): HTMLOptionElement {
 
 /** The question lists: shown in the app's language, sent in English; a choice made survives a re-text. */
 function fillQuestionLists(form: ParentNode): void {
-  for (const [name, choices] of Object.entries(QUESTION_CHOICES)) {
+  for (const [name, which] of [
+    ["question1", 1],
+    ["question2", 2],
+  ] as const) {
     const list = fieldElement(form, name);
     if (!(list instanceof HTMLSelectElement)) continue;
     const chosen = list.value;
     list.replaceChildren(
       option("", langString("inputMessages/selectQuestion")),
-      ...choices.map((i) =>
-        option(SECURITY_QUESTIONS[i], langString(`registration/securityQs/question[${i}]`)),
-      ),
+      ...securityQuestionOptions(which).map((q) => option(q.value, q.text)),
     );
     list.value = chosen;
   }

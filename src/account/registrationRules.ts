@@ -43,21 +43,6 @@ export function emailMatchRule(email: string, repeat: string): CheckOutcome {
     : { marker: "mismatch", markPair: true, messages: [["repeatEmail", errorMsg(7)]] };
 }
 
-/** The values sent for the security questions: the English texts whatever the app's language. */
-export const SECURITY_QUESTIONS = [
-  "What is the name of the first street you lived on?",
-  "What is your favorite store?",
-  "What is your favorite sport?",
-  "What is the name of your first pet?",
-  "In what city was your mother born?",
-  "What town did you attend your senior year in high school?",
-  "What is your favorite food?",
-  "What is the model of your first car?",
-] as const;
-
-/** The questions each list offers, by index into the language file's question list. */
-export const QUESTION_CHOICES = { question1: [0, 1, 2, 3], question2: [4, 5, 6, 7] } as const;
-
 export const TIME_ZONES = [
   "Africa/Johannesburg",
   "Africa/Lagos",
