@@ -5,8 +5,10 @@ import {
   appLog,
   axeViolations,
   expect as baseExpect,
+  type LabReady,
   labControl,
   navigate,
+  openBoards,
   test,
   tourSeen,
 } from "./fixtures";
@@ -34,7 +36,9 @@ async function answerDialog(page: Page, title: string, message: string | RegExp,
   await expect(dialog(page)).toHaveCount(0);
 }
 
-async function openRegistration(page: Page): Promise<void> {
+async function openRegistration(page: Page, lab: LabReady): Promise<void> {
+  // the site setup screen reads the boards' events: fresh boards answer without a password prompt
+  await openBoards(lab);
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
   await navigate(page, "siteSetup");
@@ -98,10 +102,6 @@ test.beforeEach(async ({ page, stack }) => {
   await labControl(stack.lab.control, "reset", "POST");
   await labControl(stack.lab.cloudControl, "reset", "POST");
 });
-test.afterEach(async ({ stack }) => {
-  await labControl(stack.lab.control, "reset", "POST");
-  await labControl(stack.lab.cloudControl, "reset", "POST");
-});
 
 test.describe("with only a board of no plant on the network", () => {
   test.beforeEach(async ({ stack }) => {
@@ -113,7 +113,7 @@ test.describe("with only a board of no plant on the network", () => {
     page,
     stack,
   }) => {
-    await openRegistration(page);
+    await openRegistration(page, stack.lab);
 
     // a taken user id blocks the first page, and so does an unticked terms box
     await field(page, "Username").fill("Demo.Owner");
@@ -196,7 +196,7 @@ test("faults: the user-id check failing or slow, registration refused with and w
   stack,
 }) => {
   const fault = (body: unknown) => labControl(stack.lab.cloudControl, "faults", "POST", body);
-  await openRegistration(page);
+  await openRegistration(page, stack.lab);
   await field(page, "Password").fill(ACCOUNT.password);
   await field(page, "Repeat Password").fill(ACCOUNT.password);
   await flyout(page).getByRole("checkbox").click();
