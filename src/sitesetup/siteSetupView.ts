@@ -4,7 +4,7 @@ import { list, member, text } from "../core/cloud/answer";
 import { formatInstallDate } from "../core/formats/timeFormats";
 import { assignButtonStrings } from "../core/language/buttons";
 import { langString, setText } from "../core/language/langXml";
-import { dateContext } from "../core/plants/plantData";
+import { dateContext, type Plant } from "../core/plants/plantData";
 import { activePlant, plantDataOf } from "../core/plants/plantStore";
 import { extractSavedPlantInfo } from "../core/plants/savedPlants";
 import { setPageTitle } from "../ui/navigation";
@@ -92,9 +92,14 @@ export function displayCachedSiteInfoData(): void {
       item.querySelector(":scope > .item-header")?.prepend(wifiSign("wifi-weak"));
     }
   }
+  displaySiteInfo(plant);
+}
+
+/** The registered-information column: the plant's install date and address, or "Not set". */
+export function displaySiteInfo(plant: Plant): void {
   const notSet = langString("siteDevices/noInstallDate");
   const address = byId("siteAddress");
-  if (address) address.textContent = data.siteMeta.address || notSet;
+  if (address) address.textContent = plantDataOf(plant).siteMeta.address || notSet;
   const installDate = byId("installDate");
   if (installDate)
     installDate.textContent =
