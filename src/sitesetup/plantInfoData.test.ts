@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { inZone } from "../../tests/unit/zones";
 import { formatDateforDateInput, formatInstallDate } from "../core/formats/timeFormats";
 import type { CountryRecord } from "../core/forms/countries";
 import { daysArray, fullDaysArray, fullMonthsArray, monthsArray } from "../core/language/dateNames";
@@ -14,17 +15,6 @@ import {
 
 const usPhone = { daysArray, fullDaysArray, monthsArray, fullMonthsArray, dateFormatPref: "M" };
 
-// Node re-reads TZ when it is assigned: one run holds the phone west and east of UTC in turn.
-function inZone<T>(zone: string, run: () => T): T {
-  const saved = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return run();
-  } finally {
-    if (saved === undefined) delete process.env.TZ;
-    else process.env.TZ = saved;
-  }
-}
 const PHONE_ZONES = ["America/Los_Angeles", "Asia/Tokyo"];
 
 const germany: CountryRecord = {
