@@ -126,11 +126,19 @@ export function initEditPlantInfo(): void {
       populateActivePlantInfo();
       return;
     }
-    loadingSpinner.spin(byId("plantInfoLoading"));
+    // nothing can be typed or saved until the record is in the form
+    const save = saveButton() as HTMLButtonElement | null;
+    const loading = (on: boolean) => {
+      form.hidden = on;
+      if (save) save.disabled = on;
+      if (on) loadingSpinner.spin(byId("plantInfoLoading"));
+      else loadingSpinner.stop();
+    };
+    loading(true);
     requestPlantInfo(
       plant,
       (info) => {
-        loadingSpinner.stop();
+        loading(false);
         if (signal.aborted) return;
         plant.info = info;
         extractSavedPlantInfo(plant);
@@ -138,7 +146,7 @@ export function initEditPlantInfo(): void {
         populateActivePlantInfo();
       },
       () => {
-        loadingSpinner.stop();
+        loading(false);
         if (!signal.aborted) closeEditPlantInfo();
       },
     );
