@@ -194,7 +194,7 @@ describe("a plant saved on the phone", () => {
   ])(
     "with %s: keyed by the MACs there are, each board without one named",
     async (_case, boards, keys, named) => {
-      boards.forEach((b, i) => localDevices.set(`127.0.0.${i + 2}`, b));
+      for (const [i, b] of boards.entries()) localDevices.set(`127.0.0.${i + 2}`, b);
       await openEditor();
       fillRequired();
       input("country").value = "1788200";
