@@ -211,19 +211,3 @@ export async function noConnection(page: Page): Promise<{ cloudCalls: string[]; 
     },
   };
 }
-
-/** Picks a plant in the site header's list. */
-export async function chooseSite(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: "Sites" }).click();
-  await page.getByRole("option", { name }).click();
-}
-
-/** The boards and the cloud double as the demo starts them, around every test of the file. */
-export function resetLabsAroundEachTest(): void {
-  const reset = async (lab: LabReady) => {
-    await labControl(lab.control, "reset", "POST");
-    await labControl(lab.cloudControl, "reset", "POST");
-  };
-  test.beforeEach(({ stack }) => reset(stack.lab));
-  test.afterEach(({ stack }) => reset(stack.lab));
-}

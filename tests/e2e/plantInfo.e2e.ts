@@ -1,17 +1,7 @@
 // Editing a plant's information from the site setup screen: a cloud plant read from and saved to the
 // lab's cloud, and a plant of in-network boards without an account saved on the phone.
 import type { Page } from "@playwright/test";
-import {
-  expect as baseExpect,
-  chooseSite,
-  labControl,
-  navigate,
-  resetLabsAroundEachTest,
-  signInAsDemo,
-  stored,
-  test,
-  tourSeen,
-} from "./fixtures";
+import { expect as baseExpect, labControl, navigate, signInAsDemo, stored, test, tourSeen } from "./fixtures";
 
 const expect = baseExpect.configure({ timeout: 15_000 });
 test.describe.configure({ timeout: 90_000 });
@@ -28,8 +18,16 @@ async function openEditor(page: Page): Promise<void> {
   await expect(editor(page).getByRole("heading", { name: "Edit Plant Info" })).toBeVisible();
 }
 
-resetLabsAroundEachTest();
-test.beforeEach(({ page }) => tourSeen(page));
+async function chooseSite(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name: "Sites" }).click();
+  await page.getByRole("option", { name }).click();
+}
+
+test.beforeEach(async ({ page, stack }) => {
+  await tourSeen(page);
+  await labControl(stack.lab.control, "reset", "POST");
+  await labControl(stack.lab.cloudControl, "reset", "POST");
+});
 
 test("a cloud plant: its record in the form, a failed save keeps the form, the lab then holds the new values", async ({
   page,

@@ -1,17 +1,7 @@
 // The site setup screen against the lab: a plant's cloud devices merged with the boards on the home
 // Wi-Fi, the firmware lines, the boards without an account, and adding a board to a plant.
 import type { Locator, Page } from "@playwright/test";
-import {
-  appLog,
-  expect as baseExpect,
-  chooseSite,
-  labControl,
-  navigate,
-  resetLabsAroundEachTest,
-  signInAsDemo,
-  test,
-  tourSeen,
-} from "./fixtures";
+import { appLog, expect as baseExpect, labControl, navigate, signInAsDemo, test, tourSeen } from "./fixtures";
 
 const expect = baseExpect.configure({ timeout: 15_000 });
 test.describe.configure({ timeout: 90_000 });
@@ -40,8 +30,20 @@ async function openSiteSetup(page: Page): Promise<void> {
   await expect(page.locator("#siteSetupPage")).toBeVisible();
 }
 
-resetLabsAroundEachTest();
-test.beforeEach(({ page }) => tourSeen(page));
+async function chooseSite(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name: "Sites" }).click();
+  await page.getByRole("option", { name }).click();
+}
+
+test.beforeEach(async ({ page, stack }) => {
+  await tourSeen(page);
+  await labControl(stack.lab.control, "reset", "POST");
+  await labControl(stack.lab.cloudControl, "reset", "POST");
+});
+test.afterEach(async ({ stack }) => {
+  await labControl(stack.lab.control, "reset", "POST");
+  await labControl(stack.lab.cloudControl, "reset", "POST");
+});
 
 test("a signed-in plant: cloud items decorated by their boards, firmware lines, the board of no plant", async ({
   page,
