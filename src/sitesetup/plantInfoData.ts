@@ -3,7 +3,6 @@
 import { member, rec, text } from "../core/cloud/answer";
 import { type CloudFailure, cloudRequest } from "../core/cloud/cloudClient";
 import { serviceURLs } from "../core/cloud/serviceURLs";
-import { createDateFromDateInput } from "../core/formats/timeFormats";
 import type { CountryRecord, StateRecord } from "../core/forms/countries";
 import { log } from "../core/log";
 import type { Plant } from "../core/plants/plantData";
@@ -89,10 +88,7 @@ const part = (info: Rec, key: string): Rec => {
   return made;
 };
 
-/**
- * Writes the form's values into the plant's `info`. The day is kept as the calendar day it is, and
- * the plant's own install date as that day's local midnight.
- */
+/** Writes the form's values into the plant's `info`; the install date is kept as the calendar day. */
 export function applyPlantInfo(plant: Plant, values: PlantInfoValues, place: PlantPlace): void {
   const info = plant.info;
   Object.assign(part(info, "meta"), { displayName: values.name, description: values.description });
@@ -114,8 +110,9 @@ export function applyPlantInfo(plant: Plant, values: PlantInfoValues, place: Pla
   });
   info.installDate = values.installDate;
   info.publicView = values.publicKiosk;
+  info.timeZone = values.timeZone;
   plant.name = values.name;
-  plant.installDate = createDateFromDateInput(values.installDate);
+  plant.installDate = values.installDate;
 }
 
 export function plantSaveBody(plant: Plant, values: PlantInfoValues, place: PlantPlace): PlantSaveBody {

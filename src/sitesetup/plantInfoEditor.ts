@@ -4,7 +4,7 @@
 // MACs of the in-network devices. The plant's record changes only once a save has succeeded.
 import { rec, text } from "../core/cloud/answer";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
-import { formatDateforDateInput } from "../core/formats/timeFormats";
+import { installDay } from "../core/formats/installDates";
 import { withCountriesAndStates } from "../core/forms/countries";
 import { fieldLabel } from "../core/forms/fieldRules";
 import { PLANT_INFO_CHECKS } from "../core/forms/formChecks";
@@ -190,7 +190,7 @@ export function populateActivePlantInfo(): void {
     setField(form, "timeZone", getTimeZone());
     setField(form, "name", plant.name);
   }
-  setField(form, "installDate", plant.installDate ? formatDateforDateInput(plant.installDate) : "");
+  setField(form, "installDate", installDay(plant.installDate, info.timeZone));
   withCountriesAndStates((countries) => {
     // the editor may have been closed while the list was read
     if (plantInfoForm() !== form) return;

@@ -1,6 +1,7 @@
 // The site setup page: its texts, the three notices, the device-related parts, the registered
 // information, the cached cloud device list and its firmware lines, and opening and closing items.
 import { list, member, text } from "../core/cloud/answer";
+import { installDay } from "../core/formats/installDates";
 import { formatInstallDate } from "../core/formats/timeFormats";
 import { assignButtonStrings } from "../core/language/buttons";
 import { langString, setText } from "../core/language/langXml";
@@ -100,10 +101,10 @@ export function displaySiteInfo(plant: Plant): void {
   const notSet = langString("siteDevices/noInstallDate");
   const address = byId("siteAddress");
   if (address) address.textContent = plantDataOf(plant).siteMeta.address || notSet;
+  // the plant's own day, whatever the phone's zone
+  const day = installDay(plant.installDate, plantDataOf(plant).time.timeZone);
   const installDate = byId("installDate");
-  if (installDate)
-    installDate.textContent =
-      (plant.installDate && formatInstallDate(dateContext(), plant.installDate)) || notSet;
+  if (installDate) installDate.textContent = (day && formatInstallDate(dateContext(), day)) || notSet;
 }
 
 /** Writes the firmware lines of the items the answer names. */

@@ -37,12 +37,13 @@ test("a cloud plant: its record in the form, a failed save keeps the form, the l
   await navigate(page, "siteSetup");
   await chooseSite(page, "Spreeblick");
   await expect(page.getByTestId("site-address")).toContainText("Stralauer Allee 6");
+  // the cloud writes Berlin's midnight, the evening before on this phone: still the plant's day
+  await expect(page.getByTestId("install-date")).toHaveText("June 3, 2019");
   await openEditor(page);
   await expect(field(page, "Name")).toHaveValue("Spreeblick");
   await expect(list(page, "Country")).toHaveValue("1786983");
   await expect(list(page, "State/Province")).toHaveValue("1786985");
   await expect(field(page, "Time Zone")).toHaveValue("Europe/Berlin");
-  // local midnight in Berlin is the evening before on this phone: still the plant's day
   await expect(field(page, "Installation Date")).toHaveValue("2019-06-03");
   await expect(field(page, "Public Kiosk")).not.toBeChecked();
 

@@ -2,7 +2,6 @@
 // matched to the in-network devices by MAC.
 import { localDevices } from "../../innetwork/localDevices";
 import { installDay } from "../formats/installDates";
-import { createDateFromDateInput } from "../formats/timeFormats";
 import { readLocalPlants, writeLocalPlants } from "../storage/storage";
 import type { Plant } from "./plantData";
 import { plantDataOf, plantStore } from "./plantStore";
@@ -51,12 +50,8 @@ export function extractSavedPlantInfo(plant: Plant): void {
     const name = info.meta.displayName;
     if (typeof name === "string" && name.trim() !== "") plant.name = name;
   }
-  if (typeof info.installDate === "string" && info.installDate !== "") {
-    // a date-time from the service is the plant's day, kept as that day's local midnight here
-    const day = installDay(info.installDate, info.timeZone);
-    plant.installDate =
-      day === "" || day === info.installDate ? info.installDate : createDateFromDateInput(day);
-  }
+  if (typeof info.installDate === "string" && info.installDate !== "")
+    plant.installDate = installDay(info.installDate, info.timeZone) || info.installDate;
   if (isRecord(info.address) && Object.keys(info.address).length > 0)
     plantDataOf(plant).siteMeta.address = addressLines(info.address);
 }
