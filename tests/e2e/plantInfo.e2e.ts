@@ -1,7 +1,16 @@
 // Editing a plant's information from the site setup screen: a cloud plant read from and saved to the
 // lab's cloud, and a plant of in-network boards without an account saved on the phone.
 import type { Page } from "@playwright/test";
-import { expect as baseExpect, labControl, navigate, signInAsDemo, stored, test, tourSeen } from "./fixtures";
+import {
+  type BoardInfo,
+  expect as baseExpect,
+  labControl,
+  navigate,
+  signInAsDemo,
+  stored,
+  test,
+  tourSeen,
+} from "./fixtures";
 
 const expect = baseExpect.configure({ timeout: 15_000 });
 test.describe.configure({ timeout: 90_000 });
@@ -100,7 +109,14 @@ test("a cloud plant: its record in the form, a failed save keeps the form, the l
 
 test("boards without an account: saved on the phone, found again after a restart by a MAC in the other case", async ({
   page,
+  stack,
 }) => {
+  // boards with the empty guest password of a fresh board: reading them asks for nothing
+  const boards = (await labControl(stack.lab.control, "boards")) as BoardInfo[];
+  for (const b of boards.filter((b) => b.setupComplete))
+    await labControl(stack.lab.control, `boards/${encodeURIComponent(b.mac)}/passwords`, "PUT", {
+      guest: "",
+    });
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
   await openEditor(page);
