@@ -20,6 +20,7 @@ import {
   promptUserForPassword,
   viewDeviceData,
 } from "./deviceFlows";
+import { showMissingMacAlert } from "./missingMacs";
 import { claimLogger } from "./siteSetupData";
 import { getRemoteSiteSetupData } from "./siteSetupPaths";
 
@@ -65,9 +66,6 @@ export function runDeviceAction(action: DeviceAction, address: string, entry: HT
   }
 }
 
-const missingMacMessage = (names: string[]) =>
-  `${langString("localDevices/provision/alert[0]/message")}\n${names.join(", ")}`;
-
 /** After a confirmation, claims the device's logger for the active plant. */
 export async function addToSite(address: string, entry: HTMLButtonElement): Promise<void> {
   const device = localDevices.get(address);
@@ -87,11 +85,7 @@ export async function addToSite(address: string, entry: HTMLButtonElement): Prom
   };
   if (!device.mac) {
     done();
-    await showAlert({
-      title: `${langString("localDevices/provision/alert[0]/title")} ${plant.name}`,
-      message: missingMacMessage([device.serviceName]),
-      button: ok(),
-    });
+    await showMissingMacAlert([device.serviceName], plant.name);
     return;
   }
   claimLogger(
@@ -129,11 +123,7 @@ export function setupRemoteMonitoring(): void {
   const noMac = devices.filter((d) => !d.mac).map((d) => d.serviceName);
   const notProvisioned = devices.filter((d) => d.provisioned === false).map((d) => d.serviceName);
   if (noMac.length > 0) {
-    void showAlert({
-      title: langString("localDevices/provision/alert[0]/title"),
-      message: missingMacMessage(noMac),
-      button: ok(),
-    });
+    void showMissingMacAlert(noMac);
   } else if (notProvisioned.length > 0) {
     void showAlert({
       title: langString("localDevices/provision/alert[3]/title"),

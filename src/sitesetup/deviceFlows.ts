@@ -3,6 +3,7 @@
 // account registration. Until a flow is built, its entry point only notes the request in the log.
 import { initRegister } from "../account/registration";
 import { log } from "../core/log";
+import { initEditPlantInfo } from "./plantInfoEditor";
 
 /** Inverter setup for the active device, or for a new inverter when none is active. */
 export function openInverterSetup(): void {
@@ -44,7 +45,7 @@ export function showProvisioningSuccess(): void {
 }
 
 export function openPlantInfoEditor(): void {
-  log("plant information editor: not available in this build");
+  initEditPlantInfo();
 }
 
 export function openRegistration(): void {

@@ -1,10 +1,11 @@
 // The site setup page: its texts, the three notices, the device-related parts, the registered
 // information, the cached cloud device list and its firmware lines, and opening and closing items.
 import { list, member, text } from "../core/cloud/answer";
+import { installDay } from "../core/formats/installDates";
 import { formatInstallDate } from "../core/formats/timeFormats";
 import { assignButtonStrings } from "../core/language/buttons";
 import { langString, setText } from "../core/language/langXml";
-import { dateContext } from "../core/plants/plantData";
+import { dateContext, type Plant } from "../core/plants/plantData";
 import { activePlant, plantDataOf } from "../core/plants/plantStore";
 import { extractSavedPlantInfo } from "../core/plants/savedPlants";
 import { setPageTitle } from "../ui/navigation";
@@ -92,13 +93,18 @@ export function displayCachedSiteInfoData(): void {
       item.querySelector(":scope > .item-header")?.prepend(wifiSign("wifi-weak"));
     }
   }
+  displaySiteInfo(plant);
+}
+
+/** The registered-information column: the plant's install date and address, or "Not set". */
+export function displaySiteInfo(plant: Plant): void {
   const notSet = langString("siteDevices/noInstallDate");
   const address = byId("siteAddress");
-  if (address) address.textContent = data.siteMeta.address || notSet;
+  if (address) address.textContent = plantDataOf(plant).siteMeta.address || notSet;
+  // the plant's own day, whatever the phone's zone
+  const day = installDay(plant.installDate, plantDataOf(plant).time.timeZone);
   const installDate = byId("installDate");
-  if (installDate)
-    installDate.textContent =
-      (plant.installDate && formatInstallDate(dateContext(), plant.installDate)) || notSet;
+  if (installDate) installDate.textContent = (day && formatInstallDate(dateContext(), day)) || notSet;
 }
 
 /** Writes the firmware lines of the items the answer names. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { inZone } from "../../../tests/unit/zones";
 import {
   bindTimeFormats,
   CompactTimestampFormatter,
@@ -36,21 +37,9 @@ const usPhone: DateFormatContext = { ...names, dateFormatPref: "M", timeFormatPr
 const euPhone: DateFormatContext = { ...names, dateFormatPref: "dd", timeFormatPref: "HH" };
 const unsetPhone: DateFormatContext = { ...names };
 
-// Node re-reads TZ when it is assigned, so one run can hold the phone in several zones.
 const WEST = "America/Los_Angeles";
 const EAST = "Asia/Tokyo";
 const ZONES = [WEST, EAST];
-
-function inZone<T>(zone: string, run: () => T): T {
-  const saved = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return run();
-  } finally {
-    if (saved === undefined) delete process.env.TZ;
-    else process.env.TZ = saved;
-  }
-}
 
 /** Runs a check once per phone zone, with dates built inside that zone. */
 const eachZone = (check: (zone: string) => void) => {

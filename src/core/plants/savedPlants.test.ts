@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { localDevices } from "../../innetwork/localDevices";
 import { initPlantsForUnauthenticatedUser } from "../session";
 import { plantStore } from "./plantStore";
 import * as savedPlants from "./savedPlants";
-import { assignLocalPlantInfo, findLocalPlantId, matchLocalPlantId } from "./savedPlants";
+import { assignLocalPlantInfo, findLocalPlantId, matchLocalPlantId, saveLocalPlantInfo } from "./savedPlants";
 
 beforeEach(() => {
   plantStore.plants = [];
@@ -73,5 +73,59 @@ describe("saved plant information", () => {
     localDevices.set("127.0.0.21", { serviceName: "a", port: 80, setupComplete: true, mac: "aa" });
     expect(findLocalPlantId()).toBeUndefined();
     expect(savedPlants.localPlants).toEqual({});
+  });
+});
+
+describe("saving plant information on the phone", () => {
+  const other = { keys: ["aa:bb:cc:dd:ee:ff"], info: { meta: { displayName: "Neighbour" } } };
+  const readStore = () => JSON.parse(localStorage.getItem("localPlants") ?? "null");
+  const onNetwork = () => {
+    localDevices.set("127.0.0.21", {
+      serviceName: "Garage",
+      port: 80,
+      setupComplete: true,
+      mac: "02:47:4C:01:00:11",
+    });
+    localDevices.set("127.0.0.22", { serviceName: "Shed ☀️", port: 80, setupComplete: true });
+  };
+
+  it.each([
+    ["nothing stored", null, "1700000000000"],
+    ["a corrupt store (read as empty)", "{not json", "1700000000000"],
+    ["the id taken by another set", JSON.stringify({ "1700000000000": other }), "1700000000001"],
+  ])("with %s, a new id from the time", (_case, before, id) => {
+    if (before !== null) localStorage.setItem("localPlants", before);
+    onNetwork();
+    const result = saveLocalPlantInfo({ meta: { displayName: "Roof" } }, 1700000000000);
+    expect(result).toEqual({ stored: true, withoutMac: ["Shed ☀️"] });
+    expect(readStore()[id]).toEqual({ keys: ["02:47:4C:01:00:11"], info: { meta: { displayName: "Roof" } } });
+  });
+
+  it("a later save replaces the record of the same devices, found by a MAC in the other case", () => {
+    localStorage.setItem(
+      "localPlants",
+      JSON.stringify({ "1": other, "1600000000000": { keys: ["02:47:4c:01:00:11", "gone"], info: {} } }),
+    );
+    onNetwork();
+    saveLocalPlantInfo({ meta: { displayName: "Roof" } }, 1700000000000);
+    expect(readStore()).toEqual({
+      "1": other,
+      "1600000000000": { keys: ["02:47:4C:01:00:11"], info: { meta: { displayName: "Roof" } } },
+    });
+  });
+
+  it("a storage that refuses keeps the stored text, and says so", () => {
+    const before = JSON.stringify({ "1": other });
+    localStorage.setItem("localPlants", before);
+    const full = vi.spyOn(localStorage, "setItem").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    try {
+      expect(saveLocalPlantInfo({ meta: { displayName: "Roof" } }).stored).toBe(false);
+    } finally {
+      full.mockRestore();
+    }
+    expect(localStorage.getItem("localPlants")).toBe(before);
+    expect(savedPlants.localPlants).toEqual({ "1": other });
   });
 });

@@ -1,7 +1,8 @@
 // Plant information saved on the phone (by the plant information editor, without a cloud account),
 // matched to the in-network devices by MAC.
 import { localDevices } from "../../innetwork/localDevices";
-import { readLocalPlants } from "../storage/storage";
+import { installDay } from "../formats/installDates";
+import { readLocalPlants, writeLocalPlants } from "../storage/storage";
 import type { Plant } from "./plantData";
 import { plantDataOf, plantStore } from "./plantStore";
 
@@ -49,7 +50,8 @@ export function extractSavedPlantInfo(plant: Plant): void {
     const name = info.meta.displayName;
     if (typeof name === "string" && name.trim() !== "") plant.name = name;
   }
-  if (typeof info.installDate === "string" && info.installDate !== "") plant.installDate = info.installDate;
+  if (typeof info.installDate === "string" && info.installDate !== "")
+    plant.installDate = installDay(info.installDate, info.timeZone) || info.installDate;
   if (isRecord(info.address) && Object.keys(info.address).length > 0)
     plantDataOf(plant).siteMeta.address = addressLines(info.address);
 }
@@ -66,4 +68,31 @@ export function assignLocalPlantInfo(id: string | undefined): void {
     plant.info = structuredClone(info);
     extractSavedPlantInfo(plant);
   }
+}
+
+/** What a save on the phone did: whether storage took it, and the devices it could not key by MAC. */
+export interface LocalSave {
+  stored: boolean;
+  withoutMac: string[];
+}
+
+/**
+ * Saves `info` under the id of the in-network devices' saved record (a new id from `now` when none
+ * matches), keyed by the MACs of every in-network device that has one. Every other record of the
+ * store is written back as it was read; when storage refuses, the stored text stays as it was.
+ */
+export function saveLocalPlantInfo(info: Record<string, unknown>, now = Date.now()): LocalSave {
+  let id = findLocalPlantId();
+  const store: Record<string, unknown> = { ...localPlants };
+  if (id === undefined) {
+    let stamp = now;
+    while (Object.hasOwn(store, String(stamp))) stamp += 1;
+    id = String(stamp);
+  }
+  const devices = [...localDevices.values()];
+  const keys = devices.flatMap((d) => (typeof d.mac === "string" && d.mac ? [d.mac] : []));
+  store[id] = { keys, info };
+  const stored = writeLocalPlants(store);
+  if (stored) localPlants = store;
+  return { stored, withoutMac: devices.filter((d) => !d.mac).map((d) => d.serviceName) };
 }
