@@ -52,6 +52,17 @@ const AXE_IMPACTS = new Set(["serious", "critical"]);
 
 /** The serious and critical WCAG 2.1 AA violations on the page, less the exempted elements. */
 export async function axeViolations(page: Page, exemptions: AxeExemption[] = []): Promise<string[]> {
+  // colours are judged once settled: a fade or a scheme change still running mixes two states
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   const found: string[] = [];
   for (const violation of results.violations) {
