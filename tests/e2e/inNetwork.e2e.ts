@@ -190,8 +190,9 @@ test("the Apache board: the figures of its files, one request per reading after 
   ).accessLog
     .slice(logBefore)
     .filter((line) => line.method === "GET");
-  // status, feeds, power with today's curve, today's energy, events: the first challenged, once
-  expect(log.map((line) => line.status)).toEqual([401, 200, 200, 200, 200, 200]);
+  // the first reading: status, feeds, power with today's curve, today's energy, events, the first
+  // challenged, once (a discovery report that comes later may start a reading of its own)
+  expect(log.slice(0, 6).map((line) => line.status)).toEqual([401, 200, 200, 200, 200, 200]);
 });
 
 test("a signed-in user's In-Network Site: its own data, its checkmark, and back to a cloud plant", async ({
