@@ -7,6 +7,7 @@ import {
   expect as baseExpect,
   labControl,
   navigate,
+  openBoards,
   test,
   tourSeen,
 } from "./fixtures";
@@ -127,7 +128,7 @@ test("the position refused: the zone list, Back, Don't Allow, and abandoning the
   expect((await board(stack, NEW_BOARD)).setupComplete).toBe(false);
 });
 
-test("off any access point, OK keeps the instructions with the connected-directly alert", async ({
+test("with no board in sight, OK keeps the instructions with the connected-directly alert", async ({
   page,
 }) => {
   await page.goto("/");
@@ -145,8 +146,7 @@ test("Get MAC address for a board whose record has none: wrong password, then th
   page,
   stack,
 }) => {
-  const lone = (await labControl(stack.lab.control, "boards")) as BoardInfo[];
-  const info = lone.find((b) => b.mac === LONE)!;
+  const info = (await openBoards(stack.lab)).find((b) => b.mac === LONE)!;
   // the board's advertisement without its MAC, as an older board sends it
   await page.route("**/lab/discovery/browse**", (route) => {
     const service = { name: info.serviceName, type: "_korvane-logger._tcp.", domain: "local." };
