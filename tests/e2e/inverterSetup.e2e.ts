@@ -32,8 +32,7 @@ async function answer(page: Page, title: string, message: string | RegExp, butto
 
 async function board(stack: { lab: { control: string } }, mac: string) {
   return (await labControl(stack.lab.control, `boards/${encodeURIComponent(mac)}`)) as BoardInfo & {
-    keys?: Record<string, { value: string }>;
-    configuration?: Record<string, { value: string }>;
+    config: Record<string, { value: string } | string>;
   };
 }
 
@@ -92,6 +91,14 @@ test.describe("with the position granted", () => {
     await expect(setup(page).getByRole("heading", { name: "Connect to home Wi-Fi" })).toBeVisible();
     const written = await board(stack, NEW_BOARD);
     expect(written.setupComplete).toBe(true);
+    const value = (key: string) => {
+      const entry = written.config[key];
+      return typeof entry === "string" ? entry : entry?.value;
+    };
+    expect(value("plant.latitude")).toBe("33.45");
+    expect(value("plant.longitude")).toBe("-112.07");
+    expect(value("user.guest.digest")).toBe("guest:Korvane Logger:1fcc175e7ea32cc7781d513f8eb2f2ce");
+    expect(value("ui.setup.complete")).toBe("true");
     await control(page, "Finish without Wi-Fi").click();
     await answer(page, "Finish without Wi-Fi", /requires a Wi-Fi connection/, "Yes");
     await expect(setup(page).getByRole("heading", { name: "Configuration Complete" })).toBeVisible();
@@ -99,9 +106,6 @@ test.describe("with the position granted", () => {
     await expect(setup(page)).toBeHidden();
     const log = await appLog(page);
     for (const secret of ["guest123", "admin123"]) expect(log).not.toContain(secret);
-    // the board now takes only the passwords the setup wrote
-    const after = (await labControl(stack.lab.control, "boards")) as BoardInfo[];
-    expect(after.find((b) => b.mac === NEW_BOARD)?.setupComplete).toBe(true);
   });
 });
 
