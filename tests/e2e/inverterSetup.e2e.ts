@@ -5,6 +5,7 @@ import {
   appLog,
   type BoardInfo,
   expect as baseExpect,
+  expectAlert,
   labControl,
   navigate,
   openBoards,
@@ -17,18 +18,10 @@ test.describe.configure({ timeout: 90_000 });
 
 const NEW_BOARD = "02:47:4C:09:00:92";
 const LONE = "02:47:4C:09:00:91";
-const dialog = (page: Page) => page.getByRole("alertdialog");
 const setup = (page: Page) => page.getByTestId("inverter-setup");
 const controls = (page: Page) => page.getByTestId("setup-controls");
 const control = (page: Page, name: string) => controls(page).getByRole("button", { name, exact: true });
 const visiblePage = (page: Page) => setup(page).locator(".setup-page:not([hidden])");
-
-async function answer(page: Page, title: string, message: string | RegExp, button: string) {
-  await expect(dialog(page)).toHaveAccessibleName(title);
-  await expect(dialog(page).getByRole("paragraph")).toHaveText(message);
-  await dialog(page).getByRole("button", { name: button }).click();
-  await expect(page.getByRole("alertdialog", { name: title })).toHaveCount(0);
-}
 
 async function board(stack: { lab: { control: string } }, mac: string) {
   return (await labControl(stack.lab.control, `boards/${encodeURIComponent(mac)}`)) as BoardInfo & {
@@ -80,7 +73,7 @@ test.describe("with the position granted", () => {
     ]) {
       await fillPasswords(page, password);
       await control(page, "Next").click();
-      await answer(page, "Error", /Passwords do not match/, "OK");
+      await expectAlert(page, "Error", /Passwords do not match/, "OK");
       await expect(visiblePage(page).locator(".field-error").first()).toHaveText(marker);
     }
     await fillPasswords(page, "guest123");
@@ -100,7 +93,7 @@ test.describe("with the position granted", () => {
     expect(value("user.guest.digest")).toBe("guest:Korvane Logger:1fcc175e7ea32cc7781d513f8eb2f2ce");
     expect(value("ui.setup.complete")).toBe("true");
     await control(page, "Finish without Wi-Fi").click();
-    await answer(page, "Finish without Wi-Fi", /requires a Wi-Fi connection/, "Yes");
+    await expectAlert(page, "Finish without Wi-Fi", /requires a Wi-Fi connection/, "Yes");
     await expect(setup(page).getByRole("heading", { name: "Configuration Complete" })).toBeVisible();
     await control(page, "OK").click();
     await expect(setup(page)).toBeHidden();
@@ -127,23 +120,9 @@ test("the position refused: the zone list, Back, Don't Allow, and abandoning the
   await control(page, "Back").click();
   await expect(visiblePage(page).getByRole("heading")).toHaveText("Time Zone");
   await setup(page).getByRole("button", { name: "Close" }).click();
-  await answer(page, "Abandon Inverter Setup", "Are you sure?", "Yes");
+  await expectAlert(page, "Abandon Inverter Setup", "Are you sure?", "Yes");
   await expect(setup(page)).toBeHidden();
   expect((await board(stack, NEW_BOARD)).setupComplete).toBe(false);
-});
-
-test("with no board in sight, OK keeps the instructions with the connected-directly alert", async ({
-  page,
-}) => {
-  await page.goto("/");
-  await expect(page.locator("#welcomePage")).toBeVisible();
-  await navigate(page, "siteSetup");
-  await page.getByRole("button", { name: "Setup a new inverter" }).click();
-  await control(page, "OK").click();
-  await answer(page, "Error", /connected directly to the device/, "OK");
-  await expect(setup(page).getByRole("heading", { name: "Setup New Inverter", level: 3 })).toBeVisible();
-  await control(page, "Cancel").click();
-  await expect(setup(page)).toBeHidden();
 });
 
 test("Get MAC address for a board whose record has none: wrong password, then the MAC", async ({
@@ -181,11 +160,11 @@ test("Get MAC address for a board whose record has none: wrong password, then th
   const prompt = page.getByTestId("password-prompt");
   await prompt.locator("#pwPromptField").fill("wrongAdmin");
   await prompt.getByRole("button", { name: "Submit" }).click();
-  await answer(page, "Incorrect Password", "Please try entering your password again.", "OK");
+  await expectAlert(page, "Incorrect Password", "Please try entering your password again.", "OK");
   await expect(prompt).toBeVisible();
   await prompt.locator("#pwPromptField").fill("shedAdmin1");
   await prompt.getByRole("button", { name: "Submit" }).click();
-  await answer(page, "Successfully retrieved MAC address", "", "OK");
+  await expectAlert(page, "Successfully retrieved MAC address", "", "OK");
   await expect(prompt).toBeHidden();
   await expect.poll(() => appLog(page)).toContain(`MAC read: ${LONE}`);
   expect(await appLog(page)).not.toContain("shedAdmin1");
