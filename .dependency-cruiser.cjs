@@ -1,6 +1,6 @@
 // Import rules for src/: no loops, and every import runs down the layers
 // (shell top → screens → shell services → data → platform). ARCHITECTURE.md explains the layers.
-const SCREENS = "^src/(account|dashboard|offsets|sitesetup|provisioning|welcome)/";
+const SCREENS = "^src/(account|dashboard|offsets|sitesetup|provisioning|inverterSetup|welcome)/";
 const DATA = "^src/(core|innetwork)/";
 
 module.exports = {
@@ -24,7 +24,7 @@ module.exports = {
       severity: "error",
       comment: "Data modules file answers in the store; they never import views, screens or the shell.",
       from: { path: DATA },
-      to: { path: "^src/(ui|shell|account|dashboard|offsets|sitesetup|provisioning|welcome)/" },
+      to: { path: "^src/(ui|shell|account|dashboard|offsets|sitesetup|provisioning|inverterSetup|welcome)/" },
     },
     {
       name: "services-below-screens",

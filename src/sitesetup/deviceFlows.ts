@@ -3,20 +3,28 @@
 // account registration. Until a flow is built, its entry point only notes the request in the log.
 import { initRegister } from "../account/registration";
 import { log } from "../core/log";
+import { savedOf } from "../innetwork/deviceData";
+import { localDevices } from "../innetwork/localDevices";
+import { getMAC as readMAC } from "../inverterSetup/getMac";
+import { initInverterSetup } from "../inverterSetup/inverterSetup";
+import { promptUserForPassword as openPasswordPrompt } from "../ui/passwordPrompt";
 import { initEditPlantInfo } from "./plantInfoEditor";
 
 /** Inverter setup for the active device, or for a new inverter when none is active. */
 export function openInverterSetup(): void {
-  log("inverter setup: not available in this build");
+  initInverterSetup();
 }
 
 /** The device password prompt; `submitted` receives the password the user entered. */
 export function promptUserForPassword(
   address: string,
   user: "guest" | "admin",
-  _submitted: (password: string) => void,
+  submitted: (password: string) => void,
 ): void {
-  log(`${address} password prompt (${user}): not available in this build`);
+  openPasswordPrompt(address, user === "admin" ? "admin" : "user", () => {
+    const saved = savedOf(localDevices.get(address));
+    submitted((user === "admin" ? saved?.adminUser.pw : saved?.guestUser.pw) ?? "");
+  });
 }
 
 /** Checks the admin password on the device, then leads to the home Wi-Fi selection. */
@@ -25,8 +33,8 @@ export function connectToHomeWifi(address: string, _adminPassword: string): void
 }
 
 /** Reads the device's MAC with its admin password and stores it under the device's address. */
-export function getMAC(address: string, _adminPassword: string): void {
-  log(`${address} get MAC address: not available in this build`);
+export function getMAC(address: string, adminPassword: string): void {
+  readMAC(address, adminPassword);
 }
 
 /** The single-inverter dashboard of the device. */

@@ -155,10 +155,16 @@ export const fault = (lab: LabReady, what: Record<string, unknown>) =>
 
 export const dialog = (page: Page) => page.getByRole("alertdialog");
 
-export async function expectAlert(page: Page, title: string, message: string | RegExp): Promise<void> {
+/** Checks the dialog on screen and answers it with `button`. */
+export async function expectAlert(
+  page: Page,
+  title: string,
+  message: string | RegExp,
+  button = "OK",
+): Promise<void> {
   await expect(dialog(page)).toHaveAccessibleName(title);
   await expect(dialog(page).getByRole("paragraph")).toHaveText(message);
-  await dialog(page).getByRole("button", { name: "OK" }).click();
+  await dialog(page).getByRole("button", { name: button }).click();
   await expect(dialog(page)).toHaveCount(0);
 }
 

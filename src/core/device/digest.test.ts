@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { type DigestChallenge, digestAuthorization, parseChallenges, usableDigestChallenge } from "./digest";
+import {
+  credentialLine,
+  type DigestChallenge,
+  digestAuthorization,
+  parseChallenges,
+  usableDigestChallenge,
+} from "./digest";
 
 const rfc: DigestChallenge = {
   realm: "testrealm@host.com",
@@ -84,5 +90,22 @@ describe("challenges", () => {
     const header =
       'Digest realm="r", nonce="s", algorithm=SHA-256, Digest realm="r", nonce="m", algorithm=MD5';
     expect(usableDigestChallenge(header)?.nonce).toBe("m");
+  });
+});
+
+describe("stored credential line", () => {
+  // hashes computed independently (Python hashlib) from "user:realm:password"
+  it.each([
+    ["guest", "Korvane Logger", "", "guest:Korvane Logger:8f05c1b942e599b1170aef321b34b1b8"],
+    ["admin", "Korvane Logger", "roofAdmin", "admin:Korvane Logger:75afb493aeb28f72e500b4088351255e"],
+    [
+      "admin",
+      "testrealm@host.com",
+      "Circle Of Life",
+      "admin:testrealm@host.com:77a7bcb2099dfb81b7ffc871d53d7919",
+    ],
+    ["guest", "Korvane Logger", "pässwort", "guest:Korvane Logger:3c17133919e354acc3fe0b1f5423eb8d"],
+  ])("%s in %s with %j", (user, realm, password, line) => {
+    expect(credentialLine(user, realm, password)).toBe(line);
   });
 });

@@ -136,3 +136,11 @@ export function digestAuthorization(a: DigestAnswer): string {
   if (c.qopAuth) parts.push("qop=auth", `nc=${nc}`, `cnonce=${quoted(a.cnonce)}`);
   return `Digest ${parts.join(", ")}`;
 }
+
+/**
+ * A stored credential line as a board keeps it for one user: "user:realm:" and the lower-case hex MD5
+ * of "user:realm:password". An empty password is hashed like any other.
+ */
+export function credentialLine(user: string, realm: string, password: string): string {
+  return `${user}:${realm}:${md5hex(`${user}:${realm}:${password}`)}`;
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   answerRule,
   type CheckOutcome,
+  devicePasswordRule,
   emailRule,
   fieldLabel,
   passwordRule,
@@ -183,5 +184,49 @@ describe("password and its repeat", () => {
     ["filled while the password is empty", "abc", "", false, mismatch],
   ])("repeat %s", (_case, repeat, password, invalidPassword, expected) => {
     expect(repeatPasswordRule(repeat, password, invalidPassword)).toEqual(expected);
+  });
+});
+
+describe("a board user's password", () => {
+  const refused = (marker: "tooShort" | "tooLong"): CheckOutcome => ({
+    marker,
+    invalidPassword: true,
+    messages: [["repeatPassword", "Passwords do not match"]],
+  });
+  const accepted: CheckOutcome = { invalidPassword: false, messages: [["password", null]] };
+  it.each([
+    ["empty", "", "", { messages: [] }],
+    ["4 characters", "abcd", "abcd", refused("tooShort")],
+    ["5 characters", "abcde", "", accepted],
+    [
+      "10 characters, same repeat",
+      "abcdefghij",
+      "abcdefghij",
+      {
+        invalidPassword: false,
+        messages: [
+          ["password", null],
+          ["repeatPassword", null],
+        ],
+      },
+    ],
+    ["11 characters", "abcdefghijk", "abcdefghijk", refused("tooLong")],
+    ["5 emoji count as five", "🔑🔑🔑🔑🔑", "", accepted],
+    [
+      "valid, repeat differs",
+      "abcdef",
+      "abcdeg",
+      {
+        marker: "mismatch",
+        markPair: true,
+        invalidPassword: false,
+        messages: [
+          ["password", null],
+          ["repeatPassword", "Passwords do not match"],
+        ],
+      },
+    ],
+  ])("%s", (_case, password, repeat, expected) => {
+    expect(devicePasswordRule(password, repeat)).toEqual(expected);
   });
 });

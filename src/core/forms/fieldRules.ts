@@ -78,14 +78,33 @@ function passwordsMatch(password: string, repeat: string): CheckOutcome {
     : { marker: "mismatch", markPair: true, messages: [[REPEAT, errorMsg(8)]] };
 }
 
-export function passwordRule(password: string, repeat: string): CheckOutcome {
-  if (password === "") return NOTHING;
-  if (charCount(password) < MIN_PASSWORD_LENGTH)
-    return { marker: "tooShort", invalidPassword: true, messages: [[REPEAT, errorMsg(9)]] };
+/** A password of the accepted length: it clears its own message and is compared with a filled repeat. */
+function acceptedPassword(password: string, repeat: string): CheckOutcome {
   const long: CheckOutcome = { invalidPassword: false, messages: [["password", null]] };
   if (repeat === "") return long;
   const match = passwordsMatch(password, repeat);
   return { ...match, ...long, messages: [...long.messages, ...match.messages] };
+}
+
+export function passwordRule(password: string, repeat: string): CheckOutcome {
+  if (password === "") return NOTHING;
+  if (charCount(password) < MIN_PASSWORD_LENGTH)
+    return { marker: "tooShort", invalidPassword: true, messages: [[REPEAT, errorMsg(9)]] };
+  return acceptedPassword(password, repeat);
+}
+
+/** The passwords a board takes for its users. */
+export const DEVICE_PASSWORD_LENGTH = { min: 5, max: 10 } as const;
+
+/** A board user's password: 5 to 10 characters; out of that range it cannot pass as the pair's match. */
+export function devicePasswordRule(password: string, repeat: string): CheckOutcome {
+  if (password === "") return NOTHING;
+  const count = charCount(password);
+  if (count < DEVICE_PASSWORD_LENGTH.min)
+    return { marker: "tooShort", invalidPassword: true, messages: [[REPEAT, errorMsg(8)]] };
+  if (count > DEVICE_PASSWORD_LENGTH.max)
+    return { marker: "tooLong", invalidPassword: true, messages: [[REPEAT, errorMsg(8)]] };
+  return acceptedPassword(password, repeat);
 }
 
 /** The repeat's check; it waits (undefined) while the password itself is too short. */

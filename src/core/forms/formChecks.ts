@@ -1,7 +1,8 @@
 // Which check each form runs on which field, with its minimum length and its delay after the last
 // key or loss of focus. The registration's user id and e-mail match are its own and not listed.
 
-export type CheckKind = "text" | "zip" | "password" | "repeatPassword" | "email" | "phone" | "answer";
+export type CheckKind =
+  "text" | "zip" | "password" | "devicePassword" | "repeatPassword" | "email" | "phone" | "answer";
 
 export interface FieldCheckSpec {
   kind: CheckKind;
@@ -57,4 +58,10 @@ export const PLANT_INFO_CHECKS: FormCheckSpecs = {
   installer: text(2, 1000),
   installerEmail: { kind: "email", delay: 1000 },
   installerPhone: PHONE,
+};
+
+/** The password pages of the inverter setup: a board user's password and its repeat. */
+export const DEVICE_PASSWORD_CHECKS: FormCheckSpecs = {
+  password: { kind: "devicePassword", delay: 500 },
+  repeatPassword: { kind: "repeatPassword", delay: 500 },
 };

@@ -5,6 +5,7 @@ import { cancelPendingChecks, runPendingChecks, scheduleCheck } from "../../core
 import {
   answerRule,
   type CheckOutcome,
+  devicePasswordRule,
   emailRule,
   PHONE_CHECK_DELAY,
   passwordRule,
@@ -61,6 +62,10 @@ export function validatePasswordField(form: ParentNode, field: FieldElement): vo
   settle(form, field, passwordRule(field.value, readField(form, "repeatPassword")), true);
 }
 
+export function validateDevicePasswordField(form: ParentNode, field: FieldElement): void {
+  settle(form, field, devicePasswordRule(field.value, readField(form, "repeatPassword")), true);
+}
+
 export function validateRepeatPasswordField(form: ParentNode, field: FieldElement): void {
   const outcome = repeatPasswordRule(field.value, readField(form, "password"), formState.invalidPassword);
   settle(form, field, outcome, true);
@@ -103,6 +108,7 @@ function checkOf(form: Element, specs: FormCheckSpecs, name: string): OwnCheck |
     text: (field) => validateTextField(field, minimum),
     zip: (field) => validateZipField(field, minimum),
     password: (field) => validatePasswordField(form, field),
+    devicePassword: (field) => validateDevicePasswordField(form, field),
     repeatPassword: (field) => validateRepeatPasswordField(form, field),
     email: validateEmailField,
     phone: validatePhoneField,

@@ -1,0 +1,171 @@
+// Inverter setup against the lab's boards: a new board set up from its access point up to the
+// configuration write and a finish without Wi-Fi, the refused position, and reading a board's MAC.
+import type { Page } from "@playwright/test";
+import {
+  appLog,
+  type BoardInfo,
+  expect as baseExpect,
+  expectAlert,
+  labControl,
+  navigate,
+  openBoards,
+  test,
+  tourSeen,
+} from "./fixtures";
+
+const expect = baseExpect.configure({ timeout: 15_000 });
+test.describe.configure({ timeout: 90_000 });
+
+const NEW_BOARD = "02:47:4C:09:00:92";
+const LONE = "02:47:4C:09:00:91";
+const setup = (page: Page) => page.getByTestId("inverter-setup");
+const controls = (page: Page) => page.getByTestId("setup-controls");
+const control = (page: Page, name: string) => controls(page).getByRole("button", { name, exact: true });
+const visiblePage = (page: Page) => setup(page).locator(".setup-page:not([hidden])");
+
+async function board(stack: { lab: { control: string } }, mac: string) {
+  return (await labControl(stack.lab.control, `boards/${encodeURIComponent(mac)}`)) as BoardInfo & {
+    config: Record<string, { value: string } | string>;
+  };
+}
+
+/** From the site setup screen of a phone on the new board's access point to the board's model. */
+async function openOnAccessPoint(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await navigate(page, "siteSetup");
+  await page.getByRole("button", { name: "Setup a new inverter" }).click();
+  await expect(setup(page).getByRole("heading", { name: "Setup New Inverter", level: 3 })).toBeVisible();
+  await control(page, "OK").click();
+  await expect(setup(page).getByRole("heading", { name: "Connected" })).toBeVisible();
+  await expect(page.getByTestId("setup-serial")).toHaveText("2612-K100T-000093");
+  await expect(page.getByTestId("setup-model")).not.toBeEmpty();
+  await control(page, "Begin inverter setup").click();
+}
+
+async function fillPasswords(page: Page, password: string, repeat = password): Promise<void> {
+  await visiblePage(page).getByLabel("Password", { exact: true }).fill(password);
+  await visiblePage(page).getByLabel("Repeat Password", { exact: true }).fill(repeat);
+}
+
+test.beforeEach(async ({ page, stack }) => {
+  await tourSeen(page);
+  await labControl(stack.lab.control, "reset", "POST");
+});
+
+test.describe("with the position granted", () => {
+  test.use({ permissions: ["geolocation"], geolocation: { latitude: 33.45, longitude: -112.07 } });
+
+  test("a new board: access point, model, pages, configuration write, finish without Wi-Fi", async ({
+    page,
+    stack,
+  }) => {
+    await labControl(stack.lab.control, "phone", "POST", { network: "ap", mac: NEW_BOARD });
+    await openOnAccessPoint(page);
+    await expect(visiblePage(page).getByRole("heading")).toHaveText("Location");
+    await control(page, "OK").click();
+    // the position makes the zone list unneeded
+    await expect(visiblePage(page).getByRole("heading")).toHaveText("User password");
+    await visiblePage(page).getByRole("radio", { name: "Yes" }).check();
+    for (const [password, marker] of [
+      ["abcd", "too short"],
+      ["abcdefghijk", "too long"],
+    ]) {
+      await fillPasswords(page, password);
+      await control(page, "Next").click();
+      await expectAlert(page, "Error", /Passwords do not match/, "OK");
+      await expect(visiblePage(page).locator(".field-error").first()).toHaveText(marker);
+    }
+    await fillPasswords(page, "guest123");
+    await control(page, "Next").click();
+    await expect(visiblePage(page).getByRole("heading")).toHaveText("Admin password");
+    await fillPasswords(page, "admin123");
+    await visiblePage(page).getByLabel("Repeat Password", { exact: true }).press("Enter");
+    await expect(setup(page).getByRole("heading", { name: "Connect to home Wi-Fi" })).toBeVisible();
+    const written = await board(stack, NEW_BOARD);
+    expect(written.setupComplete).toBe(true);
+    const value = (key: string) => {
+      const entry = written.config[key];
+      return typeof entry === "string" ? entry : entry?.value;
+    };
+    expect(value("plant.latitude")).toBe("33.45");
+    expect(value("plant.longitude")).toBe("-112.07");
+    expect(value("user.guest.digest")).toBe("guest:Korvane Logger:1fcc175e7ea32cc7781d513f8eb2f2ce");
+    expect(value("ui.setup.complete")).toBe("true");
+    await control(page, "Finish without Wi-Fi").click();
+    await expectAlert(page, "Finish without Wi-Fi", /requires a Wi-Fi connection/, "Yes");
+    await expect(setup(page).getByRole("heading", { name: "Configuration Complete" })).toBeVisible();
+    await control(page, "OK").click();
+    await expect(setup(page)).toBeHidden();
+    const log = await appLog(page);
+    for (const secret of ["guest123", "admin123"]) expect(log).not.toContain(secret);
+  });
+});
+
+test("the position refused: the zone list, Back, Don't Allow, and abandoning the setup", async ({
+  page,
+  stack,
+}) => {
+  await labControl(stack.lab.control, "phone", "POST", { network: "ap", mac: NEW_BOARD });
+  await openOnAccessPoint(page);
+  await control(page, "OK").click();
+  await expect(visiblePage(page).getByRole("heading")).toHaveText("Time Zone");
+  await expect(visiblePage(page).getByRole("combobox")).toHaveValue("Africa/Johannesburg");
+  await control(page, "Back").click();
+  await control(page, "Don't Allow").click();
+  await expect(visiblePage(page).getByRole("heading")).toHaveText("Time Zone");
+  await visiblePage(page).getByRole("combobox").selectOption("America/Phoenix");
+  await control(page, "Next").click();
+  await expect(visiblePage(page).getByRole("heading")).toHaveText("User password");
+  await control(page, "Back").click();
+  await expect(visiblePage(page).getByRole("heading")).toHaveText("Time Zone");
+  await setup(page).getByRole("button", { name: "Close" }).click();
+  await expectAlert(page, "Abandon Inverter Setup", "Are you sure?", "Yes");
+  await expect(setup(page)).toBeHidden();
+  expect((await board(stack, NEW_BOARD)).setupComplete).toBe(false);
+});
+
+test("Get MAC address for a board whose record has none: wrong password, then the MAC", async ({
+  page,
+  stack,
+}) => {
+  const info = (await openBoards(stack.lab)).find((b) => b.mac === LONE)!;
+  // the board's advertisement without its MAC, as an older board sends it
+  await page.route("**/lab/discovery/browse**", (route) => {
+    const service = { name: info.serviceName, type: "_korvane-logger._tcp.", domain: "local." };
+    const resolved = {
+      action: "resolved",
+      service: {
+        ...service,
+        hostname: "korvane-090091.local.",
+        port: info.port,
+        ipv4Addresses: [info.address],
+        ipv6Addresses: [],
+        txtRecord: { setupComplete: "true", provisioned: "true", ssid: "Hollins-Home" },
+      },
+    };
+    const notices = [{ action: "found", service, moreComing: false }, resolved, { action: "settled" }];
+    return route.fulfill({
+      status: 200,
+      headers: { "Content-Type": "text/event-stream" },
+      body: notices.map((n) => `data: ${JSON.stringify(n)}\n\n`).join(""),
+    });
+  });
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await navigate(page, "siteSetup");
+  const item = page.locator("#deviceList > li.module", { hasText: info.serviceName });
+  await item.locator(".item-header").click();
+  await item.getByRole("button", { name: "Get MAC address" }).click();
+  const prompt = page.getByTestId("password-prompt");
+  await prompt.locator("#pwPromptField").fill("wrongAdmin");
+  await prompt.getByRole("button", { name: "Submit" }).click();
+  await expectAlert(page, "Incorrect Password", "Please try entering your password again.", "OK");
+  await expect(prompt).toBeVisible();
+  await prompt.locator("#pwPromptField").fill("shedAdmin1");
+  await prompt.getByRole("button", { name: "Submit" }).click();
+  await expectAlert(page, "Successfully retrieved MAC address", "", "OK");
+  await expect(prompt).toBeHidden();
+  await expect.poll(() => appLog(page)).toContain(`MAC read: ${LONE}`);
+  expect(await appLog(page)).not.toContain("shedAdmin1");
+});
