@@ -94,6 +94,9 @@ function accessDevice(address: string, device: LocalDevice, continuation: Contin
     deviceURL(address, "/v1/status"),
     [],
     (status) => {
+      // discovery started again meanwhile: the device's port is known again only once it is
+      // found again, and that finding asks for its data anew
+      if (!localDevices.has(address)) return;
       const serial = serialOf(status);
       device.deviceFeed = serial ? `ser4:${serial}` : "";
       request.send(

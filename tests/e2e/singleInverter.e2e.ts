@@ -155,3 +155,21 @@ test("a board that stops answering closes its dashboard with an error", async ({
   await expect(flyout(page)).toBeHidden();
   await expect(page.locator("#siteSetupPage")).toBeVisible();
 });
+
+test("opening the dashboard from the navigation takes the board's dashboard away", async ({
+  page,
+  stack,
+}) => {
+  await openBoards(stack.lab);
+  await tourSeen(page);
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await viewData(page, "Korvane 0012");
+  await expect(flyout(page).getByRole("heading", { name: "Korvane 0012" })).toBeVisible();
+  await navigate(page, "dashboard");
+  await expect(flyout(page)).toBeHidden();
+  await expect(page.locator("#dashboardPage")).toHaveCount(1);
+  // the plant's dashboard again: every board, summed
+  await expect(page.locator("#siteSubtitle")).toHaveText(/^Direct data from 3 inverters •/);
+  await expect(page.locator("#powerChart0Range1D .chart-body")).toHaveAttribute("data-kind", "area");
+});
