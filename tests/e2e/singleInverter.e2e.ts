@@ -90,7 +90,11 @@ test("a board's own dashboard from the device menu: its figures, swiping, export
     .poll(async () => {
       const shown = { power: await figure(page, "power-value"), energy: await figure(page, "energy-value") };
       const after = await boardReadings(garage);
-      return [before, after].some((s) => s.power === shown.power && s.energy === shown.energy);
+      // each figure is the board's own reading at some moment while the screen read it
+      return (
+        [before, after].some((s) => s.power === shown.power) &&
+        [before, after].some((s) => s.energy === shown.energy)
+      );
     })
     .toBe(true);
   await expect(flyout(page).getByTestId("weather-group")).toHaveCount(0);
