@@ -9,9 +9,14 @@ import {
   isActive,
   plantDataOf,
   plantStore,
+  shownChartPositionOf,
   subscribe,
 } from "../core/plants/plantStore";
+import { requestLocalDeviceData } from "../innetwork/deviceAccess";
+import { localDeviceData } from "../innetwork/deviceData";
 import { getAllLocalData } from "../innetwork/localData";
+import { inNetwork } from "../innetwork/localDevices";
+import { requestLocalChartData } from "../innetwork/readers";
 import { delegate } from "../ui/pageScope";
 import { requestRemoteChartData } from "./chartRequests";
 import {
@@ -34,7 +39,7 @@ export function createChartCarousels(container: HTMLElement): void {
     const pager = new Pager(viewport, strip, {
       panes: CHART_POSITIONS,
       onShow: (index) => onPaneShown(range, index),
-      currentIndex: () => (chartPositionOf(range) === 0 ? CHART_POSITIONS - 1 : undefined),
+      currentIndex: () => (shownChartPositionOf(range) === 0 ? CHART_POSITIONS - 1 : undefined),
     });
     pager.init();
     pagers.set(range, pager);
@@ -102,6 +107,10 @@ export function updatePowerChartForSelectedRange(range: RangeKey): void {
 function changeRange(range: RangeKey): void {
   log(`-*- chart range: ${range}`);
   selectChartRange(range);
+  if (plantStore.singleInverterDataRequest) {
+    showDevicePane(range, shownChartPositionOf(range));
+    return;
+  }
   const plant = activePlant();
   if (!plant) return;
   const data = plantDataOf(plant);
@@ -123,7 +132,12 @@ function changeRange(range: RangeKey): void {
 
 function onPaneShown(range: RangeKey, index: number): void {
   const position = CHART_POSITIONS - 1 - index;
-  if (position === chartPositionOf(range)) return;
+  if (position === shownChartPositionOf(range)) return;
+  if (plantStore.singleInverterDataRequest) {
+    plantStore.localChartPosition[range] = position;
+    showDevicePane(range, position);
+    return;
+  }
   plantStore.chartPosition[range] = position;
   const plant = activePlant();
   if (!plant) return;
@@ -136,4 +150,22 @@ function requestChart(plant: Plant): void {
   const range = plantStore.chartRange;
   if (plant.inNetwork) getAllLocalData("chart");
   else requestRemoteChartData(plant, range, chartPositionOf(range));
+}
+
+/**
+ * The single-inverter dashboard's pane: the device's record drawn (today's asked for again once it is
+ * older than the refresh interval), a missing one asked for, and all asked for anew once the device's
+ * data record is gone (the cache was cleared).
+ */
+function showDevicePane(range: RangeKey, position: number): void {
+  const address = inNetwork.activeLocalDevice;
+  const data = localDeviceData.get(address);
+  if (!data) {
+    requestLocalDeviceData(address, requestLocalChartData);
+    return;
+  }
+  const record = data.chart.chartData[range][position];
+  if (record) writeChart(record, { range, position });
+  if (!record || (position === 0 && Date.now() - record.dataBornTime > refreshInterval))
+    requestLocalChartData(address);
 }

@@ -8,16 +8,14 @@
 import { csvMailBody } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
-import type { CsvEntry, CsvRecord, RangeKey } from "../core/plants/plantData";
-import { chartPositionOf, csvEntryOf, plantStore } from "../core/plants/plantStore";
+import type { CsvRecord, RangeKey } from "../core/plants/plantData";
+import { chartPositionOf, csvEntryOf, localChartPositionOf, plantStore } from "../core/plants/plantStore";
+import { localCsvData } from "../innetwork/deviceData";
 import { inNetwork, localDevices } from "../innetwork/localDevices";
 import { showAlert } from "../platform/dialogs";
 import { exportByEmailOrDownload, hasEmailComposer } from "../platform/exportFile";
 
 export const CSV_FILE_NAME = "myFile.csv";
-
-/** Export records of in-network devices by address, filled while the single-inverter dashboard is open. */
-export const localCsvData = new Map<string, CsvEntry>();
 
 const FORMULA_START = /^[=+\-@\t\r]/;
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -84,7 +82,8 @@ function noDataAlert(index: 0 | 1): void {
 /** Exports the chart on screen: the dashboard's (`isLocal` false) or the single inverter's. */
 export function downloadcsv(isLocal: boolean): void {
   const range = plantStore.chartRange;
-  const position = chartPositionOf(range);
+  // the single inverter's records are filed under its own positions, as its charts are
+  const position = isLocal ? localChartPositionOf(range) : chartPositionOf(range);
   let record: CsvRecord | undefined;
   let entity: CsvEntity;
   let displayName: string;

@@ -110,7 +110,7 @@ function countTo(el: HTMLElement | null, value: Figure | undefined, decimals: nu
   });
 }
 
-function showFigure(kind: "power" | "energy", value: number | undefined, decimals: number): void {
+export function showFigure(kind: "power" | "energy", value: number | undefined, decimals: number): void {
   spinners[kind].stop();
   const unit = byId(`${kind}Unit`);
   if (unit) unit.hidden = false;

@@ -3,8 +3,10 @@
 // the failures of every device data request.
 import { member, rec, text } from "../core/cloud/answer";
 import { DigestRequest } from "../core/device/deviceClient";
+import { joinWords } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
+import { plantStore } from "../core/plants/plantStore";
 import { showAlert } from "../platform/dialogs";
 import { cancelAnyWaitingRequests, restartAggregate } from "./aggregationWaits";
 import {
@@ -19,8 +21,9 @@ import {
   storeSavedRecord,
 } from "./deviceData";
 import { cachedFeedNames, feedNamesEntry, namesInFeeds, serialOf, storeFeedNames } from "./feedNames";
-import { type LocalDevice, localDevices } from "./localDevices";
+import { inNetwork, type LocalDevice, localDevices } from "./localDevices";
 import { localDateTime } from "./localTimes";
+import { showsDevice, singleInverterRead, singleInverterView } from "./singleInverter";
 
 export type Continuation = (address: string) => void;
 export type UserType = "admin" | "user";
@@ -41,9 +44,16 @@ export function usePasswordPrompt(view: PasswordPrompt): void {
 const hasAllNames = (data: LocalDeviceData) => !!(data.deviceFeed && data.powerFeed && data.brovelFeed);
 
 /** Makes sure the device has a request object and its three names, then calls `continuation`. */
-export function requestLocalDeviceData(address: string, continuation: Continuation): void {
+export function requestLocalDeviceData(address: string, requested: Continuation): void {
   const device = localDevices.get(address);
   if (!device) return;
+  let continuation = requested;
+  if (plantStore.singleInverterDataRequest) {
+    // the device's own screen is (re)built and starts with power right now, whatever was asked
+    inNetwork.activeLocalDevice = address;
+    singleInverterView().open(address);
+    continuation = singleInverterRead;
+  }
   const existing = localDeviceData.get(address);
   if (existing?.digestReq && hasAllNames(existing)) {
     continuation(address);
@@ -84,6 +94,9 @@ function accessDevice(address: string, device: LocalDevice, continuation: Contin
     deviceURL(address, "/v1/status"),
     [],
     (status) => {
+      // discovery started again meanwhile: the device's port is known again only once it is
+      // found again, and that finding asks for its data anew
+      if (!localDevices.has(address)) return;
       const serial = serialOf(status);
       device.deviceFeed = serial ? `ser4:${serial}` : "";
       request.send(
@@ -116,6 +129,7 @@ export function parseFeedStructure(
   data.noData = false;
   const error = member(response, "error");
   if (error !== undefined) {
+    if (showsDevice(address)) singleInverterView().close();
     void showAlert({
       title: langString("localDevices/name[1]"),
       message: `Error: ${text(error)}`,
@@ -126,6 +140,7 @@ export function parseFeedStructure(
   if (feeds && Object.keys(feeds).length > 0) {
     const names = namesInFeeds(feeds, serial);
     const entry = device.mac ? feedNamesEntry(device.mac) : undefined;
+    if (!names.inverter && showsDevice(address)) singleInverterView().noFeeds();
     if (names.inverter) {
       data.deviceFeed = names.inverter;
       if (entry) entry.deviceFeed = names.inverter;
@@ -140,7 +155,10 @@ export function parseFeedStructure(
       if (entry) entry.brovelFeed = names.logger;
     } else data.noData = true;
     storeFeedNames();
-  } else data.noData = true;
+  } else {
+    data.noData = true;
+    if (showsDevice(address)) singleInverterView().noFeeds();
+  }
   if (data.noData) {
     // zero readings, born now, so the aggregation counts the device as answered
     const now = Date.now();
@@ -159,17 +177,29 @@ let refusedKind: string | undefined;
 export function requestLocalDeviceDataError(errorCode: number, address: string): void {
   const device = localDevices.get(address);
   log(`${address} device data request failed: ${errorCode}`);
-  if (errorCode !== 401 || !device) return;
+  if (!device) return;
+  const single = showsDevice(address);
+  if (errorCode !== 401) {
+    if (single) singleInverterUnreachable(device);
+    return;
+  }
   const data = localDeviceData.get(address);
   if (data) data.digestReq = undefined;
-  refusedKind = cancelAnyWaitingRequests() ?? refusedKind ?? "power";
-  const kind = refusedKind;
-  const saved = savedOf(device);
-  const ask = () =>
-    prompt.open(address, "user", () => {
+  let again: () => void;
+  if (single) {
+    cancelAnyWaitingRequests();
+    // the device is read again, which rebuilds its screen
+    again = () => requestLocalDeviceData(address, singleInverterRead);
+  } else {
+    refusedKind = cancelAnyWaitingRequests() ?? refusedKind ?? "power";
+    const kind = refusedKind;
+    again = () => {
       refusedKind = undefined;
       restartAggregate(kind);
-    });
+    };
+  }
+  const saved = savedOf(device);
+  const ask = () => prompt.open(address, "user", again);
   if (saved && saved.guestUser.pw !== "") {
     saved.guestUser.pw = "";
     device.saved = { ...saved };
@@ -185,6 +215,19 @@ export function requestLocalDeviceDataError(errorCode: number, address: string):
     return;
   }
   ask();
+}
+
+function singleInverterUnreachable(device: LocalDevice): void {
+  singleInverterView().close();
+  void showAlert({
+    title: langString("localDevices/alert[4]/title"),
+    message: joinWords(
+      langString("localDevices/alert[4]/message[0]"),
+      `${device.serviceName}.`,
+      langString("localDevices/alert[4]/message[1]"),
+    ),
+    button: langString("buttons/ok"),
+  });
 }
 
 /**

@@ -3,7 +3,7 @@
 import { member, rec } from "../core/cloud/answer";
 import type { DigestRequest } from "../core/device/deviceClient";
 import { log } from "../core/log";
-import { type ChartCache, initChartDataObject } from "../core/plants/plantData";
+import { type ChartCache, type CsvEntry, initChartDataObject, newCsvRecord } from "../core/plants/plantData";
 import { onCachedDataCleared } from "../core/plants/plantStore";
 import { readDeviceRecord, writeDeviceRecord } from "../core/storage/storage";
 import { deviceBaseURL } from "./endpoints";
@@ -45,6 +45,18 @@ onCachedDataCleared(() => localDeviceData.clear());
 
 export function newDeviceData(): LocalDeviceData {
   return { chart: initChartDataObject() };
+}
+
+/** Export records of the single-inverter dashboard by device address; kept for the whole run. */
+export const localCsvData = new Map<string, CsvEntry>();
+
+export function localCsvEntryOf(address: string): CsvEntry {
+  let entry = localCsvData.get(address);
+  if (!entry) {
+    entry = newCsvRecord();
+    localCsvData.set(address, entry);
+  }
+  return entry;
 }
 
 // --- Saved passwords --------------------------------------------------------------------------

@@ -6,11 +6,17 @@ import type { DeviceFailure, DeviceParams } from "../core/device/deviceClient";
 import { pathSegment } from "../core/device/deviceClient";
 import { langString } from "../core/language/langXml";
 import { dateContext, type RangeKey } from "../core/plants/plantData";
-import { activeData, chartPositionOf, csvEntryOf, plantStore } from "../core/plants/plantStore";
+import {
+  activeData,
+  chartPositionOf,
+  csvEntryOf,
+  localChartPositionOf,
+  plantStore,
+} from "../core/plants/plantStore";
 import { showAlert } from "../platform/dialogs";
 import { cancelWait } from "./aggregationWaits";
 import { requestLocalDeviceData, requestLocalDeviceDataError } from "./deviceAccess";
-import { type DeviceEvent, deviceURL, localDeviceData } from "./deviceData";
+import { type DeviceEvent, deviceURL, localCsvEntryOf, localDeviceData } from "./deviceData";
 import {
   type Datastream,
   datastreamIn,
@@ -21,7 +27,9 @@ import {
   latestPoint,
   weekChart,
 } from "./localCharts";
+import { inNetwork } from "./localDevices";
 import { DAY_MS, localDateAt, localDateTime } from "./localTimes";
+import { showsDevice, singleInverterView, useSingleInverterRead } from "./singleInverter";
 
 export const DAY_ENERGY_STREAM = "m64061_1_DayWH";
 
@@ -102,6 +110,7 @@ export function localDeviceEnergyData(
   const stream = streamOf(response, address, streamName);
   const value = kiloValue(stream, stream?.points.at(-1));
   data[lifetime ? "lifetimeEnergy" : "energyToday"] = { value, dataBornTime: Date.now() };
+  if (!lifetime && showsDevice(address)) singleInverterView().energy(value);
 }
 
 // --- Power and today's curve -------------------------------------------------------------------
@@ -132,7 +141,12 @@ export function localDevicePowerData(response: unknown, address: string): void {
   const value = stream ? kiloValue(stream, latestPoint(stream.points)) : 0;
   data.powerNow = { value, dataBornTime: Date.now() };
   fileChart(address, "1D", 0, dayChart(stream, midnight.getTime(), chartInputs()));
+  if (!showsDevice(address)) return;
+  singleInverterView().power(value);
+  requestLocalEnergyData(address);
 }
+
+useSingleInverterRead(requestLocalPowerData);
 
 // --- Events ------------------------------------------------------------------------------------
 
@@ -180,7 +194,10 @@ function chartInputs() {
   return { ctx: dateContext(), now: Date.now(), weekOf: langString("dashboard/chartRanges/weekof") };
 }
 
-/** Files a device's record under the range and position it was asked for, its rows with the plant's. */
+/**
+ * Files a device's record under the range and position it was asked for. Its rows go with the plant's,
+ * or, while the device is on its own screen, into its own export records, and the screen draws it.
+ */
 function fileChart(
   address: string,
   range: RangeKey,
@@ -190,6 +207,12 @@ function fileChart(
   const data = localDeviceData.get(address);
   if (!data) return;
   data.chart.chartData[range][position] = made.record;
+  if (showsDevice(address)) {
+    // under the position the record has, so the export is always of the chart it shows
+    localCsvEntryOf(address)[range][position] = made.csv;
+    singleInverterView().chart(range, position);
+    return;
+  }
   csvEntryOf(plantStore.activePlant)[range][position] = made.csv;
 }
 
@@ -234,14 +257,17 @@ export function chartWindow(
   };
 }
 
-export function requestLocalChartData(address: string): void {
+export function requestLocalChartData(requested: string): void {
+  const single = plantStore.singleInverterDataRequest;
+  const address = single ? inNetwork.activeLocalDevice : requested || inNetwork.activeLocalDevice;
   const data = localDeviceData.get(address);
   if (!data?.digestReq) {
     requestLocalDeviceData(address, requestLocalChartData);
     return;
   }
   const range = plantStore.chartRange;
-  const position = chartPositionOf(range);
+  const position = single ? localChartPositionOf(range) : chartPositionOf(range);
+  if (single) singleInverterView().chartRequested(range, position);
   const window = chartWindow(range, position, Date.now());
   const stream = range === "1D" ? (data.powerFeed ?? "") : DAY_ENERGY_STREAM;
   chartRequests.get(address)?.abort();

@@ -37,14 +37,23 @@ export function getMAC(address: string, adminPassword: string): void {
   readMAC(address, adminPassword);
 }
 
+// The single-inverter dashboard is fetched with the dashboard's code when it is first asked for.
+const singleInverter = () => import("../dashboard/singleInverter");
+
 /** The single-inverter dashboard of the device. */
 export function viewDeviceData(address: string): void {
-  log(`${address} view data: not available in this build`);
+  singleInverter().then(
+    (m) => m.viewDeviceData(address),
+    (error: unknown) => log(`single-inverter dashboard not loaded: ${String(error)}`),
+  );
 }
 
 /** The single-inverter dashboard on screen re-reads its device. */
 export function refreshSingleInverter(): void {
-  log("single-inverter refresh: not available in this build");
+  singleInverter().then(
+    (m) => m.refreshSingleInverter(),
+    (error: unknown) => log(`single-inverter dashboard not loaded: ${String(error)}`),
+  );
 }
 
 /** The provisioning success that inverter setup could not show when it happened. */

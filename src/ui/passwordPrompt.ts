@@ -8,6 +8,7 @@ import { attachStoredRecord, createBlankSavedObject, deviceURL, savedOf } from "
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { displayNoData } from "../innetwork/localData";
 import { localDevices } from "../innetwork/localDevices";
+import { singleInverterView } from "../innetwork/singleInverter";
 import { openInSystemBrowser } from "../platform/browser";
 import { showAlert } from "../platform/dialogs";
 import { includeShowHidePassword } from "./controls";
@@ -111,6 +112,8 @@ export function submitLocalPassword(address: string, onSubmit: () => void, userT
 /** By the user: the request is cancelled and the plant shows no data. Otherwise only this device's prompt. */
 export function closePasswordPrompt(manual: boolean, address = ""): void {
   if (manual) {
+    // the prompt stood in for the single-inverter dashboard: that ends with it
+    singleInverterView().close();
     openFor = "";
     submitSpinner.stop();
     cancelAnyWaitingRequests();

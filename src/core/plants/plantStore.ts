@@ -126,9 +126,20 @@ export function resetChartPositions(): void {
   plantStore.chartRange = "1D";
 }
 
+const validPosition = (p: number) => (Number.isInteger(p) && p >= 0 && p < CHART_POSITIONS ? p : 0);
+
 export function chartPositionOf(range: RangeKey): number {
-  const p = plantStore.chartPosition[range];
-  return Number.isInteger(p) && p >= 0 && p < CHART_POSITIONS ? p : 0;
+  return validPosition(plantStore.chartPosition[range]);
+}
+
+/** The single-inverter dashboard's position of a range, kept apart from the plant's. */
+export function localChartPositionOf(range: RangeKey): number {
+  return validPosition(plantStore.localChartPosition[range]);
+}
+
+/** The position the charts on screen show: the single inverter's while its dashboard is open. */
+export function shownChartPositionOf(range: RangeKey): number {
+  return plantStore.singleInverterDataRequest ? localChartPositionOf(range) : chartPositionOf(range);
 }
 
 /** The plant's export records; the entry is made when first needed (the placeholder plant has none). */

@@ -1,0 +1,179 @@
+// One board's own dashboard, opened from the site setup device menu with no account: its figures, its
+// day chart swiped back and forth, the CSV download, and the way back to site setup.
+import { readFile } from "node:fs/promises";
+import type { Page } from "@playwright/test";
+import { DigestClient } from "../../lab/inverter/digestClient";
+import {
+  type BoardInfo,
+  expect as baseExpect,
+  boardsControl,
+  boardPath as mac,
+  navigate,
+  openBoards,
+  test,
+  tourSeen,
+} from "./fixtures";
+
+const expect = baseExpect.configure({ timeout: 15_000 });
+test.describe.configure({ timeout: 90_000 });
+
+test.beforeEach(async ({ stack }) => {
+  await boardsControl(stack.lab, "reset", "POST");
+});
+
+const flyout = (page: Page) => page.locator("#fullPageFlyout");
+const pane = (page: Page, range: string, position: number) =>
+  flyout(page).locator(`#powerChart${position}Range${range}`);
+
+/** The board's own power right now (kW) and energy today (kWh), two decimals. */
+async function boardReadings(b: BoardInfo): Promise<{ power: number; energy: number }> {
+  const client = new DigestClient("guest", b.guestPassword);
+  const feed = `ser4:${b.serial}`;
+  const answer = (await (await client.fetch(`http://${b.address}:${b.port}/v1/feeds/${feed}`)).json()) as {
+    feeds: Record<string, { datastreams: Record<string, { data: { value: number }[] }> }>;
+  };
+  const streams = answer.feeds[feed]!.datastreams;
+  const power = Object.keys(streams).find((n) => /^m10\d_1_W$/.test(n))!;
+  const two = (n: number) => Math.round(n / 10) / 100;
+  return {
+    power: two(streams[power]!.data.at(-1)?.value ?? 0),
+    energy: two(streams.m64061_1_DayWH!.data.at(-1)?.value ?? 0),
+  };
+}
+
+const figure = async (page: Page, id: string) =>
+  Number((await flyout(page).getByTestId(id).textContent())?.replace(/,/g, ""));
+
+/** Drags the strip with the mouse by `share` of a pane's width (positive: to earlier periods). */
+async function swipe(page: Page, range: string, share: number): Promise<void> {
+  const box = await flyout(page).getByTestId(`chart-strip-${range}`).boundingBox();
+  if (!box) throw new Error("no strip");
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (share * box.width * i) / 8, y + i);
+  await page.mouse.up();
+}
+
+/** Opens the board's device menu on the site setup screen and chooses "View data". */
+async function viewData(page: Page, serviceName: string): Promise<void> {
+  await navigate(page, "siteSetup");
+  await expect(page.locator("#siteSetupPage")).toBeVisible();
+  const item = page
+    .locator("#deviceList > li.module")
+    .filter({ has: page.locator(":scope > .item-header", { hasText: serviceName }) });
+  const entry = item.getByRole("button", { name: "View data" });
+  // the list is drawn again as the boards report: the item is opened once it stays
+  await expect(async () => {
+    if (!(await entry.isVisible())) await item.locator(":scope > .item-header").click();
+    await entry.click({ timeout: 1000 });
+  }).toPass();
+}
+
+test("a board's own dashboard from the device menu: its figures, swiping, export and back", async ({
+  page,
+  stack,
+}) => {
+  const boards = await openBoards(stack.lab);
+  const garage = boards.find((b) => b.serviceName === "Korvane 0011")!;
+  await tourSeen(page);
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  const before = await boardReadings(garage);
+  await viewData(page, "Korvane 0011");
+
+  await expect(flyout(page).getByRole("heading", { name: "Korvane 0011" })).toBeVisible();
+  await expect(flyout(page).getByText(`IP: ${garage.address}`)).toBeVisible();
+  await expect(pane(page, "1D", 0).locator(".chart-body")).toHaveAttribute("data-kind", "area");
+  await expect
+    .poll(async () => {
+      const shown = { power: await figure(page, "power-value"), energy: await figure(page, "energy-value") };
+      const after = await boardReadings(garage);
+      // each figure is the board's own reading at some moment while the screen read it
+      return (
+        [before, after].some((s) => s.power === shown.power) &&
+        [before, after].some((s) => s.energy === shown.energy)
+      );
+    })
+    .toBe(true);
+  await expect(flyout(page).getByTestId("weather-group")).toHaveCount(0);
+  await expect(flyout(page).getByRole("tab")).toHaveText(["1 Day", "7 Days"]);
+
+  // yesterday, then back to today (drawn from what was read, not read again)
+  const todayTitle = await pane(page, "1D", 0).locator(".chart-title").textContent();
+  await swipe(page, "1D", 0.6);
+  await expect(pane(page, "1D", 1).locator(".chart-body")).toHaveAttribute("data-kind", "area");
+  const yesterdayTitle = await pane(page, "1D", 1).locator(".chart-title").textContent();
+  expect(yesterdayTitle).not.toBe(todayTitle);
+
+  // the export is of the chart in view
+  let download = page.waitForEvent("download");
+  await flyout(page).getByRole("button", { name: "Export chart data" }).click();
+  let file = await download;
+  expect(file.suggestedFilename()).toBe(`Korvane 0011 - ${yesterdayTitle}.csv`);
+  const text = await readFile(await file.path(), "utf8");
+  const [head, body] = [text.split("\r\n").slice(0, 5), text.split("\r\n")[5] ?? ""];
+  expect(head).toEqual([
+    "Entity Id ->,1420100",
+    "Entity Name ->,Garage",
+    "Field ->,Generated Power",
+    "Function ->,Avg",
+    "Timestamp,watts",
+  ]);
+  const rows = body.split("\n").filter(Boolean);
+  expect(rows.length).toBeGreaterThan(200);
+  for (const row of rows) expect(row).toMatch(/^\d{1,2}:\d\d [ap]m,\d+(\.\d+)?$/);
+
+  await swipe(page, "1D", -0.6);
+  await expect(pane(page, "1D", 0).locator(".chart-title")).toHaveText(todayTitle ?? "");
+  download = page.waitForEvent("download");
+  await flyout(page).getByRole("button", { name: "Export chart data" }).click();
+  file = await download;
+  expect(file.suggestedFilename()).toBe(`Korvane 0011 - ${todayTitle}.csv`);
+
+  // the week
+  await flyout(page).getByRole("tab", { name: "7 Days" }).click();
+  await expect(pane(page, "7D", 0).locator(".chart-body")).toHaveAttribute("data-kind", "columns");
+
+  await flyout(page).getByRole("button", { name: "Close" }).click();
+  await expect(flyout(page)).toBeHidden();
+  await expect(page.locator("#siteSetupPage")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Korvane 0011" })).toBeVisible();
+});
+
+test("a board that stops answering closes its dashboard with an error", async ({ page, stack }) => {
+  const boards = await openBoards(stack.lab);
+  const garage = boards.find((b) => b.serviceName === "Korvane 0011")!;
+  await tourSeen(page);
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await boardsControl(stack.lab, `boards/${mac(garage)}/faults`, "PUT", { status: 500 });
+  await viewData(page, "Korvane 0011");
+  const dialog = page.getByRole("alertdialog");
+  await expect(dialog).toHaveAccessibleName("Error");
+  await expect(dialog.getByRole("paragraph")).toHaveText(
+    "There was an error retrieving data from Korvane 0011. Please make sure you are on the same network that the inverter is on.",
+  );
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(flyout(page)).toBeHidden();
+  await expect(page.locator("#siteSetupPage")).toBeVisible();
+});
+
+test("opening the dashboard from the navigation takes the board's dashboard away", async ({
+  page,
+  stack,
+}) => {
+  await openBoards(stack.lab);
+  await tourSeen(page);
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await viewData(page, "Korvane 0012");
+  await expect(flyout(page).getByRole("heading", { name: "Korvane 0012" })).toBeVisible();
+  await navigate(page, "dashboard");
+  await expect(flyout(page)).toBeHidden();
+  await expect(page.locator("#dashboardPage")).toHaveCount(1);
+  // the plant's dashboard again: every board, summed
+  await expect(page.locator("#siteSubtitle")).toHaveText(/^Direct data from 3 inverters •/);
+  await expect(page.locator("#powerChart0Range1D .chart-body")).toHaveAttribute("data-kind", "area");
+});
