@@ -84,6 +84,8 @@ function accessDevice(address: string, device: LocalDevice, continuation: Contin
     deviceURL(address, "/v1/status"),
     [],
     (status) => {
+      // the registry was emptied (a refresh) or the device left meanwhile: its port is unknown now
+      if (localDevices.get(address) !== device) return;
       const serial = serialOf(status);
       device.deviceFeed = serial ? `ser4:${serial}` : "";
       request.send(
