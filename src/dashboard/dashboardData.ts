@@ -47,7 +47,7 @@ export function requestEnergyData(plant: Plant, onBoth?: (plant: Plant) => void)
       lifetimeEnergyData(plant, answer);
       answered();
     },
-    () => log(`plant energy request failed: ${plant.name}`),
+    () => failed(plant, "energy"),
   );
   const { start, end } = summaryDates(today);
   cloudGet(
@@ -126,7 +126,10 @@ export function lifetimeEntry(answer: unknown): { value: unknown } | undefined {
 
 export function lifetimeEnergyData(plant: Plant, answer: unknown): void {
   const entry = lifetimeEntry(answer);
-  if (!entry) return;
+  if (!entry) {
+    failed(plant, "energy");
+    return;
+  }
   const data = plantDataOf(plant);
   if (!data.loggerIds || data.loggerIds.length === 0) {
     data.dashboardSection = "newSite";
@@ -138,6 +141,7 @@ export function lifetimeEnergyData(plant: Plant, answer: unknown): void {
   const value = readNumber(entry.value, Number.NaN);
   if (Number.isFinite(value)) data.power.lifetimeEnergy = round(value, 1);
   publish({ kind: "section", plant });
+  if (!Number.isFinite(value)) failed(plant, "energy");
 }
 
 /** Energy today (0 when unreadable) and the last non-zero power bin in kW (NaN when none). */

@@ -82,7 +82,7 @@ export function stopCount(id: string): void {
   if (el?.nextElementSibling?.classList.contains("figure-count")) el.nextElementSibling.remove();
 }
 
-function countTo(el: HTMLElement | null, value: Figure | undefined, decimals: number): void {
+export function countTo(el: HTMLElement | null, value: Figure | undefined, decimals: number): void {
   if (!el) return;
   stopCount(el.id);
   if (typeof value !== "number" || !Number.isFinite(value)) {

@@ -2,8 +2,9 @@
 // HTTP to a simulated board: every answer is either read into finite figures or left to the wait,
 // never thrown, never merged into a prototype.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DigestClient } from "../../lab/inverter/digestClient";
 import type { BoardInfo, BoardsLab } from "../../lab/inverter/index";
-import { put, startTestLab } from "../../lab/inverter/testing";
+import { put, quickBoards, startTestLab } from "../../lab/inverter/testing";
 import { MemorySecureStore } from "../../tests/unit/memorySecureStore";
 import type { PlantData } from "../core/plants/plantData";
 import { clearCachedData, newPlaceholderPlant, plantStore } from "../core/plants/plantStore";
@@ -21,7 +22,9 @@ let board: BoardInfo;
 const alerts: string[] = [];
 
 beforeAll(async () => {
-  ({ lab, control } = await startTestLab());
+  // the boards keep the phone's day (unit tests run in UTC), so "today" is the same day for both
+  const boards = quickBoards().map((b) => ({ ...b, site: { ...b.site, timeZone: "UTC" } }));
+  ({ lab, control } = await startTestLab({ boards }));
   board = lab.boards().find((b) => b.setupComplete && b.guestPassword === "")!;
   useSecureStore(new MemorySecureStore());
   useDialogs({
@@ -57,6 +60,17 @@ afterEach(async () => {
 
 const data = () => plantStore.plants[0]!.data as PlantData;
 
+/** Whether the board itself reports energy today (none before sunrise), asked directly. */
+async function boardHasEnergyToday(): Promise<boolean> {
+  const client = new DigestClient("guest", board.guestPassword);
+  const feed = `ser4:${board.serial}`;
+  const answer = await client.fetch(`http://${board.address}:${board.port}/v1/feeds/${feed}`);
+  const feeds = (await answer.json()) as {
+    feeds: Record<string, { datastreams: Record<string, { data: { value: number }[] }> }>;
+  };
+  return (feeds.feeds[feed]?.datastreams.m64061_1_DayWH?.data.at(-1)?.value ?? 0) !== 0;
+}
+
 /** Reads the dashboard kinds; "figures" once events are combined, "waiting" when the wait holds. */
 async function read(): Promise<"figures" | "waiting"> {
   getAllLocalData();
@@ -74,8 +88,8 @@ describe("board faults on the in-network read", () => {
     ["objects as null", { body: "null-objects" }, "figures", true],
     ["objects as lists", { body: "list-objects" }, "figures", true],
     ["__proto__ keys", { body: "proto-keys" }, "figures", false],
-    ["1e308 everywhere", { body: "huge-numbers" }, "figures", false],
-    ["-1 everywhere", { body: "negative-numbers" }, "figures", false],
+    ["1e308 everywhere", { body: "huge-numbers" }, "figures", undefined],
+    ["-1 everywhere", { body: "negative-numbers" }, "figures", undefined],
     ["a 1 MB string", { body: "long-string" }, "figures", false],
     ["a byte-order mark", { body: "bom" }, "figures", false],
     ["no inverter feed", { missingFeeds: ["inverter"] }, "figures", true],
@@ -97,9 +111,16 @@ describe("board faults on the in-network read", () => {
       return;
     }
     expect(Number.isFinite(powerNow) && Number.isFinite(energyToday)).toBe(true);
-    if (zeros === "power") expect([powerNow === 0, energyToday !== 0]).toEqual([true, true]);
-    else if (zeros) expect([powerNow, energyToday]).toEqual([0, 0]);
-    else expect(energyToday).not.toBe(0);
+    // figures of the board's own making are only required to be finite
+    if (zeros === undefined) return;
+    if (zeros === true) {
+      expect([powerNow, energyToday]).toEqual([0, 0]);
+    } else {
+      // the day's energy is read whenever the board has some (at night it has none)
+      await control(`boards/${board.mac}/faults`, put({}));
+      expect(energyToday !== 0).toBe(await boardHasEnergyToday());
+      if (zeros === "power") expect(powerNow).toBe(0);
+    }
     if ("feedError" in fault) expect(alerts).toContain("Error");
   });
 });

@@ -94,8 +94,8 @@ function accessDevice(address: string, device: LocalDevice, continuation: Contin
     deviceURL(address, "/v1/status"),
     [],
     (status) => {
-      // discovery started again meanwhile: the device's port is known again only once it is
-      // found again, and that finding asks for its data anew
+      // the registry was emptied (a refresh, discovery started again) or the device left meanwhile:
+      // its port is unknown until it is found again, and that finding asks for its data anew
       if (!localDevices.has(address)) return;
       const serial = serialOf(status);
       device.deviceFeed = serial ? `ser4:${serial}` : "";

@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import { DigestClient } from "../../lab/inverter/digestClient";
 import {
+  appLog,
   type BoardInfo,
   expect as baseExpect,
   boardsControl,
@@ -231,7 +232,10 @@ test("leaving the page while the prompt is open: the next page gets its in-netwo
   await expect(prompt(page)).toBeVisible();
   await navigate(page, "offsets");
   await expect(page.locator("#offsetsPage")).toBeVisible();
-  await expect(prompt(page)).toBeHidden();
+  // the dashboard's prompt went with its page; the offsets page reads the boards too, so the
+  // locked one asks again, for this page's read
+  await expect.poll(async () => (await appLog(page)).match(/password prompt \(user\)/g)?.length ?? 0).toBe(2);
+  await expect(prompt(page)).toBeVisible();
   await navigate(page, "dashboard");
   // discovery is not held back: the dashboard asks the boards again, and the locked one asks again
   await expect(prompt(page)).toBeVisible();

@@ -20,6 +20,7 @@ import {
   joinWords,
   noInvertersLabel,
   offsetsBasedOnLine,
+  offsetsNotAvailableText,
   pageIndicator,
   passwordPromptLine,
   type Segment,
@@ -88,6 +89,7 @@ function joinedTexts(code: string): [string, string][] {
     ]),
     ["Offsets, television", offsets(langString("offsets/equivalents/txt[0]"), figure(code, "2896"), "days")],
     ["Offsets, car", offsets(carEquivalentLabel(), figure(code, "3", "24"), "yrs")],
+    ["Offsets, not available", offsetsNotAvailableText()],
     ["Offsets, computers", offsets(langString("offsets/equivalents/txt[3]"), figure(code, "76", "92"))],
     [
       "Offsets, carbon dioxide (U.S.)",

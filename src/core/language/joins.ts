@@ -184,6 +184,11 @@ export function noInvertersLabel(hasInverter: boolean): string {
   return joinWords(inNetworkInvertersLabel(0), langString(next));
 }
 
+/** The offsets screen's notice and sub-line for a plant without offset data: two entries joined. */
+export function offsetsNotAvailableText(): string {
+  return joinWords(langString("offsets/notAvailable[0]"), langString("offsets/notAvailable[1]"));
+}
+
 /** The offsets label of the car: two entries joined. */
 export function carEquivalentLabel(): string {
   return joinWords(langString("offsets/equivalents/txt[1]"), langString("offsets/equivalents/txt[2]"));

@@ -26,7 +26,7 @@ export type StoreChange =
   | { kind: "failed"; plant: Plant; request: FailedRequest };
 
 /** The requests whose failure leaves values on screen without an answer. */
-export type FailedRequest = "hierarchy" | "summary" | "weather" | "status";
+export type FailedRequest = "hierarchy" | "energy" | "summary" | "weather" | "status";
 
 type Positions = Record<RangeKey, number>;
 const zeroPositions = (): Positions => ({ "1D": 0, "7D": 0, "30D": 0, "365D": 0 });
