@@ -3,6 +3,13 @@
 // account registration. Until a flow is built, its entry point only notes the request in the log.
 import { initRegister } from "../account/registration";
 import { log } from "../core/log";
+import { savedOf } from "../innetwork/deviceData";
+import { localDevices } from "../innetwork/localDevices";
+import {
+  connectToHomeWifi as openHomeWifiSelection,
+  showUnseenProvisioningSuccess,
+} from "../inverterSetup/wifiSelection";
+import { promptUserForPassword as openPasswordPrompt } from "../ui/passwordPrompt";
 
 /** Inverter setup for the active device, or for a new inverter when none is active. */
 export function openInverterSetup(): void {
@@ -13,14 +20,18 @@ export function openInverterSetup(): void {
 export function promptUserForPassword(
   address: string,
   user: "guest" | "admin",
-  _submitted: (password: string) => void,
+  submitted: (password: string) => void,
 ): void {
-  log(`${address} password prompt (${user}): not available in this build`);
+  // the prompt leaves the typed password on the device's record (and in the secure store when asked)
+  openPasswordPrompt(address, user === "admin" ? "admin" : "user", () => {
+    const saved = savedOf(localDevices.get(address));
+    submitted((user === "admin" ? saved?.adminUser.pw : saved?.guestUser.pw) ?? "");
+  });
 }
 
 /** Checks the admin password on the device, then leads to the home Wi-Fi selection. */
-export function connectToHomeWifi(address: string, _adminPassword: string): void {
-  log(`${address} connect to home Wi-Fi: not available in this build`);
+export function connectToHomeWifi(address: string, adminPassword: string): void {
+  openHomeWifiSelection(address, adminPassword);
 }
 
 /** Reads the device's MAC with its admin password and stores it under the device's address. */
@@ -40,7 +51,7 @@ export function refreshSingleInverter(): void {
 
 /** The provisioning success that inverter setup could not show when it happened. */
 export function showProvisioningSuccess(): void {
-  log("provisioning success: not available in this build");
+  showUnseenProvisioningSuccess();
 }
 
 export function openPlantInfoEditor(): void {
