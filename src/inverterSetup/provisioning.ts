@@ -56,12 +56,15 @@ let view: ProvisioningView | undefined;
 /** Raised by every stop, so a late answer or timer of an earlier attempt does nothing. */
 let generation = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;
-const running = new Set<DigestRequest>();
+type Method = "GET" | "POST" | "PUT";
+/** One request object per method for the session: after the first challenge a poll is one round trip. */
+let requests = new Map<Method, DigestRequest>();
 
 /** Starts a provisioning session for the active device with the admin password of every request. */
 export function beginProvisioning(password: string, to: ProvisioningView): void {
   stopProvisioning();
   adminPassword = password;
+  requests = new Map();
   view = to;
   wifiProvisioning.networks = [];
   wifiProvisioning.uniqueNetworks = [];
@@ -73,30 +76,30 @@ export function beginProvisioning(password: string, to: ProvisioningView): void 
 export function stopProvisioning(): void {
   generation += 1;
   clearTimeout(timer);
-  for (const request of running) request.abort();
-  running.clear();
+  for (const request of requests.values()) request.abort();
   wifiProvisioning.working = false;
 }
 
 function send(
-  method: "GET" | "POST" | "PUT",
+  method: Method,
   url: string,
   onAnswer: (answer: unknown) => void,
   onFailure: (failure: DeviceFailure) => void,
   body?: unknown,
 ): void {
   const mine = generation;
-  const request = new DigestRequest(method, "admin", adminPassword);
-  running.add(request);
+  let request = requests.get(method);
+  if (!request) {
+    request = new DigestRequest(method, "admin", adminPassword);
+    requests.set(method, request);
+  }
   request.send(
     url,
     [],
     (answer) => {
-      running.delete(request);
       if (mine === generation) onAnswer(answer);
     },
     (failure) => {
-      running.delete(request);
       if (mine === generation) onFailure(failure);
     },
     body,
@@ -112,6 +115,8 @@ function later(ms: number, run: () => void): void {
 }
 
 export function scanLocalWifi(): void {
+  // a re-scan tapped while a scan is on its way waits for that one
+  if (requests.get("GET")?.busy) return;
   wifiProvisioning.networks = [];
   wifiProvisioning.uniqueNetworks = [];
   view?.scanStarted();
