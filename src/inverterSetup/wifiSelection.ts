@@ -162,7 +162,9 @@ async function closeWifiSelection(done = false): Promise<void> {
   wifiProvisioning.provisioning = false;
   current = "";
   hideFlyout(FLYOUT);
+  // the page behind gets its update once the new browse has settled
   initDevices();
+  discoveryCycle.determineStatus();
 }
 
 function networkEntry(network: WifiNetwork): HTMLLIElement {
