@@ -14,6 +14,9 @@ const provisioning = () => ({
   justProvisioned: false,
   provisionedAddress: "",
   provisioningSuccessPending: false,
+  provisionedMac: "",
+  provisionedFrom: "",
+  rejoinDeadline: Number.POSITIVE_INFINITY,
 });
 const inSite = () => [...devices].filter(([, d]) => d.inCurrentSite).map(([a]) => a);
 
@@ -93,6 +96,7 @@ describe("merging the boards into the plant's list by MAC", () => {
 
   it("after a provisioning, boards other than the one that reported its address wait for it", () => {
     const state = {
+      ...provisioning(),
       justProvisioned: true,
       provisionedAddress: "127.0.0.24",
       provisioningSuccessPending: true,
@@ -105,7 +109,7 @@ describe("merging the boards into the plant's list by MAC", () => {
       listed: [],
       provisioningSuccess: true,
     });
-    expect(state).toEqual({
+    expect(state).toMatchObject({
       justProvisioned: true,
       provisionedAddress: "127.0.0.24",
       provisioningSuccessPending: false,
@@ -114,6 +118,47 @@ describe("merging the boards into the plant's list by MAC", () => {
     const plan = mergeLocalDevices(devices, { logged: false, placeholder: true, cloudKeys: null }, state);
     expect(plan).toMatchObject({ rejoining: false, noticesHidden: true, listed: ["127.0.0.24"] });
     expect(state.justProvisioned).toBe(false);
+  });
+});
+
+describe("a provisioned board that reported no address", () => {
+  // the board of MAC 02:47:4C:09:00:91 was provisioned on its access point at 127.0.0.44
+  const waitingFor = (now: number, registry: [string, LocalDevice][]) => {
+    const state = {
+      ...provisioning(),
+      justProvisioned: true,
+      provisionedMac: "02:47:4c:09:00:91",
+      provisionedFrom: "127.0.0.44",
+      rejoinDeadline: 1000,
+    };
+    const plan = mergeLocalDevices(
+      new Map(registry),
+      { logged: false, placeholder: true, cloudKeys: null },
+      state,
+      now,
+    );
+    return { rejoining: plan.rejoining, stillWaiting: state.justProvisioned };
+  };
+  const home = board({ mac: "02:47:4C:09:00:91" });
+  const other = board({ mac: "02:47:4C:01:00:11" });
+  it.each([
+    ["only other boards are back", 10, [["127.0.0.21", other]], true],
+    ["it is still seen on its access point", 10, [["127.0.0.44", home]], true],
+    [
+      "it is back at a new address, MAC in any case",
+      10,
+      [
+        ["127.0.0.23", home],
+        ["127.0.0.21", other],
+      ],
+      false,
+    ],
+    ["the wait is over", 1001, [["127.0.0.21", other]], false],
+  ] as const)("%s", (_case, now, registry, waiting) => {
+    expect(waitingFor(now, registry as unknown as [string, LocalDevice][])).toEqual({
+      rejoining: waiting,
+      stillWaiting: waiting,
+    });
   });
 });
 

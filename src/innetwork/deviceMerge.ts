@@ -30,8 +30,19 @@ export interface MergePlan {
 
 type Provisioning = Pick<
   typeof inNetwork,
-  "justProvisioned" | "provisionedAddress" | "provisioningSuccessPending"
+  | "justProvisioned"
+  | "provisionedAddress"
+  | "provisioningSuccessPending"
+  | "provisionedMac"
+  | "provisionedFrom"
+  | "rejoinDeadline"
 >;
+
+/** The device the provisioning waits for: at the address it reported, or by its MAC off its access point. */
+function isRejoined(address: string, device: LocalDevice, p: Provisioning): boolean {
+  if (p.provisionedAddress) return address === p.provisionedAddress;
+  return address !== p.provisionedFrom && sameMac(device.mac, p.provisionedMac);
+}
 
 const sameMac = (a: string | undefined, b: string) => !!a && !!b && a.toLowerCase() === b.toLowerCase();
 
@@ -40,6 +51,7 @@ export function mergeLocalDevices(
   devices: ReadonlyMap<string, LocalDevice>,
   context: MergeContext,
   provisioning: Provisioning,
+  now = Date.now(),
 ): MergePlan {
   const plan: MergePlan = {
     decorations: [],
@@ -50,6 +62,7 @@ export function mergeLocalDevices(
     noticesHidden: false,
     provisioningSuccess: false,
   };
+  if (provisioning.justProvisioned && now > provisioning.rejoinDeadline) provisioning.justProvisioned = false;
   const skipped = new Set<string>();
   for (const [address, device] of devices) {
     device.inCurrentSite = false;
@@ -57,7 +70,7 @@ export function mergeLocalDevices(
       provisioning.provisioningSuccessPending = false;
       plan.provisioningSuccess = true;
     }
-    if (provisioning.justProvisioned && address !== provisioning.provisionedAddress) {
+    if (provisioning.justProvisioned && !isRejoined(address, device, provisioning)) {
       plan.rejoining = true;
       skipped.add(address);
       continue;

@@ -27,6 +27,12 @@ export const inNetwork = {
   justProvisioned: false,
   /** The address the provisioned device reported. */
   provisionedAddress: "",
+  /** The provisioned device's lower-cased MAC: it is recognised by it when it reported no address. */
+  provisionedMac: "",
+  /** The access-point address it was provisioned on: a device there has not re-joined yet. */
+  provisionedFrom: "",
+  /** When the re-joining notice gives up waiting (ms since the epoch). */
+  rejoinDeadline: 0,
   /** Set by provisioning when it succeeded while its own screen could not say so. */
   provisioningSuccessPending: false,
 };

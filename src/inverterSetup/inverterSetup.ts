@@ -33,7 +33,7 @@ import { pageSignal } from "../ui/pageScope";
 import { closePasswordPrompt, promptUserForPassword } from "../ui/passwordPrompt";
 import { buttonSpinner } from "../ui/spinners";
 import { adminCredential, blankConfigData, configWithSetup, guestCredential, modelName } from "./setupConfig";
-import { startWifiSelection } from "./wifiHandOff";
+import { startWifiSelection } from "./wifiSelection";
 
 const FLYOUT = "fullPageFlyout";
 const LAYOUT = "inverterSetup";

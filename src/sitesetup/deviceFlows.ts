@@ -7,6 +7,10 @@ import { savedOf } from "../innetwork/deviceData";
 import { localDevices } from "../innetwork/localDevices";
 import { getMAC as readMAC } from "../inverterSetup/getMac";
 import { initInverterSetup } from "../inverterSetup/inverterSetup";
+import {
+  connectToHomeWifi as openHomeWifiSelection,
+  showUnseenProvisioningSuccess,
+} from "../inverterSetup/wifiSelection";
 import { promptUserForPassword as openPasswordPrompt } from "../ui/passwordPrompt";
 import { initEditPlantInfo } from "./plantInfoEditor";
 
@@ -21,6 +25,7 @@ export function promptUserForPassword(
   user: "guest" | "admin",
   submitted: (password: string) => void,
 ): void {
+  // the prompt leaves the typed password on the device's record (and in the secure store when asked)
   openPasswordPrompt(address, user === "admin" ? "admin" : "user", () => {
     const saved = savedOf(localDevices.get(address));
     submitted((user === "admin" ? saved?.adminUser.pw : saved?.guestUser.pw) ?? "");
@@ -28,8 +33,8 @@ export function promptUserForPassword(
 }
 
 /** Checks the admin password on the device, then leads to the home Wi-Fi selection. */
-export function connectToHomeWifi(address: string, _adminPassword: string): void {
-  log(`${address} connect to home Wi-Fi: not available in this build`);
+export function connectToHomeWifi(address: string, adminPassword: string): void {
+  openHomeWifiSelection(address, adminPassword);
 }
 
 /** Reads the device's MAC with its admin password and stores it under the device's address. */
@@ -58,7 +63,7 @@ export function refreshSingleInverter(): void {
 
 /** The provisioning success that inverter setup could not show when it happened. */
 export function showProvisioningSuccess(): void {
-  log("provisioning success: not available in this build");
+  showUnseenProvisioningSuccess();
 }
 
 export function openPlantInfoEditor(): void {

@@ -50,7 +50,7 @@ export class DigestRequest {
   private running = new Set<AbortController>();
 
   constructor(
-    readonly method: "GET" | "POST",
+    readonly method: "GET" | "POST" | "PUT",
     readonly user: string,
     private readonly password: string,
   ) {}

@@ -1,0 +1,268 @@
+// The home Wi-Fi sections of the inverter setup flyout: the network list, the password entry and the
+// success. Reached at the end of the inverter setup, from the device menu ("Connect to home Wi-Fi"),
+// and when the site setup screen learns of a success this flyout could not show. Network names are
+// peer text and go in as text. The Wi-Fi password goes only to the board.
+import { DigestRequest } from "../core/device/deviceClient";
+import { assignButtonStrings } from "../core/language/buttons";
+import { langString, langText, setText } from "../core/language/langXml";
+import { log } from "../core/log";
+import { attachStoredRecord, savedOf } from "../innetwork/deviceData";
+import { initDevices } from "../innetwork/devices";
+import { discoveryCycle } from "../innetwork/discoveryCycle";
+import { localEndpoints, setLocalEndpoints } from "../innetwork/endpoints";
+import { inNetwork, localDevices, mapSignalToIcon } from "../innetwork/localDevices";
+import { showAlert, showConfirm, vibrate } from "../platform/dialogs";
+import { includeShowHidePassword } from "../ui/controls";
+import { hideFlyout, showFlyout } from "../ui/flyouts";
+import { fadeInSection } from "../ui/forms/formPages";
+import { frame } from "../ui/frame";
+import { fetchPage } from "../ui/pageFiles";
+import { on } from "../ui/pageScope";
+import { closePasswordPrompt, promptUserForPassword } from "../ui/passwordPrompt";
+import { buttonSpinnerOpts, Spinner, smallCenterSpinnerOpts } from "../ui/spinners";
+import {
+  beginProvisioning,
+  scanLocalWifi,
+  sinceCredentialsSent,
+  stopProvisioning,
+  submitWifiPassword,
+  wifiProvisioning,
+} from "./provisioning";
+import type { WifiNetwork } from "./wifiNetworks";
+
+const FLYOUT = "fullPageFlyout";
+const LAYOUT = "wifiSelection";
+const SECTIONS = ["selectLocalWifi", "enterWifiCred", "provisioningSuccess"] as const;
+type Section = (typeof SECTIONS)[number];
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const submitSpinner = new Spinner(buttonSpinnerOpts);
+const listSpinner = new Spinner(smallCenterSpinnerOpts);
+
+/** What the inverter setup flow puts in place: Back on the network list returns to its own section. */
+export const wifiSelectionHooks: { back?: () => void } = {};
+
+let current: Section | "" = "";
+
+function applyTexts(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLElement>("[data-text]")) setText(el, el.dataset.text ?? "");
+  for (const input of root.querySelectorAll<HTMLInputElement>("[data-placeholder]"))
+    input.placeholder = langText(input.dataset.placeholder ?? "") ?? "";
+  assignButtonStrings(root);
+}
+
+const adminPasswordOf = (address: string) => savedOf(localDevices.get(address))?.adminUser.pw ?? "";
+
+/**
+ * Opens the network list for the device at `address`, on the admin password it holds: the one the
+ * setup flow just wrote, or the one typed at the prompt (both kept on the device's saved record).
+ */
+export function startWifiSelection(address: string): void {
+  const device = localDevices.get(address);
+  if (!device) return;
+  inNetwork.activeLocalDevice = address;
+  setLocalEndpoints();
+  discoveryCycle.stop();
+  void attachStoredRecord(device).then(() =>
+    openFlyout(() => {
+      beginProvisioning(adminPasswordOf(address), provisioningView);
+      setupSection("selectLocalWifi");
+      scanLocalWifi();
+    }),
+  );
+}
+
+/** A success the polling could not see (the access point went first), shown once the board is back. */
+export function showUnseenProvisioningSuccess(): void {
+  log(`\tprovisioning success seen ${sinceCredentialsSent()} ms after the credentials were sent`);
+  wifiProvisioning.completeFlag = false;
+  submitSpinner.stop();
+  void vibrate(500);
+  openFlyout(() => setupSection("provisioningSuccess"));
+}
+
+function openFlyout(then: () => void): void {
+  frame.currentFlyout = "inverterSetup";
+  const flyout = byId(FLYOUT);
+  if (byId("wifiNetworks")) {
+    showFlyout(FLYOUT);
+    then();
+    return;
+  }
+  fetchPage(LAYOUT, flyout, () => {
+    if (!flyout) return;
+    applyTexts(flyout);
+    includeShowHidePassword(flyout);
+    on(byId("wifiClose"), "click", () => void closeWifiSelection());
+    on(byId("wifiRescan"), "click", () => scanLocalWifi());
+    on(byId("wifiCredForm"), "submit", (event) => {
+      event.preventDefault();
+      submit();
+    });
+    on(byId("wifiBack"), "click", back);
+    on(byId("wifiNext"), "click", next);
+    for (const section of SECTIONS) {
+      const el = byId(section);
+      if (el) el.hidden = true;
+    }
+    showFlyout(FLYOUT);
+    then();
+  });
+}
+
+function setupSection(section: Section): void {
+  current = section;
+  const backButton = byId<HTMLButtonElement>("wifiBack");
+  const nextButton = byId<HTMLButtonElement>("wifiNext");
+  if (backButton)
+    backButton.hidden =
+      section === "provisioningSuccess" || (section === "selectLocalWifi" && !wifiSelectionHooks.back);
+  if (nextButton) {
+    nextButton.hidden = section === "selectLocalWifi";
+    setText(nextButton, section === "enterWifiCred" ? "buttons/submit" : "buttons/ok");
+  }
+  if (section === "enterWifiCred") {
+    const chosen = byId("wifiChosen");
+    if (chosen) chosen.textContent = wifiProvisioning.selectedNetwork;
+  }
+  fadeInSection(section, SECTIONS);
+  if (section === "enterWifiCred") byId("wifiPassword")?.focus();
+}
+
+function back(): void {
+  if (current === "enterWifiCred" && !wifiProvisioning.working) setupSection("selectLocalWifi");
+  else if (current === "selectLocalWifi" && wifiSelectionHooks.back) {
+    stopProvisioning();
+    wifiSelectionHooks.back();
+  }
+}
+
+function next(): void {
+  if (current === "enterWifiCred") submit();
+  else if (current === "provisioningSuccess") void closeWifiSelection(true);
+}
+
+function submit(): void {
+  submitWifiPassword(byId<HTMLInputElement>("wifiPassword")?.value ?? "");
+}
+
+/** Closing restarts discovery; abandoning a submission under way asks first. */
+async function closeWifiSelection(done = false): Promise<void> {
+  if (!done && wifiProvisioning.working) {
+    const sure = await showConfirm({
+      title: langString("localDevices/provision/confirm[1]/title"),
+      message: langString("localDevices/provision/confirm[1]/message"),
+      buttons: [langString("buttons/cancel"), langString("buttons/yes")],
+    });
+    if (!sure) return;
+  }
+  stopProvisioning();
+  submitSpinner.stop();
+  listSpinner.stop();
+  wifiProvisioning.provisioning = false;
+  current = "";
+  hideFlyout(FLYOUT);
+  // the page behind gets its update once the new browse has settled
+  initDevices();
+  discoveryCycle.determineStatus();
+}
+
+function networkEntry(network: WifiNetwork): HTMLLIElement {
+  const li = document.createElement("li");
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "wifi-network";
+  button.setAttribute("aria-pressed", String(network.ssid === wifiProvisioning.selectedNetwork));
+  const sign = document.createElement("span");
+  sign.className = `wifi-sign ${mapSignalToIcon(network.signalStrength)}`;
+  sign.setAttribute("aria-hidden", "true");
+  const name = document.createElement("span");
+  name.className = "wifi-network-name";
+  name.textContent = network.ssid;
+  button.append(sign, name);
+  on(button, "click", () => {
+    wifiProvisioning.selectedNetwork = network.ssid;
+    setupSection("enterWifiCred");
+  });
+  li.append(button);
+  return li;
+}
+
+function line(textContent: string): HTMLLIElement {
+  const li = document.createElement("li");
+  li.className = "wifi-line";
+  li.textContent = textContent;
+  return li;
+}
+
+const provisioningView = {
+  scanStarted(): void {
+    submitSpinner.stop();
+    const list = byId("wifiNetworks");
+    if (!list || list.querySelector(".wifi-loading")) return;
+    const loading = line("");
+    loading.classList.add("wifi-loading");
+    list.replaceChildren(loading);
+    list.setAttribute("aria-busy", "true");
+    listSpinner.spin(loading);
+  },
+  scanned(networks: readonly WifiNetwork[]): void {
+    listSpinner.stop();
+    const list = byId("wifiNetworks");
+    if (!list) return;
+    list.setAttribute("aria-busy", "false");
+    list.replaceChildren(
+      ...(networks.length > 0
+        ? networks.map(networkEntry)
+        : [line(langString("localDevices/provision/selectLocalWifi/noWifi"))]),
+    );
+  },
+  scanFailed(): void {
+    listSpinner.stop();
+    const address = inNetwork.activeLocalDevice;
+    promptUserForPassword(address, "admin", () => retryWithTypedPassword(address));
+  },
+  sending(spinning: boolean): void {
+    if (spinning) submitSpinner.spin(byId("wifiNext"));
+    else submitSpinner.stop();
+  },
+  succeeded(): void {
+    void vibrate(500);
+    setupSection("provisioningSuccess");
+  },
+  failed(): void {
+    void vibrate(500);
+    void showAlert({
+      title: langString("localDevices/alert[1]/title"),
+      message: langString("localDevices/alert[1]/message"),
+      button: langString("buttons/ok"),
+    });
+  },
+};
+
+/** The admin password typed at the prompt is tested on the board before the list opens on it. */
+export function connectToHomeWifi(address: string, adminPassword: string): void {
+  const request = new DigestRequest("GET", "admin", adminPassword);
+  inNetwork.activeLocalDevice = address;
+  setLocalEndpoints();
+  request.send(
+    localEndpoints.getPostConfigURL,
+    [],
+    () => {
+      closePasswordPrompt(false, address);
+      wifiProvisioning.provisioning = true;
+      startWifiSelection(address);
+    },
+    () => {
+      void showAlert({
+        title: langString("localDevices/pwPrompt/alert[0]/title"),
+        message: langString("localDevices/pwPrompt/alert[0]/message"),
+        button: langString("buttons/ok"),
+      }).then(() => promptUserForPassword(address, "admin", () => retryWithTypedPassword(address)));
+    },
+  );
+}
+
+function retryWithTypedPassword(address: string): void {
+  connectToHomeWifi(address, adminPasswordOf(address));
+}
