@@ -1,5 +1,6 @@
 // The dashboard screen: which data path a plant takes, what a plant switch or a cached plant draws,
 // and the page's set-up. Drawing is in dashboardView.ts and charts.ts; requests in dashboardData.ts.
+
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { langString } from "../core/language/langXml";
 import { requestHierarchy } from "../core/plants/hierarchy";
@@ -21,10 +22,9 @@ import { preferences } from "../core/preferences";
 import { session } from "../core/sessionState";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { getAllLocalData } from "../innetwork/localData";
-import { localDevices } from "../innetwork/localDevices";
 import { hasEmailComposer } from "../platform/exportFile";
-import { getConnectionType } from "../platform/network";
 import { on } from "../ui/pageScope";
+import { followPlantPath } from "../ui/plantPath";
 import { currentScreenName, type Screen } from "../ui/screens";
 import { setSiteSubtitle, showPlantInHeader, updateSiteHeaderForActivePlant } from "../ui/siteHeader";
 import {
@@ -177,26 +177,22 @@ export function updateDashboard(siteID: number = plantStore.activePlant): void {
   hideLongRanges(plant.inNetwork);
   clearCachedData();
   showPlantInHeader(siteID);
-  if (localDevices.size === 0) {
-    if (!session.logged) {
-      showNotice(siteID);
-      return;
-    }
-    void getConnectionType().then((type) => {
-      // a later update (another plant chosen meanwhile) or another page took over
-      if (update !== updates || currentScreenName() !== NAME) return;
-      if (type !== "none") getRemoteDashboardData(siteID);
-      else showOffline(siteID);
-    });
-    return;
-  }
-  if (session.logged && !plant.inNetwork) {
-    getRemoteDashboardData(siteID);
-    return;
-  }
-  resetDashboard();
-  plantStore.activePlant = siteID;
-  getAllLocalData();
+  followPlantPath(
+    siteID,
+    plant,
+    {
+      notice: showNotice,
+      offline: showOffline,
+      remote: getRemoteDashboardData,
+      local: (i) => {
+        resetDashboard();
+        plantStore.activePlant = i;
+        getAllLocalData();
+      },
+    },
+    // a later update (another plant chosen meanwhile) or another page took over
+    () => update === updates && currentScreenName() === NAME,
+  );
 }
 
 /** A hierarchy asked for again: the values that failed wait again; figures already drawn stay. */

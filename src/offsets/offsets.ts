@@ -1,5 +1,6 @@
 // The offsets screen: which data path a plant takes, the waits for its lifetime energy and factors,
 // and the page's set-up. Drawing is in offsetsView.ts; the factor table in pollutionFactors.ts.
+
 import { rec } from "../core/cloud/answer";
 import { langString } from "../core/language/langXml";
 import { requestHierarchy } from "../core/plants/hierarchy";
@@ -10,9 +11,8 @@ import { session } from "../core/sessionState";
 import { requestEnergyData } from "../dashboard/dashboardData";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { getAllLocalData } from "../innetwork/localData";
-import { localDevices } from "../innetwork/localDevices";
-import { getConnectionType } from "../platform/network";
 import { on } from "../ui/pageScope";
+import { followPlantPath } from "../ui/plantPath";
 import { currentScreenName, type Screen } from "../ui/screens";
 import { setSiteSubtitle, showPlantInHeader, updateSiteHeaderForActivePlant } from "../ui/siteHeader";
 import { largeCenteredSpinner } from "../ui/spinners";
@@ -136,25 +136,21 @@ export function updateOffsets(site: number = plantStore.activePlant): void {
   showStatusButton(true);
   blankOffsets();
   largeCenteredSpinner.stop();
-  if (localDevices.size === 0) {
-    if (!session.logged) {
-      showNotice(site);
-      return;
-    }
-    void getConnectionType().then((type) => {
-      // a later update (another plant chosen meanwhile) or another page took over
-      if (update !== updates || currentScreenName() !== NAME) return;
-      if (type !== "none") getRemoteOffsetsData(site);
-      else showNotice(site);
-    });
-    return;
-  }
-  if (session.logged && !plant.inNetwork) {
-    getRemoteOffsetsData(site);
-    return;
-  }
-  plantStore.activePlant = site;
-  getLocalOffsetsData();
+  followPlantPath(
+    site,
+    plant,
+    {
+      notice: showNotice,
+      offline: showNotice,
+      remote: getRemoteOffsetsData,
+      local: (i) => {
+        plantStore.activePlant = i;
+        getLocalOffsetsData();
+      },
+    },
+    // a later update (another plant chosen meanwhile) or another page took over
+    () => update === updates && currentScreenName() === NAME,
+  );
 }
 
 function retry(): void {
