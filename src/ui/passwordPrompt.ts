@@ -134,8 +134,22 @@ export function closePasswordPrompt(manual: boolean, address = ""): void {
   discoveryCycle.resume();
 }
 
+/** Another flow (inverter setup, registration, an editor) holds the full-page flyout. */
+function flyoutHeldByAnotherFlow(): boolean {
+  return !!byId(FLYOUT)?.classList.contains("flyout-open") && !byId(PROMPT);
+}
+
 /** What the in-network data path opens and closes. */
 export const passwordPrompt: PasswordPrompt = {
-  open: promptUserForPassword,
+  open(address, userType, onSubmit) {
+    // A reading under way when a flow opened must not take the flow's place: the plant shows no
+    // data, and the next reading (after the flow, when discovery goes on) asks again.
+    if (flyoutHeldByAnotherFlow()) {
+      log(`${address} password prompt held back: another flow is open`);
+      displayNoData();
+      return;
+    }
+    promptUserForPassword(address, userType, onSubmit);
+  },
   closeFor: (address) => closePasswordPrompt(false, address),
 };
