@@ -80,7 +80,21 @@ async function measure(count: number): Promise<{ perReading: number; visitMs: nu
   }
 }
 
+// The phone and its boards share a house, and so a time zone: the lab's boards keep Pacific time.
+const BOARDS_ZONE = "America/Los_Angeles";
+
 export async function run(): Promise<void> {
+  const zone = process.env.TZ;
+  process.env.TZ = BOARDS_ZONE;
+  try {
+    await measureAll();
+  } finally {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  }
+}
+
+async function measureAll(): Promise<void> {
   useSecureStore(new MemorySecureStore());
   plantStore.plants = [newPlaceholderPlant("Bench")];
   plantStore.activePlant = 0;
