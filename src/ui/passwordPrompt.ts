@@ -73,7 +73,8 @@ function fillPrompt(address: string, userType: UserType, onSubmit: () => void): 
   const saved = savedOf(device);
   if (!saved) device.saved = { ...createBlankSavedObject() };
   const role = userType === "admin" ? saved?.adminUser : saved?.guestUser;
-  if (field) field.value = role?.pw ?? "";
+  // what the user already typed into the new prompt stays: the saved password only fills an empty field
+  if (field && field.value === "") field.value = role?.pw ?? "";
   if (save) save.checked = role?.save ?? false;
   includeShowHidePassword(byId(PROMPT) ?? document);
   on(byId("pwPromptForgot"), "click", (event) => {

@@ -52,6 +52,14 @@ const AXE_IMPACTS = new Set(["serious", "critical"]);
 
 /** The serious and critical WCAG 2.1 AA violations on the page, less the exempted elements. */
 export async function axeViolations(page: Page, exemptions: AxeExemption[] = []): Promise<string[]> {
+  const found = await axePass(page, exemptions);
+  if (found.length === 0) return found;
+  // a part that appeared while the pass ran (and is fading in) is judged again once it has settled
+  await page.waitForTimeout(500);
+  return axePass(page, exemptions);
+}
+
+async function axePass(page: Page, exemptions: AxeExemption[]): Promise<string[]> {
   // colours are judged once settled: a fade or a scheme change still running mixes two states
   await page
     .waitForFunction(
@@ -222,7 +230,7 @@ export const boardsControl = (lab: LabReady, what: string, method?: string, body
   labControl(lab.control, what, method, body);
 
 /** The set-up boards on the home Wi-Fi, as the boards' control server lists them. */
-export async function homeBoards(lab: LabReady): Promise<BoardInfo[]> {
+export async function homeBoards(lab: Pick<LabReady, "control">): Promise<BoardInfo[]> {
   return ((await labControl(lab.control, "boards")) as BoardInfo[]).filter((b) => b.setupComplete);
 }
 
@@ -230,7 +238,7 @@ export async function homeBoards(lab: LabReady): Promise<BoardInfo[]> {
 export const boardPath = (b: BoardInfo) => encodeURIComponent(b.mac);
 
 /** Every set-up home board takes the empty guest password of a fresh board, so reading it asks nothing. */
-export async function openBoards(lab: LabReady): Promise<BoardInfo[]> {
+export async function openBoards(lab: Pick<LabReady, "control">): Promise<BoardInfo[]> {
   const boards = await homeBoards(lab);
   for (const b of boards)
     await labControl(lab.control, `boards/${boardPath(b)}/passwords`, "PUT", { guest: "" });

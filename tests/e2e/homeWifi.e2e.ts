@@ -9,6 +9,7 @@ import {
   expectAlert,
   labControl,
   navigate,
+  openBoards,
   test,
   tourSeen,
 } from "./fixtures";
@@ -37,6 +38,8 @@ async function boardOnItsAccessPoint(page: Page, control: string): Promise<Board
     network: null,
     emptyFirstScans: 1,
   })) as BoardInfo;
+  // back home, the site setup screen reads the other boards: they answer without a password prompt
+  await openBoards({ control });
   await labControl(control, "phone", "POST", { network: "ap", mac: board.mac });
   await tourSeen(page);
   await page.goto("/");
@@ -54,6 +57,8 @@ async function chooseHomeNetwork(page: Page): Promise<void> {
   await prompt.getByLabel(/Please enter the password for/).fill("notTheAdmin");
   await prompt.getByRole("button", { name: "Submit" }).click();
   await expectAlert(page, "Incorrect Password", "Please try entering your password again.");
+  // the prompt comes again, without the spinner of the refused try
+  await expect(prompt.getByRole("progressbar")).toHaveCount(0);
   await prompt.getByLabel(/Please enter the password for/).fill(ADMIN);
   await prompt.getByRole("button", { name: "Submit" }).click();
   await expect(flyout(page).getByRole("heading", { name: "Select Wi-Fi network" })).toBeVisible();
