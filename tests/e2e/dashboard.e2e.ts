@@ -3,6 +3,7 @@
 import type { Page, Request } from "@playwright/test";
 import {
   expect as baseExpect,
+  chooseSite,
   expectedConsoleErrors,
   type LabReady,
   navigate,
@@ -71,11 +72,6 @@ async function signIn(page: Page, lab: LabReady, start: Start = {}): Promise<voi
   await page.getByLabel(/^password$/i).fill(lab.demo.password);
   await page.getByRole("button", { name: "Login" }).click();
   await expect(page.locator("#dashboardPage")).toBeVisible();
-}
-
-async function chooseSite(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: "Sites" }).click();
-  await page.getByRole("option", { name }).click();
 }
 
 const statusButton = (page: Page) => page.getByRole("button", { name: "Status events" });

@@ -270,6 +270,12 @@ export async function signInAsDemo(page: Page, lab: LabReady): Promise<void> {
   await expect(page.locator("#dashboardPage")).toBeVisible({ timeout: 15_000 });
 }
 
+/** Chooses a plant from the site header's list. */
+export async function chooseSite(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name: "Sites" }).click();
+  await page.getByRole("option", { name }).click();
+}
+
 /** Opens a navigation entry the way a user would at the current width. */
 export async function navigate(page: Page, target: string): Promise<void> {
   const width = page.viewportSize()?.width ?? 375;

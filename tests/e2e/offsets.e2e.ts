@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import {
   expect as baseExpect,
   boardsControl,
+  chooseSite,
   cloudControl,
   fault,
   homeBoards,
@@ -48,11 +49,6 @@ async function expectCo2Of(page: Page, multiplier: number, perPound = 1): Promis
       return Math.abs((await figure(page, "co2")) - expected) <= (multiplier + 0.2) * perPound;
     })
     .toBe(true);
-}
-
-async function chooseSite(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: "Sites" }).click();
-  await page.getByRole("option", { name }).click();
 }
 
 test("a cloud plant's offsets, plants without offset data, and a units change", async ({ page, stack }) => {

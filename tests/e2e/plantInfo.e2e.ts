@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import {
   expect as baseExpect,
+  chooseSite,
   labControl,
   navigate,
   openBoards,
@@ -25,11 +26,6 @@ async function openEditor(page: Page): Promise<void> {
   await expect(page.locator("#siteSetupPage")).toBeVisible();
   await page.getByTestId("edit-plant-info").click();
   await expect(editor(page).getByRole("heading", { name: "Edit Plant Info" })).toBeVisible();
-}
-
-async function chooseSite(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: "Sites" }).click();
-  await page.getByRole("option", { name }).click();
 }
 
 test.beforeEach(async ({ page, stack }) => {

@@ -4,6 +4,7 @@ import type { Locator, Page } from "@playwright/test";
 import {
   appLog,
   expect as baseExpect,
+  chooseSite,
   labControl,
   navigate,
   openBoards,
@@ -37,11 +38,6 @@ async function answerDialog(page: Page, title: string, message: string | RegExp,
 async function openSiteSetup(page: Page): Promise<void> {
   await navigate(page, "siteSetup");
   await expect(page.locator("#siteSetupPage")).toBeVisible();
-}
-
-async function chooseSite(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: "Sites" }).click();
-  await page.getByRole("option", { name }).click();
 }
 
 test.beforeEach(async ({ page, stack }) => {
