@@ -4,7 +4,7 @@
 import { config } from "../core/config";
 import { assignButtonStrings } from "../core/language/buttons";
 import { langText, setText } from "../core/language/langXml";
-import { getPlantsData, type SignInView, submitLoginForm } from "../core/session";
+import { type SignInView, submitLoginForm } from "../core/session";
 import { session } from "../core/sessionState";
 import { openInSystemBrowser } from "../platform/browser";
 import { bindEyes, bindField, type EyeLabels, fieldElement, readField } from "../ui/forms/fields";
@@ -123,11 +123,6 @@ export function signInView(form: HTMLElement | null): SignInView {
     },
     signedIn: () => showScreen("dashboard"),
   };
-}
-
-/** The plant list with the stored credential (start-up): no form on screen. */
-export function signInWithStoredCredential(): void {
-  getPlantsData(signInView(document.querySelector<HTMLElement>("#content form.sign-in-form")));
 }
 
 function submit(): void {

@@ -20,18 +20,11 @@ import { requestRemoteChartData } from "./chartRequests";
 
 // --- Requests --------------------------------------------------------------------------------
 
-/**
- * Lifetime energy and today's summary of the plant. `onBoth` runs once both answers are filed (the
- * offsets screen draws from them).
- */
-export function requestEnergyData(plant: Plant, onBoth?: (plant: Plant) => void): void {
+/** Lifetime energy and today's summary of the plant. */
+export function requestEnergyData(plant: Plant): void {
   const data = plantDataOf(plant);
   const tz = data.time.timeZone ?? "";
   const today = dayOf(data.time.localDate ?? new Date());
-  let answers = 0;
-  const answered = () => {
-    if (++answers === 2) onBoth?.(plant);
-  };
   cloudGet(
     serviceURLs.powerURL,
     {
@@ -45,7 +38,6 @@ export function requestEnergyData(plant: Plant, onBoth?: (plant: Plant) => void)
     },
     (answer) => {
       lifetimeEnergyData(plant, answer);
-      answered();
     },
     () => failed(plant, "energy"),
   );
@@ -69,7 +61,6 @@ export function requestEnergyData(plant: Plant, onBoth?: (plant: Plant) => void)
         return;
       }
       summaryData(plant, answer);
-      answered();
     },
     () => failed(plant, "summary"),
   );
