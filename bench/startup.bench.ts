@@ -1,7 +1,9 @@
 // Start-up of the production build: the time from navigation until the welcome screen is on screen,
 // beside a static page of the same byte size from the same server in the same run (as a ratio), with
 // no slow-down, with the CPU slowed 4× and at 100 ms round trip; and the gzip size of the JS and CSS
-// the first screen loads. The build goes to a temporary directory, never to dist/.
+// the first screen loads. A third page shows the floor for any page drawn by script: the same bytes,
+// split between a bare page and the one module it links, which puts the marker in place and does
+// nothing else. The build goes to a temporary directory, never to dist/.
 import { execSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, request, type Server } from "node:http";
@@ -16,6 +18,8 @@ import { startLab, stopAll } from "../scripts/stack.mjs";
 const ROUNDS = 7;
 const VIEWPORT = { width: 375, height: 667 };
 const STATIC_PATH = "/static-first-screen.html";
+const SCRIPTED_PATH = "/scripted-first-screen.html";
+const SCRIPTED_MODULE = "/scripted-first-screen.js";
 const root = join(import.meta.dirname, "..");
 
 interface Condition {
@@ -62,6 +66,14 @@ function serveBuild(dir: string, lab: { cloud?: string; discovery?: string }, st
     }
     if (url.pathname === STATIC_PATH) {
       res.writeHead(200, { "Content-Type": "text/html" }).end(staticPage());
+      return;
+    }
+    if (url.pathname === SCRIPTED_PATH) {
+      res.writeHead(200, { "Content-Type": "text/html" }).end(SCRIPTED_PAGE);
+      return;
+    }
+    if (url.pathname === SCRIPTED_MODULE) {
+      res.writeHead(200, { "Content-Type": "text/javascript" }).end(scriptedModuleOf(staticPage().length));
       return;
     }
     const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
@@ -136,8 +148,17 @@ async function load(browser: Browser, url: string, condition: Condition): Promis
 /** A page with the welcome screen's marker and nothing to run, padded to `bytes`. */
 function staticPageOf(bytes: number): string {
   const head = `<!doctype html><html><head><meta charset="utf-8"><title>static</title></head><body><!--`;
-  const tail = `--><div id="welcomePage"><h1>Welcome to Gridlark for Mobile</h1></div></body></html>`;
+  const tail = `-->${MARKER}</body></html>`;
   return head + "x".repeat(Math.max(0, bytes - head.length - tail.length)) + tail;
+}
+
+const SCRIPTED_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>scripted</title><script type="module" src="${SCRIPTED_MODULE}"></script></head><body></body></html>`;
+const MARKER = `<div id="welcomePage"><h1>Welcome to Gridlark for Mobile</h1></div>`;
+
+/** The scripted page's module: a comment padding the pair to `bytes`, then one insertion. */
+function scriptedModuleOf(bytes: number): string {
+  const code = `document.body.insertAdjacentHTML("beforeend", ${JSON.stringify(MARKER)});`;
+  return `/*${"x".repeat(Math.max(0, bytes - SCRIPTED_PAGE.length - code.length - 4))}*/${code}`;
 }
 
 export async function run(): Promise<void> {
@@ -167,18 +188,22 @@ export async function run(): Promise<void> {
     console.log(
       `first screen (welcome), median of ${ROUNDS}, beside a static page of ${staticPage.length} bytes`,
     );
-    console.log("condition          | app (ms) | static page (ms) | ratio");
+    console.log(
+      "condition          | app (ms) | static page (ms) | ratio | scripted page (ms) | its ratio (floor)",
+    );
     for (const condition of CONDITIONS) {
       const app: number[] = [];
       const page: number[] = [];
-      // interleaved, so that drift in the machine's load affects both alike
+      const scripted: number[] = [];
+      // interleaved, so that drift in the machine's load affects all alike
       for (let i = 0; i < ROUNDS; i++) {
         app.push((await load(browser, appURL, condition)).ms);
         page.push((await load(browser, served.origin + STATIC_PATH, condition)).ms);
+        scripted.push((await load(browser, served.origin + SCRIPTED_PATH, condition)).ms);
       }
-      const [a, s] = [median(app), median(page)];
+      const [a, s, f] = [median(app), median(page), median(scripted)];
       console.log(
-        `${condition.label.padEnd(18)} | ${a.toFixed(0).padStart(8)} | ${s.toFixed(0).padStart(16)} | ${(a / s).toFixed(2)}`,
+        `${condition.label.padEnd(18)} | ${a.toFixed(0).padStart(8)} | ${s.toFixed(0).padStart(16)} | ${(a / s).toFixed(2).padStart(5)} | ${f.toFixed(0).padStart(18)} | ${(f / s).toFixed(2)}`,
       );
     }
 

@@ -44,9 +44,9 @@ export function setAccountLoginEntry(): void {
   const key = session.logged ? "nav/account" : "nav/login";
   setEntryText("accountLogin", langString(key), false);
   for (const entry of entries("accountLogin")) {
-    const icon = entry.querySelector(".nav-icon");
-    icon?.classList.toggle("icon-account", session.logged);
-    icon?.classList.toggle("icon-login", !session.logged);
+    entry
+      .querySelector(".nav-icon use")
+      ?.setAttribute("href", session.logged ? "#icon-account" : "#icon-login");
   }
 }
 
