@@ -26,7 +26,7 @@ import type { Screen } from "../ui/screens";
 import { buttonSpinner } from "../ui/spinners";
 import { accountState, type EditSection, editRunning, getUserDetails, submitUserEdit } from "./accountData";
 import { editForm, populateUserDetails, showValuesLoading } from "./accountView";
-import { applyTexts, EYE_LABELS } from "./signInForm";
+import { applyTexts, eyeLabels } from "./signInForm";
 
 const FLYOUT = "accountFlyout";
 
@@ -98,7 +98,8 @@ export function resetAccount(): void {
     const field = fieldElement(form, name);
     if (field) field.value = "";
   }
-  for (const eye of form.querySelectorAll<HTMLElement>(".eye-icon")) setPasswordShown(eye, false, EYE_LABELS);
+  for (const eye of form.querySelectorAll<HTMLElement>(".eye-icon"))
+    setPasswordShown(eye, false, eyeLabels());
 }
 
 function closeEditor(): void {
@@ -217,7 +218,7 @@ export function initAccount(): void {
   delegate(flyout, "click", "#accountFlyoutClose, #editCancel", () => closeEditor(), signal);
   delegate(flyout, "click", "#editSubmit", () => submitUserInfoEdits(), signal);
   form.addEventListener("submit", (event) => event.preventDefault(), { signal });
-  bindEyes(form, () => EYE_LABELS, signal);
+  bindEyes(form, eyeLabels, signal);
   bindCountryList(form, signal);
   bindFieldChecks(form, ACCOUNT_CHECKS, signal);
   for (const el of form.querySelectorAll<HTMLInputElement>("input[name]"))

@@ -67,7 +67,7 @@ import {
   registrationFailureMessage,
   TIME_ZONES,
 } from "./registrationRules";
-import { applyTexts, EYE_LABELS } from "./signInForm";
+import { applyTexts, eyeLabels } from "./signInForm";
 
 const FLYOUT = "fullPageFlyout";
 export const registerSections = ["explain", "registrationForm", "success"] as const;
@@ -331,7 +331,7 @@ function bindRegistration(root: HTMLElement, form: HTMLFormElement, signal: Abor
   form.addEventListener("submit", (event) => event.preventDefault(), { signal });
   for (const field of form.querySelectorAll<FieldElement>("input[name]:not([type=hidden])"))
     bindField(form, field.name, { onEnter: advanceRegisterFormPage }, signal);
-  bindEyes(root, () => EYE_LABELS, signal);
+  bindEyes(root, eyeLabels, signal);
   bindCountryList(form, signal);
   bindFieldChecks(form, REGISTRATION_CHECKS, signal, registrationChecks);
   signal.addEventListener("abort", forgetUserIdCheck, { once: true });

@@ -12,7 +12,13 @@ import { delegate } from "../ui/pageScope";
 import { showScreen } from "../ui/screens";
 import { buttonSpinner } from "../ui/spinners";
 
-export const EYE_LABELS: EyeLabels = { show: "Show password", hide: "Hide password" };
+/** What the password eyes say a tap does, in the current language. */
+export function eyeLabels(): EyeLabels {
+  return {
+    show: langText("inputMessages/showPassword") ?? "Show password",
+    hide: langText("inputMessages/hidePassword") ?? "Hide password",
+  };
+}
 
 export function passwordRecoveryURL(): string {
   return `${config.portalRoot}ums/v1/login/recovery/password?webApp=1`;
@@ -39,7 +45,7 @@ function field(name: "userId" | "password", labelKey: string, autocomplete: Auto
     const eye = document.createElement("button");
     eye.type = "button";
     eye.className = "eye-icon";
-    eye.setAttribute("aria-label", EYE_LABELS.show);
+    eye.setAttribute("aria-label", eyeLabels().show);
     eye.setAttribute("aria-pressed", "false");
     eye.dataset.testid = "eye-icon";
     label.append(eye);
@@ -152,7 +158,7 @@ export function bindSignInForm(root: HTMLElement | null, signal: AbortSignal): v
     signal,
   );
   for (const name of ["userId", "password"]) bindField(root, name, { onEnter: submit }, signal);
-  bindEyes(root, () => EYE_LABELS, signal);
+  bindEyes(root, eyeLabels, signal);
   delegate(root, "click", ".terms-link", (event) => openLink(event, config.termsOfServiceURL), signal);
   delegate(root, "click", ".privacy-link", (event) => openLink(event, config.privacyPolicyURL), signal);
   delegate(root, "click", ".recovery-link", (event) => openLink(event, passwordRecoveryURL()), signal);

@@ -1,6 +1,8 @@
 // The single-inverter dashboard: one in-network device's power, energy and day and week charts, read
 // from the device itself, in the full-page flyout over the site setup screen. It reuses the dashboard
 // page and charts; the device readers draw here through the view below while it is open.
+
+import { langString } from "../core/language/langXml";
 import type { RangeKey } from "../core/plants/plantData";
 import { plantStore } from "../core/plants/plantStore";
 import { requestLocalDeviceData } from "../innetwork/deviceAccess";
@@ -111,7 +113,7 @@ function header(serviceName: string, address: string): HTMLElement {
   close.type = "button";
   close.className = "flyout-close";
   close.id = "localDashboardClose";
-  close.setAttribute("aria-label", "Close");
+  close.setAttribute("aria-label", langString("buttons/close"));
   close.textContent = "\u00d7";
   const title = document.createElement("h2");
   title.className = "local-dashboard-title";

@@ -3,7 +3,7 @@
 // is stopped while the flyout is open and starts again when it closes.
 
 import { preselectedTimeZone, TIME_ZONES } from "../account/registrationRules";
-import { EYE_LABELS } from "../account/signInForm";
+import { eyeLabels } from "../account/signInForm";
 import { type DeviceFailure, DigestRequest } from "../core/device/deviceClient";
 import { cancelPendingChecks, runPendingChecks } from "../core/forms/checkTimers";
 import { fieldLabel } from "../core/forms/fieldRules";
@@ -196,7 +196,7 @@ function bindSetup(el: HTMLElement, signal: AbortSignal): void {
   for (const slot of ["next", "back", "wide", "extra"] as const)
     button(slot)?.addEventListener("click", () => actions[slot]?.(), { signal });
   $(".flyout-close")?.addEventListener("click", cancelInverterSetup, { signal });
-  bindEyes(el, () => EYE_LABELS, signal);
+  bindEyes(el, eyeLabels, signal);
   for (const index of [0, 1, 2, 3]) {
     const form = pageForm(index);
     if (!form) continue;

@@ -59,10 +59,23 @@ function start(screen: Screen, signal: AbortSignal): void {
   const into = screen.frame === "site" ? document.getElementById("pageContent") : content();
   fetchPage(screen.layout, into, () => {
     screen.init(signal);
-    if (firstScreenUp) return;
+    if (firstScreenUp) {
+      keepFocusOnPage();
+      return;
+    }
     firstScreenUp = true;
     for (const work of afterFirst.splice(0)) whenIdle(work);
   });
+}
+
+// A new page replaced the control that had focus: keyboard and screen reader users go on from the
+// page's title rather than from the top of the document.
+function keepFocusOnPage(): void {
+  if (document.activeElement && document.activeElement !== document.body) return;
+  const title = document.getElementById("pageTitle");
+  if (!title) return;
+  title.tabIndex = -1;
+  title.focus({ preventScroll: true });
 }
 
 /** Loads the site page, then the site header, then `andThen` (the inner screen). */

@@ -43,6 +43,7 @@ import {
   getPreferredLanguage,
 } from "../platform/globalization";
 import { getConnectionType } from "../platform/network";
+import { applyAccessibleNames } from "../ui/accessibleNames";
 import { frame } from "../ui/frame";
 import { onOrientationChange, onWindowResize } from "../ui/layout";
 import { adjustNavStrings, setDrawer, showDeviceCount } from "../ui/navigation";
@@ -59,6 +60,7 @@ const LANGUAGE_POLL_MS = 10;
 /** The shell's own texts, and the page on screen, follow every language change. */
 function retextShell(): void {
   adjustNavStrings();
+  applyAccessibleNames(document);
   const footer = document.getElementById("footerLine");
   const product = langString("welcome/Zeddor");
   if (footer && product) footer.textContent = `${product} v ${appVersion}`;

@@ -1,5 +1,6 @@
 // Packaged page layouts: fetched and put into the content area, the site page's inner area or a flyout.
 import { getFile, prefetchFile } from "../core/ajax";
+import { applyAccessibleNames } from "./accessibleNames";
 
 const pageURL = (name: string) => new URL(`pages/${name}.html`, document.baseURI).href;
 
@@ -16,6 +17,7 @@ export function fetchPage(name: string, into: HTMLElement | null, then: () => vo
       if (!into) return;
       // Our own packaged layout: trusted markup.
       into.innerHTML = html;
+      applyAccessibleNames(into);
       then();
     },
   });

@@ -1,6 +1,7 @@
 // Busy indicators. Five kinds, drawn by CSS; the shared holders are stopped by the default HTTP
 // error handler.
 import { onDefaultFailure } from "../core/ajax";
+import { langText } from "../core/language/langXml";
 
 export type SpinnerKind = "center" | "button" | "left" | "smallCenter" | "mini";
 
@@ -21,7 +22,7 @@ export class Spinner {
     const el = document.createElement("span");
     el.className = `spinner spinner-${this.kind}`;
     el.setAttribute("role", "progressbar");
-    el.setAttribute("aria-label", "Loading");
+    el.setAttribute("aria-label", langText("inputMessages/loading") ?? "Loading");
     el.dataset.testid = `spinner-${this.kind}`;
     target.appendChild(el);
     this.el = el;

@@ -75,7 +75,7 @@ async function signIn(page: Page, lab: LabReady, start: Start = {}): Promise<voi
 }
 
 const statusButton = (page: Page) => page.getByRole("button", { name: "Status events" });
-/** What the status button shows (its name reads "Status events" and then this). */
+/** What the status button shows (its name reads "Status Events" and then this). */
 const statusShown = (page: Page) => statusButton(page).locator(".status-display");
 const statusFlyout = (page: Page) => page.getByRole("complementary", { name: "Status Events" });
 
@@ -192,7 +192,7 @@ test("the weather plant shows power, energy, weather and today's chart", async (
 
   const status = statusButton(page);
   await expect(status).toHaveClass(/status-critical/);
-  await expect(status).toHaveAccessibleName("Status events 5");
+  await expect(status).toHaveAccessibleName("Status Events 5");
 });
 
 test("a plant without loggers shows the new-site section", async ({ page, stack }) => {

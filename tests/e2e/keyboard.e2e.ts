@@ -61,7 +61,7 @@ test("sign in, tour, plant switch and status filter by keyboard alone", async ({
   await page.keyboard.press("Enter");
   await expect(page.locator("#siteNameText")).toHaveText("Spreeblick");
   const status = page.getByRole("button", { name: "Status events" });
-  await expect(status).toHaveAccessibleName("Status events 2");
+  await expect(status).toHaveAccessibleName("Status Events 2");
 
   // the status flyout takes focus, keeps it, filters by arrow key and gives focus back on Escape
   await tabTo(page, status);

@@ -139,8 +139,14 @@ export function togglePassword(eye: HTMLElement, labels: EyeLabels): void {
   setPasswordShown(eye, eyeField(eye)?.type === "password", labels);
 }
 
-/** Delegates the eyes under root until `signal` aborts; labels are read at each tap (language changes). */
+/**
+ * Delegates the eyes under root until `signal` aborts; labels are read now, for the eyes' names, and
+ * at each tap (language changes).
+ */
 export function bindEyes(root: Element, labels: () => EyeLabels, signal: AbortSignal): void {
+  const { show, hide } = labels();
+  for (const eye of root.querySelectorAll(EYE_SELECTOR))
+    eye.setAttribute("aria-label", eye.getAttribute("aria-pressed") === "true" ? hide : show);
   root.addEventListener(
     "click",
     (event) => {
