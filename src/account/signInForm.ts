@@ -7,7 +7,7 @@ import { langText, setText } from "../core/language/langXml";
 import { type SignInView, submitLoginForm } from "../core/session";
 import { session } from "../core/sessionState";
 import { openInSystemBrowser } from "../platform/browser";
-import { bindEyes, bindField, type EyeLabels, fieldElement, readField } from "../ui/forms/fields";
+import { bindEyes, bindField, type EyeLabels, fieldElement, nameEyes, readField } from "../ui/forms/fields";
 import { delegate } from "../ui/pageScope";
 import { showScreen } from "../ui/screens";
 import { buttonSpinner } from "../ui/spinners";
@@ -104,6 +104,7 @@ export function applyTexts(root: ParentNode): void {
     if (text !== undefined) input.placeholder = text;
   }
   assignButtonStrings(root);
+  nameEyes(root, eyeLabels());
 }
 
 /**

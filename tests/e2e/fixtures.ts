@@ -283,7 +283,8 @@ export async function navigate(page: Page, target: string): Promise<void> {
     await page.getByTestId(`bar-${target}`).click();
     return;
   }
-  await page.getByRole("button", { name: "Menu" }).click();
+  // by its place rather than its name, which follows the language
+  await page.locator("#menuTrigger").click();
   await page.getByTestId(`drawer-${target}`).click();
 }
 

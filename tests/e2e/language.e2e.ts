@@ -22,6 +22,11 @@ test("a language change re-texts the navigation, the footer and the date names; 
   await expect(page.getByRole("contentinfo")).toHaveText("Gridlark for Mobile v 1.4.0");
   expect((await days(page))[3]).toMatch(/^mi/i);
   await expect(page.getByRole("heading", { level: 2 })).toContainText("Le damos la bienvenida a");
+  // names heard only through assistive technology follow too
+  await expect(page.locator("#menuTrigger [data-label]")).toHaveText("Menú");
+  await expect(page.locator("#tabletNav")).toHaveAttribute("aria-label", "Navegación");
+  await expect(page.getByTestId("help-close")).toHaveAttribute("aria-label", "Cerrar");
+  await expect(page.getByTestId("eye-icon")).toHaveAttribute("aria-label", "Mostrar contraseña");
 
   // German asked first but answered last: its texts are the ones that stay
   let releaseGerman: () => void = () => {};

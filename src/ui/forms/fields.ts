@@ -139,14 +139,15 @@ export function togglePassword(eye: HTMLElement, labels: EyeLabels): void {
   setPasswordShown(eye, eyeField(eye)?.type === "password", labels);
 }
 
-/**
- * Delegates the eyes under root until `signal` aborts; labels are read now, for the eyes' names, and
- * at each tap (language changes).
- */
-export function bindEyes(root: Element, labels: () => EyeLabels, signal: AbortSignal): void {
-  const { show, hide } = labels();
+/** Names every eye under root for what a tap on it does now. */
+export function nameEyes(root: ParentNode, { show, hide }: EyeLabels): void {
   for (const eye of root.querySelectorAll(EYE_SELECTOR))
     eye.setAttribute("aria-label", eye.getAttribute("aria-pressed") === "true" ? hide : show);
+}
+
+/** Delegates the eyes under root until `signal` aborts; labels are read at each tap (language changes). */
+export function bindEyes(root: Element, labels: () => EyeLabels, signal: AbortSignal): void {
+  nameEyes(root, labels());
   root.addEventListener(
     "click",
     (event) => {
