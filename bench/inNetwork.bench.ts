@@ -7,6 +7,7 @@ import { startBoardsLab } from "../lab/inverter/index";
 import { fakeResponder } from "../lab/inverter/testing";
 import type { PlantData } from "../src/core/plants/plantData";
 import { clearCachedData, newPlaceholderPlant, plantStore } from "../src/core/plants/plantStore";
+import { onRequestsTimedOut } from "../src/innetwork/aggregationWaits";
 import { localDeviceData } from "../src/innetwork/deviceData";
 import { getAllLocalData } from "../src/innetwork/localData";
 import { localDevices } from "../src/innetwork/localDevices";
@@ -19,8 +20,17 @@ const READINGS = 6;
 
 const data = () => plantStore.plants[0]!.data as PlantData;
 
+// a timed-out aggregate request ends the run rather than leaving it waiting for data that never comes
+let timedOut = false;
+onRequestsTimedOut(() => {
+  timedOut = true;
+});
+
 async function until(done: () => boolean): Promise<void> {
-  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+  while (!done()) {
+    if (timedOut) throw new Error("a request to the boards timed out");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 async function measure(count: number): Promise<{ perReading: number; visitMs: number }> {
@@ -80,21 +90,7 @@ async function measure(count: number): Promise<{ perReading: number; visitMs: nu
   }
 }
 
-// The phone and its boards share a house, and so a time zone: the lab's boards keep Pacific time.
-const BOARDS_ZONE = "America/Los_Angeles";
-
 export async function run(): Promise<void> {
-  const zone = process.env.TZ;
-  process.env.TZ = BOARDS_ZONE;
-  try {
-    await measureAll();
-  } finally {
-    if (zone === undefined) delete process.env.TZ;
-    else process.env.TZ = zone;
-  }
-}
-
-async function measureAll(): Promise<void> {
   useSecureStore(new MemorySecureStore());
   plantStore.plants = [newPlaceholderPlant("Bench")];
   plantStore.activePlant = 0;

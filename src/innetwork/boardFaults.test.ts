@@ -5,16 +5,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DigestClient } from "../../lab/inverter/digestClient";
 import type { BoardInfo, BoardsLab } from "../../lab/inverter/index";
 import { put, quickBoards, startTestLab } from "../../lab/inverter/testing";
-import { MemorySecureStore } from "../../tests/unit/memorySecureStore";
+import { onlyBoard, useBoardSeams } from "../../tests/unit/labBoard";
 import type { PlantData } from "../core/plants/plantData";
-import { clearCachedData, newPlaceholderPlant, plantStore } from "../core/plants/plantStore";
+import { plantStore } from "../core/plants/plantStore";
 import { useDialogs } from "../platform/dialogs";
-import { useSecureStore } from "../platform/secureStore";
 import { cancelAnyWaitingRequests, promise } from "./aggregationWaits";
-import { usePasswordPrompt } from "./deviceAccess";
-import { loadFeedNames } from "./feedNames";
 import { getAllLocalData } from "./localData";
-import { localDevices } from "./localDevices";
 
 let lab: BoardsLab;
 let control: (path: string, init?: RequestInit) => Promise<Response>;
@@ -26,14 +22,7 @@ beforeAll(async () => {
   const boards = quickBoards().map((b) => ({ ...b, site: { ...b.site, timeZone: "UTC" } }));
   ({ lab, control } = await startTestLab({ boards }));
   board = lab.boards().find((b) => b.setupComplete && b.guestPassword === "")!;
-  useSecureStore(new MemorySecureStore());
-  useDialogs({
-    alert: async (o) => {
-      alerts.push(o.title);
-    },
-    confirm: async () => true,
-  });
-  usePasswordPrompt({ open() {}, closeFor() {} });
+  useBoardSeams(alerts);
 });
 afterAll(async () => {
   useDialogs(undefined);
@@ -41,17 +30,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   alerts.length = 0;
-  plantStore.plants = [newPlaceholderPlant("Site")];
-  plantStore.activePlant = 0;
-  clearCachedData();
-  loadFeedNames();
-  localDevices.clear();
-  localDevices.set(board.address, {
-    serviceName: board.serviceName,
-    port: board.port,
-    setupComplete: true,
-    mac: board.mac,
-  });
+  onlyBoard(board);
 });
 afterEach(async () => {
   cancelAnyWaitingRequests();

@@ -22,7 +22,7 @@ import {
 } from "./deviceData";
 import { cachedFeedNames, feedNamesEntry, namesInFeeds, serialOf, storeFeedNames } from "./feedNames";
 import { inNetwork, type LocalDevice, localDevices } from "./localDevices";
-import { localDateTime } from "./localTimes";
+import { startInEveryZonesPast } from "./localTimes";
 import { showsDevice, singleInverterRead, singleInverterView } from "./singleInverter";
 
 export type Continuation = (address: string) => void;
@@ -103,7 +103,7 @@ function accessDevice(address: string, device: LocalDevice, continuation: Contin
         deviceURL(address, "/v1/feeds/"),
         [
           ["maxDataPointsPerPage", 1],
-          ["start", `${localDateTime(new Date()).slice(0, 10)}T00:00:00`],
+          ["start", startInEveryZonesPast(new Date())],
         ],
         (feeds) => {
           parseFeedStructure(feeds, address, continuation, serial);

@@ -3,6 +3,7 @@
 // secure store in memory, the prompt as a recorder.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemorySecureStore } from "../../tests/unit/memorySecureStore";
+import { DigestRequest } from "../core/device/deviceClient";
 import type { ChartRecord, PlantData } from "../core/plants/plantData";
 import { newPlaceholderPlant, plantStore, resetChartPositions } from "../core/plants/plantStore";
 import type { AlertOptions } from "../platform/dialogs";
@@ -26,11 +27,14 @@ class FakeBoard {
   requests: string[] = [];
   refuse = false;
   hang = false;
+  /** Status and feeds answered, readings never. */
+  hangStreams = false;
   status = 200;
   answer(req: HttpRequest): Promise<HttpResponse> {
     const url = new URL(req.url);
     this.requests.push(decodeURIComponent(url.pathname));
-    if (this.hang) return new Promise(() => {});
+    if (this.hang || (this.hangStreams && url.pathname.includes("/datastreams/")))
+      return new Promise(() => {});
     const reply = (status: number, body: unknown, headers: Record<string, string> = {}) =>
       Promise.resolve({
         status,
@@ -231,6 +235,37 @@ describe("aggregation", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(refreshed).toHaveBeenCalledTimes(1);
     expect(data().power.powerNow).toBeUndefined();
+  });
+
+  it.each([
+    ["answers", false],
+    ["never answers", true],
+  ])(
+    "a week chart asked of a device whose access comes first: combined when it %s, else timed out",
+    async (_, hangs) => {
+      const refreshed = vi.fn();
+      onRequestsTimedOut(refreshed);
+      device(ADDRESS, MAC);
+      board.hangStreams = hangs;
+      plantStore.chartRange = "7D";
+      plantStore.chartPosition["7D"] = 3;
+      getAllLocalData("chart");
+      await vi.advanceTimersByTimeAsync(10_100);
+      expect(board.requests.at(-1)).toBe(`/v1/feeds/${FEED}/datastreams/m64061_1_DayWH`);
+      expect(data().chart.chartData["7D"][3] === undefined).toBe(hangs);
+      expect(refreshed).toHaveBeenCalledTimes(hangs ? 1 : 0);
+    },
+  );
+
+  it("a device without feed names answers the chart within the request's millisecond, and counts", async () => {
+    device(ADDRESS, MAC);
+    localDeviceData.set(ADDRESS, { ...newDeviceData(), digestReq: new DigestRequest("GET", "guest", "") });
+    plantStore.chartRange = "7D";
+    plantStore.chartPosition["7D"] = 3;
+    getAllLocalData("chart");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(board.requests).toEqual([]);
+    expect(data().chart.chartData["7D"][3]).toMatchObject({ noData: true });
   });
 });
 

@@ -135,7 +135,8 @@ function answeredCount(kind: LocalKind, requestTime: number): number {
   let answered = 0;
   for (const address of localDevices.keys()) {
     const reading = readingOf(localDeviceData.get(address), kind);
-    if (reading && reading.dataBornTime > requestTime) answered++;
+    // a reading stored within the request's own millisecond (answered without asking the board) counts
+    if (reading && reading.dataBornTime >= requestTime) answered++;
   }
   return answered;
 }

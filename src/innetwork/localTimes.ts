@@ -14,3 +14,11 @@ export function localDateAt(at: Date, time: string): string {
 }
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A start that no board takes as later than its own now, whatever its zone: midnight two days before
+ * the phone's date (zones are at most 26 hours apart). A start in a board's future is answered with an
+ * error, not the feeds.
+ */
+export const startInEveryZonesPast = (now: Date): string =>
+  localDateAt(new Date(now.getTime() - 2 * DAY_MS), "00:00:00");

@@ -271,7 +271,9 @@ export function requestLocalChartData(requested: string): void {
   const window = chartWindow(range, position, Date.now());
   const stream = range === "1D" ? (data.powerFeed ?? "") : DAY_ENERGY_STREAM;
   chartRequests.get(address)?.abort();
-  cancelWait("chart");
+  // the device's own screen supersedes a merged chart; an aggregate request belongs to the wait that
+  // counts its answer (it may be sent after the wait began, once the device's access was renewed)
+  if (single) cancelWait("chart");
   const controller = new AbortController();
   chartRequests.set(address, controller);
   requestStream(
