@@ -16,7 +16,9 @@ import {
   displayCachedSiteInfoData,
   displayFirmwareUpdateStatus,
   hideSiteSetupNotices,
+  listState,
   openItem,
+  restoreListState,
   showDeviceParts,
   showSiteSetupNotice,
   topItems,
@@ -143,6 +145,8 @@ function drawDeviceList(): void {
   const listEl = deviceList();
   if (!plant || !listEl) return;
   const data = plantDataOf(plant);
+  // a rebuild (discovery news, a reading) must not undo what the user opened or started
+  const before = listState(listEl);
   listEl.replaceChildren();
   displayCachedSiteInfoData();
   const cloudItems = topItems(listEl);
@@ -190,6 +194,7 @@ function drawDeviceList(): void {
     showDeviceParts(false);
     showSiteSetupNotice("newSite");
   }
+  restoreListState(listEl, before);
   if (data.descendantsFirmwareStatus) displayFirmwareUpdateStatus(data.descendantsFirmwareStatus);
   data.siteMeta.siteSetupMeta = "";
   updateSiteHeaderForActivePlant();

@@ -1,5 +1,6 @@
 // The site setup page: its texts, the three notices, the device-related parts, the registered
-// information, the cached cloud device list and its firmware lines, and opening and closing items.
+// information, the cached cloud device list and its firmware lines, opening and closing items, and
+// what of the list a redraw carries over.
 import { list, member, text } from "../core/cloud/answer";
 import { installDay } from "../core/formats/installDates";
 import { formatInstallDate } from "../core/formats/timeFormats";
@@ -160,4 +161,77 @@ export function toggleItem(header: HTMLElement): void {
     closeDeviceInfos(item);
   }
   setOpen(item, body, open);
+}
+
+// --- What a redraw carries over -------------------------------------------------------------
+
+/** An item's identity across redraws: a device's address, else its hierarchy entry. */
+function itemKey(item: HTMLElement): string | undefined {
+  const { address, entityId } = item.dataset;
+  if (address) return `device ${address}`;
+  if (!entityId) return undefined;
+  return `${item.classList.contains("child-device") ? "child" : "entry"} ${entityId}`;
+}
+
+function keyedItems(listEl: Element): Map<string, HTMLElement> {
+  const items = new Map<string, HTMLElement>();
+  for (const item of listEl.querySelectorAll<HTMLElement>(":scope > .module, .child-device")) {
+    const key = itemKey(item);
+    if (key && !items.has(key)) items.set(key, item);
+  }
+  return items;
+}
+
+const controlOf = (item: HTMLElement, action: string | undefined) =>
+  action
+    ? [...item.querySelectorAll<HTMLButtonElement>(".device-action")].find((b) => b.dataset.action === action)
+    : item.querySelector<HTMLElement>(":scope > .item-header");
+
+const closestItem = (el: Element) => el.closest<HTMLElement>(".child-device, .module");
+
+/** The list as the user left it: open and closed items, the focused control, entries at work. */
+export interface ListState {
+  open: Map<string, boolean>;
+  focused?: { key: string; action?: string };
+  busy: { key: string; entry: HTMLButtonElement }[];
+}
+
+export function listState(listEl: Element): ListState {
+  const open = new Map<string, boolean>();
+  for (const [key, item] of keyedItems(listEl)) open.set(key, !bodyOf(item)?.hidden);
+  const busy: ListState["busy"] = [];
+  for (const entry of listEl.querySelectorAll<HTMLButtonElement>(".device-action:disabled")) {
+    const item = closestItem(entry);
+    const key = item && itemKey(item);
+    if (key) busy.push({ key, entry });
+  }
+  const active = document.activeElement;
+  const control =
+    active && listEl.contains(active) ? active.closest<HTMLElement>(".item-header, .device-action") : null;
+  const owner = control && closestItem(control);
+  const key = owner && itemKey(owner);
+  return { open, busy, focused: key ? { key, action: control?.dataset.action } : undefined };
+}
+
+/**
+ * Puts the state back on the redrawn list. Items drawn before keep the user's open or closed
+ * state; new ones keep the state they were drawn with. An entry still at work (a claim under way)
+ * is put back itself, so the flow holding it finishes on what is on screen.
+ */
+export function restoreListState(listEl: Element, state: ListState): void {
+  const items = keyedItems(listEl);
+  for (const [key, item] of items) {
+    const open = state.open.get(key);
+    if (open !== undefined) setOpen(item, bodyOf(item), open);
+  }
+  for (const { key, entry } of state.busy) {
+    const item = items.get(key);
+    const fresh = item && controlOf(item, entry.dataset.action);
+    if (fresh && fresh !== entry) fresh.replaceWith(entry);
+  }
+  // only focus the redraw took away: not focus the user has moved on since
+  const lost = !document.activeElement || document.activeElement === document.body;
+  const focused = state.focused && items.get(state.focused.key);
+  if (lost && focused && state.focused)
+    controlOf(focused, state.focused.action)?.focus({ preventScroll: true });
 }

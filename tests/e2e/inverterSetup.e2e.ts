@@ -155,7 +155,14 @@ test("Get MAC address for a board whose record has none: wrong password, then th
   await expect(page.locator("#welcomePage")).toBeVisible();
   await navigate(page, "siteSetup");
   const item = page.locator("#deviceList > li.module", { hasText: info.serviceName });
-  await item.locator(".item-header").click();
+  const header = item.locator(".item-header");
+  await header.click();
+  await expect(header).toHaveAttribute("aria-expanded", "true");
+  // the stream above ends at once: every reconnect reports the board again and the list is redrawn,
+  // which must leave the item open
+  const opened = await item.elementHandle();
+  await expect.poll(() => opened?.evaluate((el) => el.isConnected)).toBe(false);
+  await expect(header).toHaveAttribute("aria-expanded", "true");
   await item.getByRole("button", { name: "Get MAC address" }).click();
   const prompt = page.getByTestId("password-prompt");
   await prompt.locator("#pwPromptField").fill("wrongAdmin");
