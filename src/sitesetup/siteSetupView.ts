@@ -128,8 +128,11 @@ export function displayFirmwareUpdateStatus(answer: unknown): void {
 
 // --- Opening and closing items ---------------------------------------------------------------
 
-function setOpen(item: HTMLElement, body: HTMLElement | null, open: boolean): void {
+function setOpen(item: HTMLElement, body: HTMLElement | null, open: boolean, slide = true): void {
   if (!body) return;
+  // an item put back open by a redraw was open all along: it does not slide open again
+  if (slide) body.style.removeProperty("animation");
+  else body.style.animation = "none";
   body.hidden = !open;
   item.classList.toggle("open", open);
   item.querySelector(":scope > .item-header")?.setAttribute("aria-expanded", String(open));
@@ -222,7 +225,7 @@ export function restoreListState(listEl: Element, state: ListState): void {
   const items = keyedItems(listEl);
   for (const [key, item] of items) {
     const open = state.open.get(key);
-    if (open !== undefined) setOpen(item, bodyOf(item), open);
+    if (open !== undefined) setOpen(item, bodyOf(item), open, false);
   }
   for (const { key, entry } of state.busy) {
     const item = items.get(key);
