@@ -101,7 +101,10 @@ describe("add to site", () => {
       asked.push(new URL(req.url));
       return new Promise((resolve) => (answer = resolve));
     });
+    let level = -60;
+    // each redraw with a new signal level, so the list on screen is replaced
     const redraw = async () => {
+      localDevices.get("127.0.0.23")!.signalStrength = level--;
       updateLocalDevices();
       await settle();
     };

@@ -126,15 +126,27 @@ describe("a rebuild keeps what the user did", () => {
     await settle();
   };
 
-  it("the item the user opened stays open, the others closed, and the focus stays on its entry", async () => {
+  it("nothing changed: the very nodes stay, so a tap under way lands and the open item stays", async () => {
+    localDevices.set("127.0.0.9", board({}));
+    await rebuild();
+    const shown = top();
+    toggleItem(shown[2]!.querySelector(".item-header")!);
+    localDevices.set("127.0.0.9", board({}));
+    await rebuild();
+    expect(top().every((li, i) => li === shown[i])).toBe(true);
+    expect(top().map(isOpen)).toEqual([false, false, true]);
+  });
+
+  it("a changed device: its item stays open, the others closed, and the focus stays on its entry", async () => {
     localDevices.set("127.0.0.9", board({}));
     await rebuild();
     const opened = top()[2]!;
     toggleItem(opened.querySelector(".item-header")!);
-    const getMac = [...opened.querySelectorAll<HTMLElement>(".device-action")][1]!;
-    getMac.focus();
+    [...opened.querySelectorAll<HTMLElement>(".device-action")][1]!.focus();
+    localDevices.set("127.0.0.9", board({ signalStrength: -90 }));
     await rebuild();
     expect(top()[2]).not.toBe(opened);
+    expect(top()[2]!.querySelector(".wifi-sign")?.className).toBe("wifi-sign wifi-fair");
     expect(top().map(isOpen)).toEqual([false, false, true]);
     expect((top()[2]!.querySelector(".item-body") as HTMLElement).hidden).toBe(false);
     expect(document.activeElement?.textContent).toBe("Get MAC address");
@@ -148,6 +160,7 @@ describe("a rebuild keeps what the user did", () => {
     await rebuild();
     expect(top().map(isOpen)).toEqual([true]);
     toggleItem(top()[0]!.querySelector(".item-header")!);
+    localDevices.set("127.0.0.5", board({ setupComplete: false, signalStrength: -90 }));
     await rebuild();
     expect(top().map(isOpen)).toEqual([false]);
   });

@@ -16,10 +16,9 @@ import {
   displayCachedSiteInfoData,
   displayFirmwareUpdateStatus,
   hideSiteSetupNotices,
-  listState,
   openItem,
-  restoreListState,
   showDeviceParts,
+  showDrawnList,
   showSiteSetupNotice,
   topItems,
   wifiSign,
@@ -142,13 +141,12 @@ function singleLine(text: string): HTMLLIElement {
 
 function drawDeviceList(): void {
   const plant = activePlant();
-  const listEl = deviceList();
-  if (!plant || !listEl) return;
+  const shown = deviceList();
+  if (!plant || !shown) return;
   const data = plantDataOf(plant);
-  // a rebuild (discovery news, a reading) must not undo what the user opened or started
-  const before = listState(listEl);
-  listEl.replaceChildren();
-  displayCachedSiteInfoData();
+  // drawn off screen: what is on screen changes only where the list did (see showDrawnList)
+  const listEl = document.createElement(shown.tagName);
+  displayCachedSiteInfoData(listEl);
   const cloudItems = topItems(listEl);
   const context = menuContext();
   const plan = mergeLocalDevices(
@@ -194,7 +192,7 @@ function drawDeviceList(): void {
     showDeviceParts(false);
     showSiteSetupNotice("newSite");
   }
-  restoreListState(listEl, before);
+  showDrawnList(shown, listEl);
   if (data.descendantsFirmwareStatus) displayFirmwareUpdateStatus(data.descendantsFirmwareStatus);
   data.siteMeta.siteSetupMeta = "";
   updateSiteHeaderForActivePlant();

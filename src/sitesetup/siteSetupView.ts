@@ -77,10 +77,9 @@ export function wifiSign(icon: string): HTMLSpanElement {
   return sign;
 }
 
-/** The active plant's cached device list, install date and address. */
-export function displayCachedSiteInfoData(): void {
+/** The active plant's cached device list (into `listEl`, the one on screen unless told), install date and address. */
+export function displayCachedSiteInfoData(listEl: HTMLElement | null = deviceList()): void {
   const plant = activePlant();
-  const listEl = deviceList();
   if (!plant || !listEl) return;
   extractSavedPlantInfo(plant);
   const data = plantDataOf(plant);
@@ -166,7 +165,7 @@ export function toggleItem(header: HTMLElement): void {
   setOpen(item, body, open);
 }
 
-// --- What a redraw carries over -------------------------------------------------------------
+// --- Putting a redrawn list on screen -------------------------------------------------------
 
 /** An item's identity across redraws: a device's address, else its hierarchy entry. */
 function itemKey(item: HTMLElement): string | undefined {
@@ -192,49 +191,41 @@ const controlOf = (item: HTMLElement, action: string | undefined) =>
 
 const closestItem = (el: Element) => el.closest<HTMLElement>(".child-device, .module");
 
-/** The list as the user left it: open and closed items, the focused control, entries at work. */
-export interface ListState {
-  open: Map<string, boolean>;
-  focused?: { key: string; action?: string };
-  busy: { key: string; entry: HTMLButtonElement }[];
+/** The last list put on screen: its markup as drawn, and the nodes that went on screen. */
+let lastDrawn: { markup: string; nodes: Node[] } | undefined;
+
+function stillOnScreen(listEl: Element, nodes: Node[]): boolean {
+  const now = listEl.childNodes;
+  return now.length === nodes.length && nodes.every((node, i) => now[i] === node);
 }
 
-export function listState(listEl: Element): ListState {
-  const open = new Map<string, boolean>();
-  for (const [key, item] of keyedItems(listEl)) open.set(key, !bodyOf(item)?.hidden);
-  const busy: ListState["busy"] = [];
+/**
+ * Puts a freshly drawn list on screen. The same list drawn again leaves the one on screen alone, so
+ * a tap under way lands and nothing flickers. A changed list takes over what the user did: the items
+ * drawn before keep the user's open or closed state (new ones keep the state they were drawn with),
+ * the focused control keeps the focus, and an entry still at work (a claim under way) is put back
+ * itself, so the flow holding it finishes on what is on screen.
+ */
+export function showDrawnList(listEl: HTMLElement, drawn: HTMLElement): void {
+  const markup = drawn.innerHTML;
+  if (lastDrawn?.markup === markup && stillOnScreen(listEl, lastDrawn.nodes)) return;
+  const shown = keyedItems(listEl);
+  const items = keyedItems(drawn);
+  for (const [key, item] of items) {
+    const before = shown.get(key);
+    if (before) setOpen(item, bodyOf(item), !bodyOf(before)?.hidden, false);
+  }
   for (const entry of listEl.querySelectorAll<HTMLButtonElement>(".device-action:disabled")) {
-    const item = closestItem(entry);
-    const key = item && itemKey(item);
-    if (key) busy.push({ key, entry });
+    const owner = closestItem(entry);
+    const item = owner && items.get(itemKey(owner) ?? "");
+    if (item) controlOf(item, entry.dataset.action)?.replaceWith(entry);
   }
   const active = document.activeElement;
   const control =
     active && listEl.contains(active) ? active.closest<HTMLElement>(".item-header, .device-action") : null;
   const owner = control && closestItem(control);
-  const key = owner && itemKey(owner);
-  return { open, busy, focused: key ? { key, action: control?.dataset.action } : undefined };
-}
-
-/**
- * Puts the state back on the redrawn list. Items drawn before keep the user's open or closed
- * state; new ones keep the state they were drawn with. An entry still at work (a claim under way)
- * is put back itself, so the flow holding it finishes on what is on screen.
- */
-export function restoreListState(listEl: Element, state: ListState): void {
-  const items = keyedItems(listEl);
-  for (const [key, item] of items) {
-    const open = state.open.get(key);
-    if (open !== undefined) setOpen(item, bodyOf(item), open, false);
-  }
-  for (const { key, entry } of state.busy) {
-    const item = items.get(key);
-    const fresh = item && controlOf(item, entry.dataset.action);
-    if (fresh && fresh !== entry) fresh.replaceWith(entry);
-  }
-  // only focus the redraw took away: not focus the user has moved on since
-  const lost = !document.activeElement || document.activeElement === document.body;
-  const focused = state.focused && items.get(state.focused.key);
-  if (lost && focused && state.focused)
-    controlOf(focused, state.focused.action)?.focus({ preventScroll: true });
+  const focusIn = owner && items.get(itemKey(owner) ?? "");
+  listEl.replaceChildren(...drawn.childNodes);
+  lastDrawn = { markup, nodes: [...listEl.childNodes] };
+  if (focusIn) controlOf(focusIn, control?.dataset.action)?.focus({ preventScroll: true });
 }

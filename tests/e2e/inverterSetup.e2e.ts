@@ -130,7 +130,9 @@ test("Get MAC address for a board whose record has none: wrong password, then th
   stack,
 }) => {
   const info = (await openBoards(stack.lab)).find((b) => b.mac === LONE)!;
-  // the board's advertisement without its MAC, as an older board sends it
+  // the board's advertisement without its MAC, as an older board sends it; the stream ends at once,
+  // so the app reconnects about every second and hears the board (with `signal`) again each time
+  let signal = "-60";
   await page.route("**/lab/discovery/browse**", (route) => {
     const service = { name: info.serviceName, type: "_korvane-logger._tcp.", domain: "local." };
     const resolved = {
@@ -141,7 +143,12 @@ test("Get MAC address for a board whose record has none: wrong password, then th
         port: info.port,
         ipv4Addresses: [info.address],
         ipv6Addresses: [],
-        txtRecord: { setupComplete: "true", provisioned: "true", ssid: "Hollins-Home" },
+        txtRecord: {
+          setupComplete: "true",
+          provisioned: "true",
+          ssid: "Hollins-Home",
+          signalStrength: signal,
+        },
       },
     };
     const notices = [{ action: "found", service, moreComing: false }, resolved, { action: "settled" }];
@@ -158,10 +165,11 @@ test("Get MAC address for a board whose record has none: wrong password, then th
   const header = item.locator(".item-header");
   await header.click();
   await expect(header).toHaveAttribute("aria-expanded", "true");
-  // the stream above ends at once: every reconnect reports the board again and the list is redrawn,
-  // which must leave the item open
+  // heard with another level, the board's item is drawn anew: it stays open
   const opened = await item.elementHandle();
-  await expect.poll(() => opened?.evaluate((el) => el.isConnected)).toBe(false);
+  signal = "-85";
+  await expect(item.locator(".wifi-sign")).toHaveClass(/wifi-fair/);
+  expect(await opened?.evaluate((el) => el.isConnected)).toBe(false);
   await expect(header).toHaveAttribute("aria-expanded", "true");
   await item.getByRole("button", { name: "Get MAC address" }).click();
   const prompt = page.getByTestId("password-prompt");
