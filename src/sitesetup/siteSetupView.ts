@@ -1,6 +1,6 @@
 // The site setup page: its texts, the three notices, the device-related parts, the registered
 // information, the cached cloud device list and its firmware lines, opening and closing items, and
-// what of the list a redraw carries over.
+// putting a redrawn device list on screen without undoing what the user did in it.
 import { list, member, text } from "../core/cloud/answer";
 import { installDay } from "../core/formats/installDates";
 import { formatInstallDate } from "../core/formats/timeFormats";
