@@ -1,11 +1,17 @@
 // @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemorySecureStore } from "../../tests/unit/memorySecureStore";
 import { setServiceURLs } from "../core/cloud/serviceURLs";
 import { newPlant, plantStore } from "../core/plants/plantStore";
+import { session } from "../core/sessionState";
 import { type LocalDevice, localDevices } from "../innetwork/localDevices";
 import { type AlertOptions, useDialogs } from "../platform/dialogs";
 import { type HttpResponse, useHttpTransport } from "../platform/http";
+import { useSecureStore } from "../platform/secureStore";
 import { addToSite, setupRemoteMonitoring } from "./deviceActions";
+import { updateLocalDevices } from "./deviceListView";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const alerts: AlertOptions[] = [];
@@ -78,6 +84,49 @@ describe("add to site", () => {
     expect(asked[0]?.searchParams.get("siteEid")).toBe("1410001");
     expect(shown()).toEqual([["Error", message]]);
     expect(entry.disabled).toBe(false);
+  });
+
+  it("the list redrawn during the confirmation and the claim: one claim, busy on screen until it ends", async () => {
+    document.body.innerHTML = readFileSync(join(process.cwd(), "public/pages/siteSetup.html"), "utf8");
+    useSecureStore(new MemorySecureStore());
+    session.logged = true;
+    localDevices.set("127.0.0.23", board("Korvane 0091", { mac: "02:47:4C:09:00:91" }));
+    let confirmed = (_yes: boolean) => {};
+    useDialogs({
+      alert: async (o) => void alerts.push(o),
+      confirm: () => new Promise((resolve) => (confirmed = resolve)),
+    });
+    let answer = (_reply: HttpResponse) => {};
+    useHttpTransport((req) => {
+      asked.push(new URL(req.url));
+      return new Promise((resolve) => (answer = resolve));
+    });
+    let level = -60;
+    // each redraw with a new signal level, so the list on screen is replaced
+    const redraw = async () => {
+      localDevices.get("127.0.0.23")!.signalStrength = level--;
+      updateLocalDevices();
+      await settle();
+    };
+    const entry = () => document.querySelector<HTMLButtonElement>('.device-action[data-action="addToSite"]')!;
+    const busy = () => [entry().disabled, entry().querySelector(".spinner") !== null];
+    try {
+      await redraw();
+      const claim = addToSite("127.0.0.23", entry());
+      await redraw();
+      confirmed(true);
+      await claim;
+      await redraw();
+      expect(busy()).toEqual([true, true]);
+      await addToSite("127.0.0.23", entry());
+      expect(asked).toHaveLength(1);
+      answer({ status: 409, statusText: "Conflict", header: () => null, text: '{"error":"taken"}' });
+      await settle();
+      expect(shown()).toEqual([["Error", "taken"]]);
+      expect(busy()).toEqual([false, false]);
+    } finally {
+      session.logged = false;
+    }
   });
 });
 

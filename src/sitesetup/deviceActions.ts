@@ -23,6 +23,7 @@ import {
 import { showMissingMacAlert } from "./missingMacs";
 import { claimLogger } from "./siteSetupData";
 import { getRemoteSiteSetupData } from "./siteSetupPaths";
+import { deviceList } from "./siteSetupView";
 
 const ok = () => langString("buttons/ok");
 
@@ -66,16 +67,26 @@ export function runDeviceAction(action: DeviceAction, address: string, entry: HT
   }
 }
 
+/** The device's entry on screen: the list may have been redrawn since `tapped` was. */
+function entryOnScreen(tapped: HTMLButtonElement, address: string): HTMLButtonElement {
+  if (tapped.isConnected) return tapped;
+  const entries = deviceList()?.querySelectorAll<HTMLButtonElement>(".device-action") ?? [];
+  return (
+    [...entries].find((e) => e.dataset.action === "addToSite" && e.dataset.address === address) ?? tapped
+  );
+}
+
 /** After a confirmation, claims the device's logger for the active plant. */
-export async function addToSite(address: string, entry: HTMLButtonElement): Promise<void> {
+export async function addToSite(address: string, tapped: HTMLButtonElement): Promise<void> {
   const device = localDevices.get(address);
   const plant = activePlant();
-  if (!device || !plant || entry.disabled) return;
+  if (!device || !plant || tapped.disabled) return;
   const yes = await showConfirm({
     title: langString("localDevices/confirm[1]/title"),
     message: langString("localDevices/confirm[1]/message"),
     buttons: [langString("buttons/cancel"), langString("buttons/yes")],
   });
+  const entry = entryOnScreen(tapped, address);
   if (!yes || entry.disabled) return;
   const spinner = new Spinner(miniSpinnerOpts).spin(entry);
   entry.disabled = true;

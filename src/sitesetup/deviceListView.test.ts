@@ -11,6 +11,7 @@ import { type LocalDevice, localDevices } from "../innetwork/localDevices";
 import { useSecureStore } from "../platform/secureStore";
 import { setCurrentScreenName } from "../ui/screens";
 import { buildDeviceListItem, updateLocalDevices } from "./deviceListView";
+import { toggleItem } from "./siteSetupView";
 
 const page = readFileSync(join(process.cwd(), "public/pages/siteSetup.html"), "utf8");
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -114,5 +115,53 @@ describe("a device's own item", () => {
     const item = buildDeviceListItem("127.0.0.5");
     expect(item.querySelector("img")).toBeNull();
     expect(item.querySelector(".item-heading")?.textContent).toBe("Shed <img src=x onerror=alert(1)>");
+  });
+});
+
+describe("a rebuild keeps what the user did", () => {
+  const isOpen = (item: Element | undefined) =>
+    item?.querySelector(":scope > .item-header")?.getAttribute("aria-expanded") === "true";
+  const rebuild = async () => {
+    updateLocalDevices();
+    await settle();
+  };
+
+  it("nothing changed: the very nodes stay, so a tap under way lands and the open item stays", async () => {
+    localDevices.set("127.0.0.9", board({}));
+    await rebuild();
+    const shown = top();
+    toggleItem(shown[2]!.querySelector(".item-header")!);
+    localDevices.set("127.0.0.9", board({}));
+    await rebuild();
+    expect(top().every((li, i) => li === shown[i])).toBe(true);
+    expect(top().map(isOpen)).toEqual([false, false, true]);
+  });
+
+  it("a changed device: its item stays open, the others closed, and the focus stays on its entry", async () => {
+    localDevices.set("127.0.0.9", board({}));
+    await rebuild();
+    const opened = top()[2]!;
+    toggleItem(opened.querySelector(".item-header")!);
+    [...opened.querySelectorAll<HTMLElement>(".device-action")][1]!.focus();
+    localDevices.set("127.0.0.9", board({ signalStrength: -90 }));
+    await rebuild();
+    expect(top()[2]).not.toBe(opened);
+    expect(top()[2]!.querySelector(".wifi-sign")?.className).toBe("wifi-sign wifi-fair");
+    expect(top().map(isOpen)).toEqual([false, false, true]);
+    expect((top()[2]!.querySelector(".item-body") as HTMLElement).hidden).toBe(false);
+    expect(document.activeElement?.textContent).toBe("Get MAC address");
+    expect(top()[2]!.contains(document.activeElement)).toBe(true);
+  });
+
+  it("a board on its access point opens at first, and stays closed once the user closed it", async () => {
+    session.logged = false;
+    (plantStore.plants[0]!.data as PlantData).modulesHtml = "";
+    localDevices.set("127.0.0.5", board({ setupComplete: false }));
+    await rebuild();
+    expect(top().map(isOpen)).toEqual([true]);
+    toggleItem(top()[0]!.querySelector(".item-header")!);
+    localDevices.set("127.0.0.5", board({ setupComplete: false, signalStrength: -90 }));
+    await rebuild();
+    expect(top().map(isOpen)).toEqual([false]);
   });
 });

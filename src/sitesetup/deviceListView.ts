@@ -18,6 +18,7 @@ import {
   hideSiteSetupNotices,
   openItem,
   showDeviceParts,
+  showDrawnList,
   showSiteSetupNotice,
   topItems,
   wifiSign,
@@ -140,11 +141,12 @@ function singleLine(text: string): HTMLLIElement {
 
 function drawDeviceList(): void {
   const plant = activePlant();
-  const listEl = deviceList();
-  if (!plant || !listEl) return;
+  const shown = deviceList();
+  if (!plant || !shown) return;
   const data = plantDataOf(plant);
-  listEl.replaceChildren();
-  displayCachedSiteInfoData();
+  // drawn off screen: what is on screen changes only where the list did (see showDrawnList)
+  const listEl = document.createElement(shown.tagName);
+  displayCachedSiteInfoData(listEl);
   const cloudItems = topItems(listEl);
   const context = menuContext();
   const plan = mergeLocalDevices(
@@ -190,6 +192,7 @@ function drawDeviceList(): void {
     showDeviceParts(false);
     showSiteSetupNotice("newSite");
   }
+  showDrawnList(shown, listEl);
   if (data.descendantsFirmwareStatus) displayFirmwareUpdateStatus(data.descendantsFirmwareStatus);
   data.siteMeta.siteSetupMeta = "";
   updateSiteHeaderForActivePlant();

@@ -1,5 +1,6 @@
 // The site setup page: its texts, the three notices, the device-related parts, the registered
-// information, the cached cloud device list and its firmware lines, and opening and closing items.
+// information, the cached cloud device list and its firmware lines, opening and closing items, and
+// putting a redrawn device list on screen without undoing what the user did in it.
 import { list, member, text } from "../core/cloud/answer";
 import { installDay } from "../core/formats/installDates";
 import { formatInstallDate } from "../core/formats/timeFormats";
@@ -76,10 +77,9 @@ export function wifiSign(icon: string): HTMLSpanElement {
   return sign;
 }
 
-/** The active plant's cached device list, install date and address. */
-export function displayCachedSiteInfoData(): void {
+/** The active plant's cached device list (into `listEl`, the one on screen unless told), install date and address. */
+export function displayCachedSiteInfoData(listEl: HTMLElement | null = deviceList()): void {
   const plant = activePlant();
-  const listEl = deviceList();
   if (!plant || !listEl) return;
   extractSavedPlantInfo(plant);
   const data = plantDataOf(plant);
@@ -127,8 +127,11 @@ export function displayFirmwareUpdateStatus(answer: unknown): void {
 
 // --- Opening and closing items ---------------------------------------------------------------
 
-function setOpen(item: HTMLElement, body: HTMLElement | null, open: boolean): void {
+function setOpen(item: HTMLElement, body: HTMLElement | null, open: boolean, slide = true): void {
   if (!body) return;
+  // an item put back open by a redraw was open all along: it does not slide open again
+  if (slide) body.style.removeProperty("animation");
+  else body.style.animation = "none";
   body.hidden = !open;
   item.classList.toggle("open", open);
   item.querySelector(":scope > .item-header")?.setAttribute("aria-expanded", String(open));
@@ -160,4 +163,69 @@ export function toggleItem(header: HTMLElement): void {
     closeDeviceInfos(item);
   }
   setOpen(item, body, open);
+}
+
+// --- Putting a redrawn list on screen -------------------------------------------------------
+
+/** An item's identity across redraws: a device's address, else its hierarchy entry. */
+function itemKey(item: HTMLElement): string | undefined {
+  const { address, entityId } = item.dataset;
+  if (address) return `device ${address}`;
+  if (!entityId) return undefined;
+  return `${item.classList.contains("child-device") ? "child" : "entry"} ${entityId}`;
+}
+
+function keyedItems(listEl: Element): Map<string, HTMLElement> {
+  const items = new Map<string, HTMLElement>();
+  for (const item of listEl.querySelectorAll<HTMLElement>(":scope > .module, .child-device")) {
+    const key = itemKey(item);
+    if (key && !items.has(key)) items.set(key, item);
+  }
+  return items;
+}
+
+const controlOf = (item: HTMLElement, action: string | undefined) =>
+  action
+    ? [...item.querySelectorAll<HTMLButtonElement>(".device-action")].find((b) => b.dataset.action === action)
+    : item.querySelector<HTMLElement>(":scope > .item-header");
+
+const closestItem = (el: Element) => el.closest<HTMLElement>(".child-device, .module");
+
+/** The last list put on screen: its markup as drawn, and the nodes that went on screen. */
+let lastDrawn: { markup: string; nodes: Node[] } | undefined;
+
+function stillOnScreen(listEl: Element, nodes: Node[]): boolean {
+  const now = listEl.childNodes;
+  return now.length === nodes.length && nodes.every((node, i) => now[i] === node);
+}
+
+/**
+ * Puts a freshly drawn list on screen. The same list drawn again leaves the one on screen alone, so
+ * a tap under way lands and nothing flickers. A changed list takes over what the user did: the items
+ * drawn before keep the user's open or closed state (new ones keep the state they were drawn with),
+ * the focused control keeps the focus, and an entry still at work (a claim under way) is put back
+ * itself, so the flow holding it finishes on what is on screen.
+ */
+export function showDrawnList(listEl: HTMLElement, drawn: HTMLElement): void {
+  const markup = drawn.innerHTML;
+  if (lastDrawn?.markup === markup && stillOnScreen(listEl, lastDrawn.nodes)) return;
+  const shown = keyedItems(listEl);
+  const items = keyedItems(drawn);
+  for (const [key, item] of items) {
+    const before = shown.get(key);
+    if (before) setOpen(item, bodyOf(item), !bodyOf(before)?.hidden, false);
+  }
+  for (const entry of listEl.querySelectorAll<HTMLButtonElement>(".device-action:disabled")) {
+    const owner = closestItem(entry);
+    const item = owner && items.get(itemKey(owner) ?? "");
+    if (item) controlOf(item, entry.dataset.action)?.replaceWith(entry);
+  }
+  const active = document.activeElement;
+  const control =
+    active && listEl.contains(active) ? active.closest<HTMLElement>(".item-header, .device-action") : null;
+  const owner = control && closestItem(control);
+  const focusIn = owner && items.get(itemKey(owner) ?? "");
+  listEl.replaceChildren(...drawn.childNodes);
+  lastDrawn = { markup, nodes: [...listEl.childNodes] };
+  if (focusIn) controlOf(focusIn, control?.dataset.action)?.focus({ preventScroll: true });
 }

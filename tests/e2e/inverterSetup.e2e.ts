@@ -130,7 +130,9 @@ test("Get MAC address for a board whose record has none: wrong password, then th
   stack,
 }) => {
   const info = (await openBoards(stack.lab)).find((b) => b.mac === LONE)!;
-  // the board's advertisement without its MAC, as an older board sends it
+  // the board's advertisement without its MAC, as an older board sends it; the stream ends at once,
+  // so the app reconnects about every second and hears the board (with `signal`) again each time
+  let signal = "-60";
   await page.route("**/lab/discovery/browse**", (route) => {
     const service = { name: info.serviceName, type: "_korvane-logger._tcp.", domain: "local." };
     const resolved = {
@@ -141,7 +143,12 @@ test("Get MAC address for a board whose record has none: wrong password, then th
         port: info.port,
         ipv4Addresses: [info.address],
         ipv6Addresses: [],
-        txtRecord: { setupComplete: "true", provisioned: "true", ssid: "Hollins-Home" },
+        txtRecord: {
+          setupComplete: "true",
+          provisioned: "true",
+          ssid: "Hollins-Home",
+          signalStrength: signal,
+        },
       },
     };
     const notices = [{ action: "found", service, moreComing: false }, resolved, { action: "settled" }];
@@ -155,7 +162,15 @@ test("Get MAC address for a board whose record has none: wrong password, then th
   await expect(page.locator("#welcomePage")).toBeVisible();
   await navigate(page, "siteSetup");
   const item = page.locator("#deviceList > li.module", { hasText: info.serviceName });
-  await item.locator(".item-header").click();
+  const header = item.locator(".item-header");
+  await header.click();
+  await expect(header).toHaveAttribute("aria-expanded", "true");
+  // heard with another level, the board's item is drawn anew: it stays open
+  const opened = await item.elementHandle();
+  signal = "-85";
+  await expect(item.locator(".wifi-sign")).toHaveClass(/wifi-fair/);
+  expect(await opened?.evaluate((el) => el.isConnected)).toBe(false);
+  await expect(header).toHaveAttribute("aria-expanded", "true");
   await item.getByRole("button", { name: "Get MAC address" }).click();
   const prompt = page.getByTestId("password-prompt");
   await prompt.locator("#pwPromptField").fill("wrongAdmin");
