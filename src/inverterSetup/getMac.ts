@@ -7,7 +7,7 @@ import { createBlankSavedObject, deviceURL, savedOf, storeSavedRecord } from "..
 import { initDevices } from "../innetwork/devices";
 import { localDevices } from "../innetwork/localDevices";
 import { showAlert } from "../platform/dialogs";
-import { closePasswordPrompt } from "../ui/passwordPrompt";
+import { closePasswordPrompt, passwordRefused } from "../ui/passwordPrompt";
 import { loggerIdOf } from "./setupConfig";
 
 const ok = () => langString("buttons/ok");
@@ -42,6 +42,7 @@ export function getMAC(address: string, password: string): void {
       if (failure.kind === "aborted") return;
       log(`${address} MAC read failed: ${failure.status}`);
       if (failure.status === 401) {
+        passwordRefused(address);
         void showAlert({
           title: langString("localDevices/pwPrompt/alert[0]/title"),
           message: langString("localDevices/pwPrompt/alert[0]/message"),

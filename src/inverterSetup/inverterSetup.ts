@@ -30,7 +30,7 @@ import { frame } from "../ui/frame";
 import { handlerScope } from "../ui/handlerScope";
 import { fetchPage } from "../ui/pageFiles";
 import { pageSignal } from "../ui/pageScope";
-import { closePasswordPrompt, promptUserForPassword } from "../ui/passwordPrompt";
+import { closePasswordPrompt, passwordRefused, promptUserForPassword } from "../ui/passwordPrompt";
 import { buttonSpinner } from "../ui/spinners";
 import { adminCredential, blankConfigData, configWithSetup, guestCredential, modelName } from "./setupConfig";
 import { startWifiSelection } from "./wifiSelection";
@@ -365,6 +365,7 @@ function configReadFailed(failure: DeviceFailure, fromPrompt: boolean, address: 
   log(`${address} configuration read failed: ${failure.status}`);
   if (failure.status === 401) {
     if (fromPrompt) {
+      passwordRefused(address);
       void alert("localDevices/pwPrompt/alert[0]");
       return;
     }

@@ -110,6 +110,13 @@ export function submitLocalPassword(address: string, onSubmit: () => void, userT
   void submitDevicePassword(address, userType, password, save).then(onSubmit);
 }
 
+/** The device refused the password just submitted: the prompt stays for another try, ready to take it. */
+export function passwordRefused(address: string): void {
+  if (openFor !== address) return;
+  submitSpinner.stop();
+  byId<HTMLInputElement>("pwPromptField")?.select();
+}
+
 /** By the user: the request is cancelled and the plant shows no data. Otherwise only this device's prompt. */
 export function closePasswordPrompt(manual: boolean, address = ""): void {
   if (manual) {

@@ -177,6 +177,8 @@ test("Get MAC address for a board whose record has none: wrong password, then th
   await prompt.getByRole("button", { name: "Submit" }).click();
   await expectAlert(page, "Incorrect Password", "Please try entering your password again.", "OK");
   await expect(prompt).toBeVisible();
+  // ready for another try: no spinner left turning on Submit
+  await expect(prompt.getByRole("progressbar")).toHaveCount(0);
   await prompt.locator("#pwPromptField").fill("shedAdmin1");
   await prompt.getByRole("button", { name: "Submit" }).click();
   await expectAlert(page, "Successfully retrieved MAC address", "", "OK");
