@@ -151,6 +151,36 @@ describe("discovery cycle", () => {
     expect(updates).toEqual([0]);
   });
 
+  it("a board heard again keeps what the app learnt of it, and tells the page only what is new", async () => {
+    const changes = vi.fn();
+    cycle = new DnssdDiscovery(
+      () => fake,
+      async () => "wifi",
+      {
+        statusReady() {},
+        devicesChanged: changes,
+        deviceCount() {},
+      },
+    );
+    cycle.browse();
+    await vi.advanceTimersByTimeAsync(0);
+    fake.settle();
+    const txt = { setupComplete: "true", signalStrength: "3" };
+    fake.board("A", "127.0.0.3", txt);
+    // learnt later: the MAC read from the board and its saved record
+    Object.assign(localDevices.get("127.0.0.3")!, { mac: "00:11:22:33:44:55", saved: { mac: "x" } });
+    changes.mockClear();
+    fake.board("A", "127.0.0.3", txt);
+    expect(changes).not.toHaveBeenCalled();
+    fake.board("A", "127.0.0.3", { ...txt, signalStrength: "1" });
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(localDevices.get("127.0.0.3")).toMatchObject({
+      signalStrength: 1,
+      mac: "00:11:22:33:44:55",
+      saved: { mac: "x" },
+    });
+  });
+
   it("runs the access-point check once the browse settles, also with no device", async () => {
     const check = vi.fn();
     cycle.browse(check);

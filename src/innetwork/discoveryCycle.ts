@@ -20,7 +20,7 @@ import type { Plant } from "../core/plants/plantData";
 import { plantStore } from "../core/plants/plantStore";
 import { type Dnssd, type DnssdNotice, dnssd } from "../platform/dnssd";
 import { type ConnectionType, getConnectionType } from "../platform/network";
-import { deviceFromService, isSetUp, localDevices } from "./localDevices";
+import { deviceFromService, isSetUp, localDevices, reheard, sameAdvertisement } from "./localDevices";
 
 export const SETTLE_CAP_MS = 2500;
 /** Page updates closer together than this are coalesced (a page change resets the clock). */
@@ -169,7 +169,13 @@ export class DnssdDiscovery {
         const previous = this.addressByName.get(s.name);
         if (previous && previous !== address) localDevices.delete(previous);
         this.addressByName.set(s.name, address);
-        localDevices.set(address, deviceFromService(s.name, s.port, s.txtRecord));
+        const known = localDevices.get(address);
+        const found = deviceFromService(s.name, s.port, s.txtRecord);
+        if (known?.serviceName === found.serviceName) {
+          // heard again: what the app learnt of the device stays, and an unchanged record changes no page
+          localDevices.set(address, reheard(known, found));
+          if (sameAdvertisement(known, found)) return;
+        } else localDevices.set(address, found);
         log(`${address} found: ${s.name}`);
         break;
       }

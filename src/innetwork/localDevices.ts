@@ -81,3 +81,38 @@ export function deviceFromService(name: string, port: number, txt: Record<string
   if (display) device.name = display;
   return device;
 }
+
+// What a device's advertisement says of it; the other fields are what the app learnt.
+const ADVERTISED = [
+  "serviceName",
+  "port",
+  "mac",
+  "setupComplete",
+  "provisioned",
+  "ssid",
+  "signalStrength",
+  "eid",
+  "name",
+] as const;
+
+/**
+ * A known device heard again: the new advertisement, with what the app learnt of the device kept (its
+ * saved record, its feed, its plant mark, and its MAC when the advertisement carries none).
+ */
+export function reheard(known: LocalDevice, found: LocalDevice): LocalDevice {
+  const device: LocalDevice = { ...found };
+  if (device.mac === undefined && known.mac !== undefined) device.mac = known.mac;
+  if (known.saved !== undefined) device.saved = known.saved;
+  if (known.deviceFeed !== undefined) device.deviceFeed = known.deviceFeed;
+  if (known.inCurrentSite !== undefined) device.inCurrentSite = known.inCurrentSite;
+  return device;
+}
+
+/** True when a device heard again advertises nothing new. */
+export function sameAdvertisement(known: LocalDevice, found: LocalDevice): boolean {
+  return ADVERTISED.every((field) =>
+    found[field] === undefined
+      ? field === "mac" || known[field] === undefined
+      : found[field] === known[field],
+  );
+}
