@@ -1,49 +1,29 @@
 // A board's faults through the whole in-network read (device access, readers, aggregation), over real
 // HTTP to a simulated board: every answer is either read into finite figures or left to the wait,
 // never thrown, never merged into a prototype.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { DigestClient } from "../../lab/inverter/digestClient";
-import type { BoardInfo, BoardsLab } from "../../lab/inverter/index";
-import { put, quickBoards, startTestLab } from "../../lab/inverter/testing";
-import { onlyBoard, useBoardSeams } from "../../tests/unit/labBoard";
+import { put } from "../../lab/inverter/testing";
+import { useLabBoard } from "../../tests/unit/labBoard";
 import type { PlantData } from "../core/plants/plantData";
 import { plantStore } from "../core/plants/plantStore";
-import { useDialogs } from "../platform/dialogs";
 import { cancelAnyWaitingRequests, promise } from "./aggregationWaits";
 import { getAllLocalData } from "./localData";
 
-let lab: BoardsLab;
-let control: (path: string, init?: RequestInit) => Promise<Response>;
-let board: BoardInfo;
-const alerts: string[] = [];
-
-beforeAll(async () => {
-  // the boards keep the phone's day (unit tests run in UTC), so "today" is the same day for both
-  const boards = quickBoards().map((b) => ({ ...b, site: { ...b.site, timeZone: "UTC" } }));
-  ({ lab, control } = await startTestLab({ boards }));
-  board = lab.boards().find((b) => b.setupComplete && b.guestPassword === "")!;
-  useBoardSeams(alerts);
-});
-afterAll(async () => {
-  useDialogs(undefined);
-  await lab.close();
-});
-beforeEach(() => {
-  alerts.length = 0;
-  onlyBoard(board);
-});
+// the boards keep the phone's day (unit tests run in UTC), so "today" is the same day for both
+const lab = useLabBoard("UTC");
 afterEach(async () => {
   cancelAnyWaitingRequests();
-  await control(`boards/${board.mac}/faults`, put({}));
+  await lab.control(`boards/${lab.board.mac}/faults`, put({}));
 });
 
 const data = () => plantStore.plants[0]!.data as PlantData;
 
 /** Whether the board itself reports energy today (none before sunrise), asked directly. */
 async function boardHasEnergyToday(): Promise<boolean> {
-  const client = new DigestClient("guest", board.guestPassword);
-  const feed = `ser4:${board.serial}`;
-  const answer = await client.fetch(`http://${board.address}:${board.port}/v1/feeds/${feed}`);
+  const client = new DigestClient("guest", lab.board.guestPassword);
+  const feed = `ser4:${lab.board.serial}`;
+  const answer = await client.fetch(`http://${lab.board.address}:${lab.board.port}/v1/feeds/${feed}`);
   const feeds = (await answer.json()) as {
     feeds: Record<string, { datastreams: Record<string, { data: { value: number }[] }> }>;
   };
@@ -81,7 +61,7 @@ describe("board faults on the in-network read", () => {
     ["a 500", { status: 500 }, "waiting", undefined],
     ["a refused connection", { unreachable: "refuse" }, "waiting", undefined],
   ])("%s", async (_name, fault, outcome, zeros) => {
-    await control(`boards/${board.mac}/faults`, put(fault));
+    await lab.control(`boards/${lab.board.mac}/faults`, put(fault));
     expect(await read()).toBe(outcome);
     expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
     const { powerNow, energyToday } = data().power;
@@ -96,10 +76,10 @@ describe("board faults on the in-network read", () => {
       expect([powerNow, energyToday]).toEqual([0, 0]);
     } else {
       // the day's energy is read whenever the board has some (at night it has none)
-      await control(`boards/${board.mac}/faults`, put({}));
+      await lab.control(`boards/${lab.board.mac}/faults`, put({}));
       expect(energyToday !== 0).toBe(await boardHasEnergyToday());
       if (zeros === "power") expect(powerNow).toBe(0);
     }
-    if ("feedError" in fault) expect(alerts).toContain("Error");
+    if ("feedError" in fault) expect(lab.alerts).toContain("Error");
   });
 });

@@ -1,39 +1,22 @@
 // A phone whose zone is ahead of its boards' (after midnight in UTC, still the day before in Los Angeles):
 // the boards' feeds are read, so every reading comes and is filed. Real HTTP to a simulated board; the
 // board and the phone share one fixed instant.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
-import type { BoardInfo, BoardsLab } from "../../lab/inverter/index";
-import { quickBoards, startTestLab } from "../../lab/inverter/testing";
-import { onlyBoard, useBoardSeams } from "../../tests/unit/labBoard";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { useLabBoard } from "../../tests/unit/labBoard";
 import type { PlantData } from "../core/plants/plantData";
 import { plantStore, resetChartPositions } from "../core/plants/plantStore";
-import { useDialogs } from "../platform/dialogs";
 import { cancelAnyWaitingRequests } from "./aggregationWaits";
 import { localDeviceData } from "./deviceData";
 import { getAllLocalData } from "./localData";
 
 const NOW = new Date("2026-12-24T01:30:00Z");
 
-let lab: BoardsLab;
-let board: BoardInfo;
-const alerts: string[] = [];
+const lab = useLabBoard("America/Los_Angeles", () => NOW);
 
-beforeAll(async () => {
-  const boards = quickBoards().map((b) => ({ ...b, site: { ...b.site, timeZone: "America/Los_Angeles" } }));
-  ({ lab } = await startTestLab({ boards, now: () => NOW }));
-  board = lab.boards().find((b) => b.setupComplete && b.guestPassword === "")!;
-  useBoardSeams(alerts);
-});
-afterAll(async () => {
-  useDialogs(undefined);
-  await lab.close();
-});
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
-  alerts.length = 0;
   resetChartPositions();
-  onlyBoard(board);
 });
 afterEach(() => {
   cancelAnyWaitingRequests();
@@ -51,8 +34,8 @@ async function until(done: () => boolean): Promise<boolean> {
 it("a board whose day is behind the phone's gives its feeds, and every week chart is filed", async () => {
   getAllLocalData();
   expect(await until(() => data().siteStatus.statusClass !== undefined)).toBe(true);
-  expect(alerts).toEqual([]);
-  expect(localDeviceData.get(board.address)?.powerFeed).toMatch(/^m10\d_1_W$/);
+  expect(lab.alerts).toEqual([]);
+  expect(localDeviceData.get(lab.board.address)?.powerFeed).toMatch(/^m10\d_1_W$/);
   plantStore.chartRange = "7D";
   for (const position of [0, 3]) {
     plantStore.chartPosition["7D"] = position;
