@@ -90,7 +90,11 @@ export function drawChart(canvas: HTMLCanvasElement, drawing: ChartDrawing): Cha
     options: {
       responsive: true,
       maintainAspectRatio: false,
-      animation: drawing.area ? false : { duration: 300, easing: "easeOutQuad" },
+      // the columns grow in, unless the phone asks for less motion
+      animation:
+        drawing.area || matchMedia("(prefers-reduced-motion: reduce)").matches
+          ? false
+          : { duration: 300, easing: "easeOutQuad" },
       events: [],
       layout: { padding: { left: 0, right: 20 } },
       scales: {

@@ -6,7 +6,8 @@ test.describe.configure({ timeout: 90_000 });
 test.use({ axeSchemes: ["light", "dark"] });
 
 test("a scheme change repaints the page and the drawn chart", async ({ page, stack }) => {
-  await page.emulateMedia({ colorScheme: "light" });
+  // without the columns' growing in, the first drawing is the whole chart
+  await page.emulateMedia({ colorScheme: "light", reducedMotion: "reduce" });
   await page.addInitScript(() => {
     if (localStorage.getItem("settings")) return;
     const settings = { lang: "en", units: 0, seenDemo: true, locationGranted: false, fromCloud: false };
@@ -26,15 +27,6 @@ test("a scheme change repaints the page and the drawn chart", async ({ page, sta
       page: getComputedStyle(document.getElementById("content") as HTMLElement).backgroundColor,
     }));
   const drawing = () => canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL());
-  // the columns grow in at first: the drawing is taken once two frames show the same
-  const settled = async () => {
-    const before = await drawing();
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
-    return before === (await drawing());
-  };
-  await expect.poll(settled).toBe(true);
   const light = { ...(await look()), chart: await drawing() };
   expect(light.scheme).toBe("light dark");
 
