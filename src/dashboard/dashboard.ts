@@ -16,7 +16,9 @@ import {
   plantStore,
   publish,
   resetChartPositions,
+  restoreActivePlant,
   subscribe,
+  switchToPlant,
 } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
 import { session } from "../core/sessionState";
@@ -129,11 +131,7 @@ export function getRemoteDashboardData(i: number): void {
   setSiteSubtitle(langString("siteHeader/gettingData"));
   const plant = plantStore.plants[i];
   if (!plant) return;
-  if (i !== plantStore.activePlant) {
-    plantStore.activePlant = i;
-    session.userData.initialSite = i;
-    resetDashboard();
-  }
+  if (switchToPlant(i)) resetDashboard();
   const data = plantDataOf(plant);
   if (data.dashboardComplete === true || data.dashboardComplete === false) {
     drawFromCache(data.dashboardComplete);
@@ -157,11 +155,7 @@ function showNotice(siteID: number): void {
  * switch starts the chosen plant empty); what still waits shows that it failed.
  */
 function showOffline(siteID: number): void {
-  if (siteID !== plantStore.activePlant) {
-    plantStore.activePlant = siteID;
-    session.userData.initialSite = siteID;
-    resetDashboard();
-  }
+  if (switchToPlant(siteID)) resetDashboard();
   void noConnectionAlert();
   const plant = activePlant();
   // as a hierarchy that got no answer: the status button hears of it too
@@ -280,8 +274,7 @@ function initDashboard(signal: AbortSignal): void {
   byId("siteSelect")?.removeAttribute("hidden");
   // the new strips start on their last pane, so every range starts at the current period
   resetChartPositions();
-  if (!Number.isInteger(session.userData.initialSite)) session.userData.initialSite = 0;
-  if (!plantStore.plants[plantStore.activePlant]) plantStore.activePlant = session.userData.initialSite;
+  restoreActivePlant();
 
   const exportButton = byId("exportButton");
   exportButton?.classList.add(hasEmailComposer() ? "icon-email" : "icon-download");

@@ -5,7 +5,15 @@ import { rec } from "../core/cloud/answer";
 import { langString } from "../core/language/langXml";
 import { requestHierarchy } from "../core/plants/hierarchy";
 import type { Plant } from "../core/plants/plantData";
-import { activePlant, isActive, plantDataOf, plantStore, subscribe } from "../core/plants/plantStore";
+import {
+  activePlant,
+  isActive,
+  plantDataOf,
+  plantStore,
+  restoreActivePlant,
+  subscribe,
+  switchToPlant,
+} from "../core/plants/plantStore";
 import { assignLocalPlantInfo, findLocalPlantId } from "../core/plants/savedPlants";
 import { session } from "../core/sessionState";
 import { requestEnergyData } from "../dashboard/dashboardData";
@@ -92,10 +100,7 @@ export function getRemoteOffsetsData(i: number): void {
   setSiteSubtitle(langString("siteHeader/gettingData"));
   const plant = plantStore.plants[i];
   if (!plant) return;
-  if (i !== plantStore.activePlant) {
-    plantStore.activePlant = i;
-    session.userData.initialSite = i;
-  }
+  switchToPlant(i);
   const data = plantDataOf(plant);
   if (Object.keys(data.offsetFactors).length > 0) {
     displayCachedEvents();
@@ -193,8 +198,7 @@ function initOffsets(signal: AbortSignal): void {
   pending = undefined;
   showStatusButton(true);
   byId("siteSelect")?.removeAttribute("hidden");
-  if (!Number.isInteger(session.userData.initialSite)) session.userData.initialSite = 0;
-  if (!plantStore.plants[plantStore.activePlant]) plantStore.activePlant = session.userData.initialSite;
+  restoreActivePlant();
   arrangeGroups();
   on(window, "resize", () => arrangeGroups());
   followPlantData(signal);

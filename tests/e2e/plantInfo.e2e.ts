@@ -7,6 +7,7 @@ import {
   labControl,
   navigate,
   openBoards,
+  resetLab,
   signInAsDemo,
   stored,
   test,
@@ -30,8 +31,7 @@ async function openEditor(page: Page): Promise<void> {
 
 test.beforeEach(async ({ page, stack }) => {
   await tourSeen(page);
-  await labControl(stack.lab.control, "reset", "POST");
-  await labControl(stack.lab.cloudControl, "reset", "POST");
+  await resetLab(stack.lab);
 });
 
 test("a cloud plant: its record in the form, a failed save keeps the form, the lab then holds the new values", async ({

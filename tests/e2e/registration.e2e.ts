@@ -9,6 +9,7 @@ import {
   labControl,
   navigate,
   openBoards,
+  resetLab,
   test,
   tourSeen,
 } from "./fixtures";
@@ -99,8 +100,7 @@ async function fillFromSecondPage(page: Page): Promise<void> {
 
 test.beforeEach(async ({ page, stack }) => {
   await tourSeen(page);
-  await labControl(stack.lab.control, "reset", "POST");
-  await labControl(stack.lab.cloudControl, "reset", "POST");
+  await resetLab(stack.lab);
 });
 
 test.describe("with only a board of no plant on the network", () => {

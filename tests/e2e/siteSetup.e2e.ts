@@ -8,6 +8,7 @@ import {
   labControl,
   navigate,
   openBoards,
+  resetLab,
   signInAsDemo,
   test,
   tourSeen,
@@ -42,8 +43,7 @@ async function openSiteSetup(page: Page): Promise<void> {
 
 test.beforeEach(async ({ page, stack }) => {
   await tourSeen(page);
-  await labControl(stack.lab.control, "reset", "POST");
-  await labControl(stack.lab.cloudControl, "reset", "POST");
+  await resetLab(stack.lab);
 });
 
 test("a signed-in plant: cloud items decorated by their boards, firmware lines, the board of no plant", async ({

@@ -2,6 +2,7 @@
 // chart navigation and the status filters. Data modules file answers here and announce them; views
 // subscribe and draw. Nothing here touches the page.
 import { log } from "../log";
+import { session } from "../sessionState";
 import {
   CHART_POSITIONS,
   type CsvEntry,
@@ -80,6 +81,20 @@ export function newPlaceholderPlant(name: string, info: Record<string, unknown> 
 
 export function activePlant(): Plant | undefined {
   return plantStore.plants[plantStore.activePlant];
+}
+
+/** Puts plant `index` on screen and makes it the one the next start opens; true when another was. */
+export function switchToPlant(index: number): boolean {
+  if (index === plantStore.activePlant) return false;
+  plantStore.activePlant = index;
+  session.userData.initialSite = index;
+  return true;
+}
+
+/** A site screen starts on the plant on screen, or on the one the next start would open when that is gone. */
+export function restoreActivePlant(): void {
+  if (!Number.isInteger(session.userData.initialSite)) session.userData.initialSite = 0;
+  if (!plantStore.plants[plantStore.activePlant]) plantStore.activePlant = session.userData.initialSite;
 }
 
 /** True while `plant` is still in the list and on screen. */
