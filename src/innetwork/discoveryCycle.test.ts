@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { plantStore } from "../core/plants/plantStore";
 import type { Dnssd, DnssdNotice } from "../platform/dnssd";
-import { DnssdDiscovery, markInNetworkPlants, SETTLE_CAP_MS } from "./discoveryCycle";
+import { DnssdDiscovery, MIN_UPDATE_GAP_MS, markInNetworkPlants, SETTLE_CAP_MS } from "./discoveryCycle";
 import { localDevices } from "./localDevices";
 
 class FakeDnssd implements Dnssd {
@@ -199,6 +199,21 @@ describe("discovery cycle", () => {
     cycle.determineStatus();
     await vi.advanceTimersByTimeAsync(0);
     expect(updates).toEqual([-1]);
+  });
+
+  it("a page on its way is updated once, when it is in place, for what it and its loader asked", async () => {
+    cycle.browse();
+    await vi.advanceTimersByTimeAsync(0);
+    cycle.pageLoading();
+    cycle.determineStatus();
+    fake.settle();
+    await vi.advanceTimersByTimeAsync(0);
+    cycle.determineStatus();
+    await vi.advanceTimersByTimeAsync(MIN_UPDATE_GAP_MS * 2);
+    expect(updates).toEqual([]);
+    cycle.pageReady();
+    await vi.advanceTimersByTimeAsync(MIN_UPDATE_GAP_MS * 2);
+    expect(updates).toEqual([0]);
   });
 
   it.each([

@@ -4,7 +4,8 @@
 // Timing: the first browse "settles" as soon as the DNS-SD service says it has reported everything
 // (or after SETTLE_CAP_MS, since a phone's DNS-SD service never says so); a determineStatus() made
 // before that waits for it, one made after it answers at once. Devices that come and go later update
-// the badges, and the welcome screen's line, as they happen.
+// the badges, and the welcome screen's line, as they happen. From a page change until the new page is
+// in place (`pageLoading()` to `pageReady()`) page updates wait, so the page gets one, and onto its layout.
 //
 // In-network rule: a placeholder plant is in-network when any device is found. A cloud plant is
 // in-network only while the phone has no connection and one of the registry's devices has the MAC of
@@ -61,6 +62,8 @@ export class DnssdDiscovery {
   private state: State = "stopped";
   private settled = false;
   private paused = false;
+  /** False from a page change until the new page's layout is in place and started. */
+  private pageInPlace = true;
   /** Set by stop(): no calls into pages until the next browse(). */
   private halted = false;
   private statusWanted = false;
@@ -127,6 +130,25 @@ export class DnssdDiscovery {
 
   resume(): void {
     this.paused = false;
+    this.answerHeldStatus();
+  }
+
+  /**
+   * A page change: the new page's first update is not held back by the gap, but it waits until the
+   * page is in place, so the requests made while its layout loads are answered by one update.
+   */
+  pageLoading(): void {
+    this.lastUpdateTime = 0;
+    this.pageInPlace = false;
+  }
+
+  /** The new page is in place and started: a status it or its loader asked for is answered now. */
+  pageReady(): void {
+    this.pageInPlace = true;
+    this.answerHeldStatus();
+  }
+
+  private answerHeldStatus(): void {
     if (this.statusWanted && (this.settled || this.state !== "browsing")) this.runStatus();
   }
 
@@ -213,7 +235,7 @@ export class DnssdDiscovery {
   }
 
   private runStatus(): void {
-    if (this.paused || this.halted) return;
+    if (this.paused || this.halted || !this.pageInPlace) return;
     const wait = this.lastUpdateTime === 0 ? 0 : this.lastUpdateTime + MIN_UPDATE_GAP_MS - Date.now();
     clearTimeout(this.gapTimer);
     if (wait > 0) {
@@ -224,8 +246,8 @@ export class DnssdDiscovery {
     const token = ++this.statusToken;
     void this.connection().then((type) => {
       // a later determineStatus (a page change, a refresh) or a stop() supersedes this one;
-      // statusWanted stays set until the update is made, so a stopped or paused one is not lost
-      if (token !== this.statusToken || this.paused) return;
+      // statusWanted stays set until the update is made, so a stopped, paused or page-held one is not lost
+      if (token !== this.statusToken || this.paused || !this.pageInPlace) return;
       this.statusWanted = false;
       this.online = type !== "none";
       markInNetworkPlants(plantStore.plants, this.online);

@@ -59,6 +59,7 @@ function start(screen: Screen, signal: AbortSignal): void {
   const into = screen.frame === "site" ? document.getElementById("pageContent") : content();
   fetchPage(screen.layout, into, () => {
     screen.init(signal);
+    discoveryCycle.pageReady();
     if (firstScreenUp) {
       keepFocusOnPage();
       return;
@@ -102,7 +103,7 @@ function startInSitePage(screen: Screen, signal: AbortSignal): void {
 
 export function loadPage(name: string): void {
   setCurrentScreenName(name);
-  discoveryCycle.lastUpdateTime = 0;
+  discoveryCycle.pageLoading();
   cancelAnyWaitingRequests();
   resetDemo();
   plantStore.singleInverterDataRequest = false;

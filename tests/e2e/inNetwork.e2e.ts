@@ -155,6 +155,8 @@ test("after the first challenge each reading costs one request per board", async
   const boards = await openBoards(stack.lab);
   await openDashboard(page);
   await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
+  // the first reading is over once the boards' events are in
+  await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", /normal|warning/);
   for (const b of boards) await control(stack.lab, `boards/${mac(b)}/requests`, "DELETE");
   await page.getByRole("tab", { name: "7 Days" }).click();
   await expect(page.locator("#powerChart0Range7D .chart-body")).toHaveAttribute(
@@ -167,6 +169,31 @@ test("after the first challenge each reading costs one request per board", async
       Object.values(counts).reduce((a, n) => a + n, 0),
       b.serviceName,
     ).toBe(1);
+  }
+});
+
+test("a dashboard whose layout comes late reads the boards once", async ({ page, stack }) => {
+  const boards = await openBoards(stack.lab);
+  await tourSeen(page);
+  await page.goto("/");
+  await expect(page.getByTestId("toSetupOrDashboard")).toHaveText("View data");
+  // a slow phone: discovery settles before the page's layout is in place
+  await page.route(/\/dashboard\.html/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    await route.continue();
+  });
+  await page.getByTestId("toSetupOrDashboard").click();
+  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
+  // the reading is over once the boards' events are in; a second one would have started by then
+  await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", /normal|warning/);
+  await page.waitForTimeout(1_500);
+  for (const b of boards) {
+    const counts = (await control(stack.lab, `boards/${mac(b)}/requests`)) as Record<string, number>;
+    const powerReads = Object.entries(counts).filter(([path]) => /\/m10\d_1_W$/.test(path));
+    expect(
+      powerReads.map(([, n]) => n),
+      b.serviceName,
+    ).toEqual([1]);
   }
 });
 
