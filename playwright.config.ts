@@ -19,7 +19,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
-  timeout: 45_000,
+  // the lab's flows (discovery settling, Digest challenges, Wi-Fi joins) take seconds, more under load
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
   reporter: process.env.CI ? [["list"]] : [["list"]],
   use: { launchOptions, trace: "off", screenshot: "only-on-failure" },
   projects: [

@@ -1,19 +1,9 @@
 // The cloud dashboard against the lab: figures, weather, charts and their strips, plant switches with
 // answers in flight, status events, the CSV export, a German phone and the first-use tour.
 import type { Page, Request } from "@playwright/test";
-import {
-  expect as baseExpect,
-  chooseSite,
-  expectedConsoleErrors,
-  type LabReady,
-  navigate,
-  stored,
-  test,
-} from "./fixtures";
+import { chooseSite, expect, expectedConsoleErrors, type LabReady, navigate, stored, test } from "./fixtures";
 
 // Every answer comes over real HTTP from the lab; give a loaded machine time.
-const expect = baseExpect.configure({ timeout: 15_000 });
-test.describe.configure({ timeout: 90_000 });
 // the closing accessibility pass runs in both colour schemes
 test.use({ axeSchemes: ["light", "dark"] });
 

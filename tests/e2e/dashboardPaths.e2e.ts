@@ -1,10 +1,7 @@
 // One behaviour of the dashboard on both data paths: the week range, a swipe back and forth and the
 // day range again, each drawn from the path's source once and then from the cache.
 import type { Page } from "@playwright/test";
-import { expect as baseExpect, boardsControl, type LabReady, test, tourSeen } from "./fixtures";
-
-const expect = baseExpect.configure({ timeout: 15_000 });
-test.describe.configure({ timeout: 90_000 });
+import { boardsControl, expect, type LabReady, test, tourSeen } from "./fixtures";
 
 const control = boardsControl;
 

@@ -3,8 +3,8 @@
 // spinner, keeps the stored credential and recovers; a new sign-in without a plant list keeps none.
 import type { Page } from "@playwright/test";
 import {
-  expect as baseExpect,
   cloudControl,
+  expect,
   expectAlert,
   expectedConsoleErrors,
   expectNoSecrets,
@@ -15,9 +15,6 @@ import {
   stored,
   test,
 } from "./fixtures";
-
-const expect = baseExpect.configure({ timeout: 15_000 });
-test.describe.configure({ timeout: 90_000 });
 
 const PLANTS = "gai/plants.json";
 const HIERARCHY = "gai/plant/hierarchy.json";

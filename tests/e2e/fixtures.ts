@@ -250,13 +250,13 @@ export function appLog(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log());
 }
 
-/** Stored settings of a user who has seen the first-use tour, unless the test stored its own. */
 /** The boards and the cloud as the lab starts them (before a test, never under an open page). */
 export async function resetLab(lab: LabReady): Promise<void> {
   await labControl(lab.control, "reset", "POST");
   await labControl(lab.cloudControl, "reset", "POST");
 }
 
+/** Stored settings of a user who has seen the first-use tour, unless the test stored its own. */
 export async function tourSeen(page: Page): Promise<void> {
   await page.addInitScript(() => {
     if (localStorage.getItem("settings")) return;

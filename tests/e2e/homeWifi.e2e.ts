@@ -15,7 +15,6 @@ import {
 } from "./fixtures";
 
 const expect = baseExpect.configure({ timeout: 20_000 });
-test.describe.configure({ timeout: 90_000 });
 
 const ADMIN = "wifiAdmin1";
 const HOME = { ssid: "Hollins-Home", password: "sunlight2024" };

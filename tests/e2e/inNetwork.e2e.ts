@@ -5,8 +5,8 @@ import { DigestClient } from "../../lab/inverter/digestClient";
 import {
   appLog,
   type BoardInfo,
-  expect as baseExpect,
   boardsControl,
+  expect,
   homeBoards,
   boardPath as mac,
   navigate,
@@ -14,9 +14,6 @@ import {
   test,
   tourSeen,
 } from "./fixtures";
-
-const expect = baseExpect.configure({ timeout: 15_000 });
-test.describe.configure({ timeout: 90_000 });
 
 const control = boardsControl;
 

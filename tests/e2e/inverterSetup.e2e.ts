@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import {
   appLog,
   type BoardInfo,
-  expect as baseExpect,
+  expect,
   expectAlert,
   labControl,
   navigate,
@@ -12,9 +12,6 @@ import {
   test,
   tourSeen,
 } from "./fixtures";
-
-const expect = baseExpect.configure({ timeout: 15_000 });
-test.describe.configure({ timeout: 90_000 });
 
 const NEW_BOARD = "02:47:4C:09:00:92";
 const LONE = "02:47:4C:09:00:91";

@@ -1,10 +1,7 @@
 // The app by keyboard alone: sign in, the tour, a plant switch through the site list, the status
 // flyout and its filter, the help flyout's choices and the in-page dialog.
 import type { Locator, Page } from "@playwright/test";
-import { axeViolations, expect as baseExpect, stored, test } from "./fixtures";
-
-const expect = baseExpect.configure({ timeout: 15_000 });
-test.describe.configure({ timeout: 90_000 });
+import { axeViolations, expect, stored, test } from "./fixtures";
 
 /** Presses Tab until `target` has focus; every stop on the way must be a control one can see. */
 async function tabTo(page: Page, target: Locator, max = 40): Promise<void> {

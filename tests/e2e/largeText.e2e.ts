@@ -2,10 +2,8 @@
 // dashboard in English and German keep every text on screen, wrapped or cut short with the whole of
 // it in a title.
 import type { Page } from "@playwright/test";
-import { expect as baseExpect, type LabReady, test } from "./fixtures";
+import { expect, type LabReady, test } from "./fixtures";
 
-const expect = baseExpect.configure({ timeout: 15_000 });
-test.describe.configure({ timeout: 90_000 });
 test.use({ axeSchemes: ["light", "dark"] });
 
 /** Texts that run off the screen or are clipped without their whole text in a title. */

@@ -2,10 +2,10 @@
 // energy answer failing, a units change, and an in-network plant with its saved address.
 import type { Page } from "@playwright/test";
 import {
-  expect as baseExpect,
   boardsControl,
   chooseSite,
   cloudControl,
+  expect,
   fault,
   homeBoards,
   navigate,
@@ -15,8 +15,6 @@ import {
   tourSeen,
 } from "./fixtures";
 
-const expect = baseExpect.configure({ timeout: 15_000 });
-test.describe.configure({ timeout: 90_000 });
 test.use({ axeSchemes: ["light", "dark"] });
 
 /** The CO2 multipliers the figures must follow: Desert Ridge's cloud factor set; Alaska's row of the table. */

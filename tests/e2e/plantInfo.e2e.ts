@@ -2,8 +2,8 @@
 // lab's cloud, and a plant of in-network boards without an account saved on the phone.
 import type { Page } from "@playwright/test";
 import {
-  expect as baseExpect,
   chooseSite,
+  expect,
   labControl,
   navigate,
   openBoards,
@@ -13,9 +13,6 @@ import {
   test,
   tourSeen,
 } from "./fixtures";
-
-const expect = baseExpect.configure({ timeout: 15_000 });
-test.describe.configure({ timeout: 90_000 });
 
 const editor = (page: Page) => page.getByTestId("plant-info");
 const field = (page: Page, label: string) => editor(page).getByLabel(label, { exact: true });

@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import {
   appLog,
   axeViolations,
-  expect as baseExpect,
+  expect,
   type LabReady,
   labControl,
   navigate,
@@ -13,9 +13,6 @@ import {
   test,
   tourSeen,
 } from "./fixtures";
-
-const expect = baseExpect.configure({ timeout: 15_000 });
-test.describe.configure({ timeout: 90_000 });
 
 const LONE = "02:47:4C:09:00:91";
 const CLAIMED = ["02:47:4C:01:00:11", "02:47:4C:01:00:12"];

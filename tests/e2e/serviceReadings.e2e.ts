@@ -1,10 +1,8 @@
 // The dashboard against the other readings a real service may take where ours is silent: the lab's
 // service modes and faults, one row each. The phone is enough: the readings are the same at any width.
 import type { Page } from "@playwright/test";
-import { expect as baseExpect, type LabReady, test } from "./fixtures";
+import { expect, type LabReady, test } from "./fixtures";
 
-const expect = baseExpect.configure({ timeout: 15_000 });
-test.describe.configure({ timeout: 90_000 });
 test.skip(({ isMobile }) => !isMobile, "the phone is enough");
 // Should the browser offer its own sign-in for a 401, these answer it: a prompt shows as a second request.
 test.use({ httpCredentials: { username: "prompted", password: "by-the-browser" } });

@@ -5,17 +5,14 @@ import type { Page } from "@playwright/test";
 import { DigestClient } from "../../lab/inverter/digestClient";
 import {
   type BoardInfo,
-  expect as baseExpect,
   boardsControl,
+  expect,
   boardPath as mac,
   navigate,
   openBoards,
   test,
   tourSeen,
 } from "./fixtures";
-
-const expect = baseExpect.configure({ timeout: 15_000 });
-test.describe.configure({ timeout: 90_000 });
 
 test.beforeEach(async ({ stack }) => {
   await boardsControl(stack.lab, "reset", "POST");

@@ -3,8 +3,8 @@
 import type { Locator, Page } from "@playwright/test";
 import {
   appLog,
-  expect as baseExpect,
   chooseSite,
+  expect,
   labControl,
   navigate,
   openBoards,
@@ -13,9 +13,6 @@ import {
   test,
   tourSeen,
 } from "./fixtures";
-
-const expect = baseExpect.configure({ timeout: 15_000 });
-test.describe.configure({ timeout: 90_000 });
 
 const GARAGE = "02:47:4C:01:00:11";
 const LONE = "02:47:4C:09:00:91";

@@ -1,10 +1,7 @@
 // Every control a finger can meet is at least 44 × 44 CSS px: on the welcome screen with its help
 // flyout, and on the dashboard with the site list and the status flyout open.
 import type { Page } from "@playwright/test";
-import { expect as baseExpect, test } from "./fixtures";
-
-const expect = baseExpect.configure({ timeout: 15_000 });
-test.describe.configure({ timeout: 90_000 });
+import { expect, test } from "./fixtures";
 
 const TARGET = 44;
 

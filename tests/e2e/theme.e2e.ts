@@ -1,8 +1,6 @@
 // The colour scheme follows the phone: the page's colours and the chart on screen change with it.
-import { expect as baseExpect, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 
-const expect = baseExpect.configure({ timeout: 15_000 });
-test.describe.configure({ timeout: 90_000 });
 test.use({ axeSchemes: ["light", "dark"] });
 
 test("a scheme change repaints the page and the drawn chart", async ({ page, stack }) => {
