@@ -57,16 +57,21 @@ export function afterFirstScreen(work: () => void): void {
 function start(screen: Screen, signal: AbortSignal): void {
   screen.beforeLayout?.();
   const into = screen.frame === "site" ? document.getElementById("pageContent") : content();
-  fetchPage(screen.layout, into, () => {
-    screen.init(signal);
-    discoveryCycle.pageReady();
-    if (firstScreenUp) {
-      keepFocusOnPage();
-      return;
-    }
-    firstScreenUp = true;
-    for (const work of afterFirst.splice(0)) whenIdle(work);
-  });
+  fetchPage(
+    screen.layout,
+    into,
+    () => {
+      screen.init(signal);
+      discoveryCycle.pageReady();
+      if (firstScreenUp) {
+        keepFocusOnPage();
+        return;
+      }
+      firstScreenUp = true;
+      for (const work of afterFirst.splice(0)) whenIdle(work);
+    },
+    signal,
+  );
 }
 
 // A new page replaced the control that had focus: keyboard and screen reader users go on from the
@@ -80,19 +85,24 @@ function keepFocusOnPage(): void {
 }
 
 /** Loads the site page, then the site header, then `andThen` (the inner screen). */
-function loadSitePage(andThen: () => void): void {
-  fetchPage("sitePage", content(), () => {
-    initSiteHeader();
-    delegateSiteHeaderHandlers();
-    andThen();
-  });
+function loadSitePage(andThen: () => void, signal: AbortSignal): void {
+  fetchPage(
+    "sitePage",
+    content(),
+    () => {
+      initSiteHeader();
+      delegateSiteHeaderHandlers();
+      andThen();
+    },
+    signal,
+  );
 }
 
 function startInSitePage(screen: Screen, signal: AbortSignal): void {
   const go = () => start(screen, signal);
   if (!frame.sitePageLoaded) {
     if (screen.refreshOnLoad === "newSitePage") refreshData(true);
-    loadSitePage(go);
+    loadSitePage(go, signal);
   } else {
     hideFlyout("fullPageFlyout");
     delegateSiteHeaderHandlers();

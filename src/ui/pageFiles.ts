@@ -9,12 +9,20 @@ export function prefetchPage(name: string): void {
   prefetchFile(pageURL(name));
 }
 
-/** Fetches a packaged page file and puts it into `into`; `then` runs once it is in place. */
-export function fetchPage(name: string, into: HTMLElement | null, then: () => void): void {
+/**
+ * Fetches a packaged page file and puts it into `into`; `then` runs once it is in place. Once `signal`
+ * aborts (a later page load took over) the file is dropped when it comes: the newer page stays.
+ */
+export function fetchPage(
+  name: string,
+  into: HTMLElement | null,
+  then: () => void,
+  signal?: AbortSignal,
+): void {
   getFile({
     url: pageURL(name),
     success: (html) => {
-      if (!into) return;
+      if (!into || signal?.aborted) return;
       // Our own packaged layout: trusted markup.
       into.innerHTML = html;
       applyAccessibleNames(into);

@@ -1,7 +1,4 @@
-import { expect, navigate, stored, test } from "./fixtures";
-
-const appLog = (page: import("@playwright/test").Page) =>
-  page.evaluate(() => (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log());
+import { appLog, expect, navigate, stored, test } from "./fixtures";
 
 test.describe("first start", () => {
   test.use({ locale: "en-US" });
@@ -111,6 +108,29 @@ test("every navigation entry opens its page and marks it active", async ({ page 
   await expect(page.locator("#siteHeader")).toHaveCount(1);
   const requests = (await appLog(page)).split("\n").filter((l) => l.startsWith("-*- PAGE REQUEST: "));
   expect(requests.slice(-2)).toEqual(["-*- PAGE REQUEST: dashboard", "-*- PAGE REQUEST: offsets"]);
+});
+
+test("a page left before its layout came: the newer page stays", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  // a slow network: the site page's layout comes after the next page is on screen
+  let held = 0;
+  await page.route(/\/(sitePage|dashboard)\.html/, async (route) => {
+    held++;
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await route.continue();
+  });
+  await navigate(page, "dashboard");
+  await expect.poll(() => held).toBeGreaterThan(0);
+  await navigate(page, "settings");
+  await expect(page.locator("#settingsPage")).toBeVisible();
+  await page.waitForTimeout(2_500);
+  await expect(page.locator("#settingsPage")).toBeVisible();
+  await expect(page.locator("#sitePage, #dashboardPage")).toHaveCount(0);
+  // and the dashboard opens whole when it is asked for again
+  await page.unroute(/\/(sitePage|dashboard)\.html/);
+  await navigate(page, "dashboard");
+  await expect(page.locator("#dashboardPage")).toBeVisible();
 });
 
 test("the URL scheme opens known pages and the welcome page for anything else", async ({ page }) => {
