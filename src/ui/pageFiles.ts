@@ -30,8 +30,3 @@ export function fetchPage(
     },
   });
 }
-
-/** The inner page area of the site page, where the dashboard, offsets or site setup page goes. */
-export function loadInnerPage(name: string, then: () => void): void {
-  fetchPage(name, document.getElementById("pageContent"), then);
-}
