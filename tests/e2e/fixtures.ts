@@ -3,6 +3,7 @@
 // a serious accessibility fault on the page it ends on.
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page, type Route, type TestInfo } from "@playwright/test";
+import { DESERT_RIDGE } from "../../lab/inverter/demo";
 import type { ApacheBoardInfo, BoardInfo } from "../../lab/inverter/index";
 import { startApp, startLab, stopAll } from "../../scripts/stack.mjs";
 
@@ -95,6 +96,13 @@ async function closingAxePass(page: Page, options: Options, info: TestInfo): Pro
     expect(found, `accessibility (${scheme})`).toEqual([]);
   }
 }
+
+/**
+ * The home boards' own zone. A phone on their Wi-Fi keeps their time, and the boards read the dates it
+ * asks for as their own: tests that read the boards put the phone there (`test.use({ timezoneId })`),
+ * or for four hours of every day the phone's today would be the boards' tomorrow.
+ */
+export const HOME_BOARDS_ZONE = DESERT_RIDGE.timeZone;
 
 export const test = base.extend<{ consoleErrors: string[]; axe: undefined } & Options, { stack: Stack }>({
   axeExemptions: [[], { option: true }],

@@ -7,6 +7,7 @@ import {
   type BoardInfo,
   boardsControl,
   expect,
+  HOME_BOARDS_ZONE,
   homeBoards,
   boardPath as mac,
   navigate,
@@ -14,6 +15,8 @@ import {
   test,
   tourSeen,
 } from "./fixtures";
+
+test.use({ timezoneId: HOME_BOARDS_ZONE });
 
 const control = boardsControl;
 

@@ -7,6 +7,7 @@ import {
   cloudControl,
   expect,
   fault,
+  HOME_BOARDS_ZONE,
   homeBoards,
   navigate,
   openBoards,
@@ -103,30 +104,34 @@ test("a failed energy answer shows the failure, and a tap asks again", async ({ 
   await expectCo2Of(page, DESERT_RIDGE_CO2);
 });
 
-test("an in-network plant with a saved address takes its state's factors", async ({ page, stack }) => {
-  const boards = await openBoards(stack.lab);
-  expect((await homeBoards(stack.lab)).length).toBe(boards.length);
-  await page.addInitScript(
-    (keys) =>
-      localStorage.setItem(
-        "localPlants",
-        JSON.stringify({
-          "1766000000000": {
-            keys,
-            info: { meta: { displayName: "Cabin" }, address: { countryId: "1789682", stateId: "1789683" } },
-          },
-        }),
-      ),
-    boards.map((b) => b.mac.toLowerCase()),
-  );
-  await page.goto("/");
-  await page.getByTestId("toSetupOrDashboard").click();
-  await expect(page.locator("#dashboardPage")).toBeVisible();
-  await navigate(page, "offsets");
-  await expect(page.locator("#siteNameText")).toHaveText("Cabin");
-  await expect(subtitle(page)).toHaveText(
-    new RegExp(`^Offsets based on lifetime energy of ${boards.length} inverters: [\\d,]+ kWh$`),
-  );
-  await expect(unit(page, "co2")).toHaveText("lbs");
-  await expectCo2Of(page, ALASKA_CO2);
+test.describe("read from the boards", () => {
+  test.use({ timezoneId: HOME_BOARDS_ZONE });
+
+  test("an in-network plant with a saved address takes its state's factors", async ({ page, stack }) => {
+    const boards = await openBoards(stack.lab);
+    expect((await homeBoards(stack.lab)).length).toBe(boards.length);
+    await page.addInitScript(
+      (keys) =>
+        localStorage.setItem(
+          "localPlants",
+          JSON.stringify({
+            "1766000000000": {
+              keys,
+              info: { meta: { displayName: "Cabin" }, address: { countryId: "1789682", stateId: "1789683" } },
+            },
+          }),
+        ),
+      boards.map((b) => b.mac.toLowerCase()),
+    );
+    await page.goto("/");
+    await page.getByTestId("toSetupOrDashboard").click();
+    await expect(page.locator("#dashboardPage")).toBeVisible();
+    await navigate(page, "offsets");
+    await expect(page.locator("#siteNameText")).toHaveText("Cabin");
+    await expect(subtitle(page)).toHaveText(
+      new RegExp(`^Offsets based on lifetime energy of ${boards.length} inverters: [\\d,]+ kWh$`),
+    );
+    await expect(unit(page, "co2")).toHaveText("lbs");
+    await expectCo2Of(page, ALASKA_CO2);
+  });
 });

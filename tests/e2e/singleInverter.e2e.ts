@@ -7,12 +7,15 @@ import {
   type BoardInfo,
   boardsControl,
   expect,
+  HOME_BOARDS_ZONE,
   boardPath as mac,
   navigate,
   openBoards,
   test,
   tourSeen,
 } from "./fixtures";
+
+test.use({ timezoneId: HOME_BOARDS_ZONE });
 
 test.beforeEach(async ({ stack }) => {
   await boardsControl(stack.lab, "reset", "POST");
