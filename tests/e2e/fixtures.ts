@@ -258,6 +258,13 @@ export function appLog(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log());
 }
 
+/**
+ * What today's day chart is drawn as: the curve once the boards have produced, "No power produced"
+ * before sunrise at the boards; either at the moment the first energy comes.
+ */
+export const todaysChartKind = (energyBefore: number): string | RegExp =>
+  energyBefore > 0 ? "area" : /area|message/;
+
 /** The boards and the cloud as the lab starts them (before a test, never under an open page). */
 export async function resetLab(lab: LabReady): Promise<void> {
   await labControl(lab.control, "reset", "POST");

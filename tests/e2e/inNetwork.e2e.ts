@@ -13,6 +13,7 @@ import {
   navigate,
   openBoards,
   test,
+  todaysChartKind,
   tourSeen,
 } from "./fixtures";
 
@@ -78,7 +79,10 @@ test("an in-network plant with no account shows the sum of its boards", async ({
   // the two demo events (one logger's, one inverter's), newest first
   await expect(page.getByTestId("status-button").locator(".status-display")).toHaveText("2");
   await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", "warning");
-  await expect(page.locator("#powerChart0Range1D .chart-body")).toHaveAttribute("data-kind", "area");
+  await expect(page.locator("#powerChart0Range1D .chart-body")).toHaveAttribute(
+    "data-kind",
+    todaysChartKind(before.energy),
+  );
 });
 
 const dialog = (page: Page) => page.getByRole("alertdialog");

@@ -7,11 +7,13 @@ import {
   type BoardInfo,
   boardsControl,
   expect,
+  expectAlert,
   HOME_BOARDS_ZONE,
   boardPath as mac,
   navigate,
   openBoards,
   test,
+  todaysChartKind,
   tourSeen,
 } from "./fixtures";
 
@@ -85,7 +87,10 @@ test("a board's own dashboard from the device menu: its figures, swiping, export
 
   await expect(flyout(page).getByRole("heading", { name: "Korvane 0011" })).toBeVisible();
   await expect(flyout(page).getByText(`IP: ${garage.address}`)).toBeVisible();
-  await expect(pane(page, "1D", 0).locator(".chart-body")).toHaveAttribute("data-kind", "area");
+  await expect(pane(page, "1D", 0).locator(".chart-body")).toHaveAttribute(
+    "data-kind",
+    todaysChartKind(before.energy),
+  );
   await expect
     .poll(async () => {
       const shown = { power: await figure(page, "power-value"), energy: await figure(page, "energy-value") };
@@ -127,10 +132,21 @@ test("a board's own dashboard from the device menu: its figures, swiping, export
 
   await swipe(page, "1D", -0.6);
   await expect(pane(page, "1D", 0).locator(".chart-title")).toHaveText(todayTitle ?? "");
-  download = page.waitForEvent("download");
-  await flyout(page).getByRole("button", { name: "Export chart data" }).click();
-  file = await download;
-  expect(file.suggestedFilename()).toBe(`Korvane 0011 - ${todayTitle}.csv`);
+  const exportButton = flyout(page).getByRole("button", { name: "Export chart data" });
+  if ((await pane(page, "1D", 0).locator(".chart-body").getAttribute("data-kind")) === "area") {
+    download = page.waitForEvent("download");
+    await exportButton.click();
+    file = await download;
+    expect(file.suggestedFilename()).toBe(`Korvane 0011 - ${todayTitle}.csv`);
+  } else {
+    // before sunrise at the board: nothing produced today, so nothing to download
+    await exportButton.click();
+    await expectAlert(
+      page,
+      "No Data",
+      "There was no power production recorded for this time period, so there is no data to download.",
+    );
+  }
 
   // the week
   await flyout(page).getByRole("tab", { name: "7 Days" }).click();
@@ -164,7 +180,8 @@ test("opening the dashboard from the navigation takes the board's dashboard away
   page,
   stack,
 }) => {
-  await openBoards(stack.lab);
+  const boards = await openBoards(stack.lab);
+  const produced = (await Promise.all(boards.map(boardReadings))).reduce((sum, r) => sum + r.energy, 0);
   await tourSeen(page);
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
@@ -175,5 +192,8 @@ test("opening the dashboard from the navigation takes the board's dashboard away
   await expect(page.locator("#dashboardPage")).toHaveCount(1);
   // the plant's dashboard again: every board, summed
   await expect(page.locator("#siteSubtitle")).toHaveText(/^Direct data from 3 inverters •/);
-  await expect(page.locator("#powerChart0Range1D .chart-body")).toHaveAttribute("data-kind", "area");
+  await expect(page.locator("#powerChart0Range1D .chart-body")).toHaveAttribute(
+    "data-kind",
+    todaysChartKind(produced),
+  );
 });
