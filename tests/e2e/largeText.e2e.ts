@@ -68,8 +68,12 @@ async function signIn(page: Page, lab: LabReady): Promise<void> {
   await page.locator("#welcomePage input[type=password]").fill(lab.demo.password);
   await page.locator("#welcomeLogin").click();
   await expect(page.locator("#dashboardPage")).toBeVisible();
-  await expect(page.getByTestId("power-value")).toHaveText(/\d/);
-  await expect(page.locator('.chart-body[data-drawn="true"]').first()).toBeAttached();
+  // at night at the plant: no power ("--") and the no-power message in place of the curve
+  await expect(page.getByTestId("power-value")).toHaveText(/^(\d[\d.,]*|--)$/);
+  const today = page.locator("#powerChart0Range1D .chart-body");
+  await expect(today).toHaveAttribute("data-kind", /area|message/);
+  if ((await today.getAttribute("data-kind")) === "area")
+    await expect(today).toHaveAttribute("data-drawn", "true");
 }
 
 for (const lang of ["en", "de"]) {
