@@ -152,8 +152,10 @@ test("boards without an account: saved on the phone, found again after a restart
   });
   await page.reload();
   await expect(page.locator("#welcomePage")).toBeVisible();
-  await openEditor(page);
+  await navigate(page, "siteSetup");
+  // the site is known again once discovery has found its boards
   await expect(page.locator("#siteNameText")).toHaveText("Casa <i>Sol</i> 🌞");
+  await openEditor(page);
   await expect(field(page, "Name")).toHaveValue("Casa <i>Sol</i> 🌞");
   await expect(field(page, "Installation Date")).toHaveValue("2024-03-10");
   await expect(list(page, "State/Province")).toHaveValue(/\d+/);
