@@ -1,9 +1,8 @@
-// Moves this Node process's clock CLOCK_SHIFT_HOURS hours on (fractions allowed), so the browser tests
-// can be run as if at another hour of the day: load it into every process with
-// NODE_OPTIONS=--import=./scripts/clockShift.mjs (the browser fixtures shift the page's clock alike).
-const shiftMs = Number(process.env.CLOCK_SHIFT_HOURS || 0) * 3_600_000;
+// A clock running ahead, so the browser tests can be run as if at another hour of the day: the Node
+// processes take it from clockShiftPreload.mjs, the pages from the browser fixtures.
 
-if (Number.isFinite(shiftMs) && shiftMs !== 0) {
+/** Replaces the global Date with one running `shiftMs` ahead; self-contained, so a page can run it too. */
+export function shiftClock(shiftMs) {
   const RealDate = Date;
   class ShiftedDate extends RealDate {
     constructor(...args) {

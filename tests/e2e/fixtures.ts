@@ -5,6 +5,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page, type Route, type TestInfo } from "@playwright/test";
 import { DESERT_RIDGE } from "../../lab/inverter/demo";
 import type { ApacheBoardInfo, BoardInfo } from "../../lab/inverter/index";
+import { shiftClock } from "../../scripts/clockShift.mjs";
 import { startApp, startLab, stopAll } from "../../scripts/stack.mjs";
 
 export type { ApacheBoardInfo, BoardInfo };
@@ -104,21 +105,6 @@ async function closingAxePass(page: Page, options: Options, info: TestInfo): Pro
  */
 export const HOME_BOARDS_ZONE = DESERT_RIDGE.timeZone;
 
-/** Runs in the page before its scripts: the page's clock moved on by `shiftMs`. */
-function shiftPageClock(shiftMs: number): void {
-  const RealDate = Date;
-  class ShiftedDate extends RealDate {
-    constructor(...args: unknown[]) {
-      if (args.length === 0) super(RealDate.now() + shiftMs);
-      else super(...(args as [number]));
-    }
-    static override now(): number {
-      return RealDate.now() + shiftMs;
-    }
-  }
-  (globalThis as { Date: DateConstructor }).Date = ShiftedDate as unknown as DateConstructor;
-}
-
 export const test = base.extend<{ consoleErrors: string[]; axe: undefined } & Options, { stack: Stack }>({
   axeExemptions: [[], { option: true }],
   axeSchemes: [["light"], { option: true }],
@@ -144,9 +130,9 @@ export const test = base.extend<{ consoleErrors: string[]; axe: undefined } & Op
   },
   consoleErrors: [
     async ({ page }, use) => {
-      // a run as if at another hour (scripts/clockShift.mjs moves the lab's and the server's clocks alike)
+      // a run as if at another hour (scripts/clockShiftPreload.mjs moves the lab's and the server's clocks alike)
       const shiftMs = Number(process.env.CLOCK_SHIFT_HOURS || 0) * 3_600_000;
-      if (shiftMs) await page.context().addInitScript(shiftPageClock, shiftMs);
+      if (shiftMs) await page.context().addInitScript(shiftClock, shiftMs);
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(`uncaught: ${error.message}`));
       page.on("console", (message) => {
