@@ -51,7 +51,7 @@ import { prefetchPage } from "../ui/pageFiles";
 import { currentScreen, currentScreenName, loadScreen } from "../ui/screens";
 import { buttonSpinner, largeCenteredSpinner } from "../ui/spinners";
 import { advanceDemoOnTouch } from "../ui/tour";
-import { afterFirstScreen, bindNavigation, loadPage } from "./pageLoader";
+import { afterFirstScreen, bindNavigation, loadPageUnlessOvertaken } from "./pageLoader";
 import { handleOpenURL } from "./urlScheme";
 import { wireInNetworkData } from "./wireInNetwork";
 
@@ -155,7 +155,11 @@ function bindDeviceTouchHandlers(): void {
   document.addEventListener("touchend", advanceDemoOnTouch);
 }
 
+// The page the start-up chain ends on; it gives way to a page asked for while the chain ran.
+let loadStartPage = loadPageUnlessOvertaken();
+
 export function findSettings(): void {
+  loadStartPage = loadPageUnlessOvertaken();
   preferences.numberFormat = { separator: ",", decimal: "." };
   preferences.detectedSettings = { locale: "en-us", country: "us" };
   let localeKnown = false;
@@ -250,7 +254,7 @@ export function findSettings(): void {
 /** No plant list at start-up: the welcome page, the credential kept for a retry there or the next start. */
 function welcomeWithStoredCredential(): void {
   initPlantsForUnauthenticatedUser();
-  loadPage("welcome");
+  loadStartPage("welcome");
 }
 
 export function authLookup(): void {
@@ -270,7 +274,7 @@ export function authLookup(): void {
             getPlantsData({
               done: () => buttonSpinner.stop(),
               clearPassword() {},
-              signedIn: () => loadPage("dashboard"),
+              signedIn: () => loadStartPage("dashboard"),
               failed: welcomeWithStoredCredential,
             });
             return;
@@ -284,7 +288,7 @@ export function authLookup(): void {
       // A blank record, but an inverter provisioned without an account stays known: the welcome,
       // dashboard and site setup texts depend on it.
       session.userData = { ...createBlankUserDataObject(), hasInverter: userData?.hasInverter === true };
-      loadPage("welcome");
+      loadStartPage("welcome");
     });
   });
 }

@@ -133,6 +133,26 @@ test("a page left before its layout came: the newer page stays", async ({ page }
   await expect(page.locator("#dashboardPage")).toBeVisible();
 });
 
+test("a page opened while start-up still runs stays: start-up's own page gives way", async ({ page }) => {
+  // start-up goes on once the language file is in; it comes late
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/language-plist-en\.xml/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/");
+  await navigate(page, "settings");
+  await expect(page.locator("#settingsPage")).toBeVisible();
+  release();
+  await expect.poll(() => appLog(page)).toContain("no user cred found (not logged in)");
+  await expect(page.getByTestId("units-choice")).toHaveText("U.S. Customary");
+  expect(await appLog(page)).not.toContain("PAGE REQUEST: welcome");
+  await expect(page.locator("#settingsPage")).toBeVisible();
+});
+
 test("the URL scheme opens known pages and the welcome page for anything else", async ({ page }) => {
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
