@@ -9,7 +9,7 @@ import { onLanguageApplied, prefetchLanguage, setLanguage } from "../core/langua
 import { log } from "../core/log";
 import { plantStore } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
-import { afterSignout, getPlantsData, initPlantsForUnauthenticatedUser } from "../core/session";
+import { afterSignout, getPlantsData, initPlantsForUnauthenticatedUser, onSignout } from "../core/session";
 import { session } from "../core/sessionState";
 import {
   createBlankUserDataObject,
@@ -57,6 +57,9 @@ import { wireInNetworkData } from "./wireInNetwork";
 
 const LANGUAGE_POLL_MS = 10;
 
+// The page the start-up chain ends on; it gives way to a page asked for while the chain ran.
+let loadStartPage = loadPageUnlessOvertaken();
+
 /** The shell's own texts, and the page on screen, follow every language change. */
 function retextShell(): void {
   adjustNavStrings();
@@ -84,6 +87,10 @@ export function initialize(): void {
   log(`Zeddor v ${appVersion}`);
   prefetchFirstFiles();
   onLanguageApplied(retextShell);
+  // the restart's page gives way to one opened from the sign-out on, before the blank record is written
+  onSignout(() => {
+    loadStartPage = loadPageUnlessOvertaken();
+  });
   afterSignout(findSettings);
   // Only the log needs these: they come once the first screen is up (in the browser they cost a fetch).
   afterFirstScreen(() => {
@@ -155,11 +162,7 @@ function bindDeviceTouchHandlers(): void {
   document.addEventListener("touchend", advanceDemoOnTouch);
 }
 
-// The page the start-up chain ends on; it gives way to a page asked for while the chain ran.
-let loadStartPage = loadPageUnlessOvertaken();
-
 export function findSettings(): void {
-  loadStartPage = loadPageUnlessOvertaken();
   preferences.numberFormat = { separator: ",", decimal: "." };
   preferences.detectedSettings = { locale: "en-us", country: "us" };
   let localeKnown = false;

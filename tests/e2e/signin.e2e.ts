@@ -232,6 +232,37 @@ test("sign-out leaves a blank record and sends exactly one throw-away plant list
   await expectNoSecrets(page, stack.lab.demo.password);
 });
 
+test("a page opened right after a sign-out stays when the restart behind it ends", async ({
+  page,
+  stack,
+}) => {
+  await fillSignIn(page, stack.lab.demo.user, stack.lab.demo.password);
+  await loginButton(page).click();
+  await expect(page.locator("#dashboardPage")).toBeVisible();
+  // the restart after the sign-out reads the language file again; it comes late
+  let held = 0;
+  let release = () => {};
+  const late = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/language-plist-en\.xml/, async (route) => {
+    held++;
+    await late;
+    await route.continue();
+  });
+  await page.evaluate(() =>
+    (window as unknown as { handleOpenURL(u: string): void }).handleOpenURL("gridlark://signout"),
+  );
+  await expect.poll(() => held).toBe(1);
+  await navigate(page, "dashboard");
+  await expect(page.locator("#dashboardPage")).toBeVisible();
+  release();
+  await expect.poll(() => appLog(page)).toContain("no user cred found (not logged in)");
+  await expect(page.locator("#siteNameText")).toHaveText("My Solar Site");
+  const pages = (await appLog(page)).split("\n").filter((l) => l.startsWith("-*- PAGE REQUEST: "));
+  expect(pages.at(-1)).toBe("-*- PAGE REQUEST: dashboard");
+});
+
 for (const [call, path, running, aborted] of [
   ["sign-in call", "ums/v1/login", "Connection Type", "sign-in call aborted"],
   ["plant list request", "gai/plants.json", "login/get plants data", "plants request aborted"],
