@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import {
   axeViolations,
   expect,
+  holdFiles,
   type LabReady,
   labControl,
   navigate,
@@ -107,18 +108,11 @@ test("settings opened before the language file came: the stored language stays",
     const settings = JSON.parse(localStorage.getItem("settings") ?? "{}");
     localStorage.setItem("settings", JSON.stringify({ ...settings, lang: "de" }));
   });
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/language-plist-de\.xml/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const late = await holdFiles(page, /language-plist-de\.xml/);
   await page.goto("/");
   await navigate(page, "settings");
   await expect(page.locator("#settingsPage")).toBeVisible();
-  release();
+  late.release();
   await expect(page.getByRole("heading", { level: 2 })).toHaveText("Einstellungen");
   await expect(page.getByTestId("language-choice")).toHaveText("Deutsch");
   await pick(page, "units", "Metrisch");

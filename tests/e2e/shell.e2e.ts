@@ -1,4 +1,4 @@
-import { appLog, expect, navigate, stored, test } from "./fixtures";
+import { appLog, expect, holdFiles, navigate, stored, test } from "./fixtures";
 
 test.describe("first start", () => {
   test.use({ locale: "en-US" });
@@ -135,18 +135,11 @@ test("a page left before its layout came: the newer page stays", async ({ page }
 
 test("a page opened while start-up still runs stays: start-up's own page gives way", async ({ page }) => {
   // start-up goes on once the language file is in; it comes late
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/language-plist-en\.xml/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const late = await holdFiles(page, /language-plist-en\.xml/);
   await page.goto("/");
   await navigate(page, "settings");
   await expect(page.locator("#settingsPage")).toBeVisible();
-  release();
+  late.release();
   await expect.poll(() => appLog(page)).toContain("no user cred found (not logged in)");
   await expect(page.getByTestId("units-choice")).toHaveText("U.S. Customary");
   expect(await appLog(page)).not.toContain("PAGE REQUEST: welcome");

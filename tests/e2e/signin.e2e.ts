@@ -9,11 +9,13 @@ import {
   expectNoSecrets,
   fault,
   fillSignIn,
+  holdFiles,
   loginButton,
   navigate,
   noConnection,
   passwordField,
   requests,
+  signInAsDemo,
   stored,
   test,
   userField,
@@ -236,27 +238,16 @@ test("a page opened right after a sign-out stays when the restart behind it ends
   page,
   stack,
 }) => {
-  await fillSignIn(page, stack.lab.demo.user, stack.lab.demo.password);
-  await loginButton(page).click();
-  await expect(page.locator("#dashboardPage")).toBeVisible();
+  await signInAsDemo(page, stack.lab);
   // the restart after the sign-out reads the language file again; it comes late
-  let held = 0;
-  let release = () => {};
-  const late = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/language-plist-en\.xml/, async (route) => {
-    held++;
-    await late;
-    await route.continue();
-  });
+  const late = await holdFiles(page, /language-plist-en\.xml/);
   await page.evaluate(() =>
     (window as unknown as { handleOpenURL(u: string): void }).handleOpenURL("gridlark://signout"),
   );
-  await expect.poll(() => held).toBe(1);
+  await expect.poll(() => late.held()).toBe(1);
   await navigate(page, "dashboard");
   await expect(page.locator("#dashboardPage")).toBeVisible();
-  release();
+  late.release();
   await expect.poll(() => appLog(page)).toContain("no user cred found (not logged in)");
   await expect(page.locator("#siteNameText")).toHaveText("My Solar Site");
   const pages = (await appLog(page)).split("\n").filter((l) => l.startsWith("-*- PAGE REQUEST: "));
