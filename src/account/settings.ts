@@ -1,6 +1,6 @@
 // The settings screen: language and units, the terms and privacy links and the acknowledgements.
 import { config } from "../core/config";
-import { langString, langText } from "../core/language/langXml";
+import { langString, langText, langXml } from "../core/language/langXml";
 import { preferences } from "../core/preferences";
 import { isMetric } from "../core/storage/records";
 import { openInSystemBrowser } from "../platform/browser";
@@ -33,7 +33,9 @@ function setChoiceText(id: string, text: string): void {
 export function assignSettingsStrings(): void {
   const page = document.getElementById("settingsPage");
   const settings = preferences.settings;
-  if (!page || !settings) return;
+  // Opened while start-up still fetches the language file: the texts and lists come with it (and
+  // the stored language is not yet known to be one the file lists).
+  if (!page || !settings || !langXml) return;
   setPageTitle(langString("nav/settings"));
   applyTexts(page);
   const flyout = document.getElementById(FLYOUT);

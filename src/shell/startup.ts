@@ -9,7 +9,7 @@ import { onLanguageApplied, prefetchLanguage, setLanguage } from "../core/langua
 import { log } from "../core/log";
 import { plantStore } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
-import { afterSignout, getPlantsData, initPlantsForUnauthenticatedUser } from "../core/session";
+import { afterSignout, getPlantsData, initPlantsForUnauthenticatedUser, onSignout } from "../core/session";
 import { session } from "../core/sessionState";
 import {
   createBlankUserDataObject,
@@ -51,11 +51,14 @@ import { prefetchPage } from "../ui/pageFiles";
 import { currentScreen, currentScreenName, loadScreen } from "../ui/screens";
 import { buttonSpinner, largeCenteredSpinner } from "../ui/spinners";
 import { advanceDemoOnTouch } from "../ui/tour";
-import { afterFirstScreen, bindNavigation, loadPage } from "./pageLoader";
+import { afterFirstScreen, bindNavigation, loadPageUnlessOvertaken } from "./pageLoader";
 import { handleOpenURL } from "./urlScheme";
 import { wireInNetworkData } from "./wireInNetwork";
 
 const LANGUAGE_POLL_MS = 10;
+
+// The page the start-up chain ends on; it gives way to a page asked for while the chain ran.
+let loadStartPage = loadPageUnlessOvertaken();
 
 /** The shell's own texts, and the page on screen, follow every language change. */
 function retextShell(): void {
@@ -84,6 +87,10 @@ export function initialize(): void {
   log(`Zeddor v ${appVersion}`);
   prefetchFirstFiles();
   onLanguageApplied(retextShell);
+  // the restart's page gives way to one opened from the sign-out on, before the blank record is written
+  onSignout(() => {
+    loadStartPage = loadPageUnlessOvertaken();
+  });
   afterSignout(findSettings);
   // Only the log needs these: they come once the first screen is up (in the browser they cost a fetch).
   afterFirstScreen(() => {
@@ -250,7 +257,7 @@ export function findSettings(): void {
 /** No plant list at start-up: the welcome page, the credential kept for a retry there or the next start. */
 function welcomeWithStoredCredential(): void {
   initPlantsForUnauthenticatedUser();
-  loadPage("welcome");
+  loadStartPage("welcome");
 }
 
 export function authLookup(): void {
@@ -270,7 +277,7 @@ export function authLookup(): void {
             getPlantsData({
               done: () => buttonSpinner.stop(),
               clearPassword() {},
-              signedIn: () => loadPage("dashboard"),
+              signedIn: () => loadStartPage("dashboard"),
               failed: welcomeWithStoredCredential,
             });
             return;
@@ -284,7 +291,7 @@ export function authLookup(): void {
       // A blank record, but an inverter provisioned without an account stays known: the welcome,
       // dashboard and site setup texts depend on it.
       session.userData = { ...createBlankUserDataObject(), hasInverter: userData?.hasInverter === true };
-      loadPage("welcome");
+      loadStartPage("welcome");
     });
   });
 }

@@ -302,7 +302,10 @@ test("swiping back eleven periods, springing back at the twelfth, cached panes w
   expect(new Set(sent).size).toBe(12);
 
   // a new dashboard page starts every strip at the current period again
+  const left = await page.locator("#dashboardPage").elementHandle();
   await navigate(page, "dashboard");
+  // the page left stays on screen until the new layout takes its place
+  await left.waitForElementState("hidden");
   await expect(page.getByTestId("site-subtitle")).toContainText("Phoenix");
   await page.getByRole("tab", { name: "7 Days" }).click();
   await expect(pane(page, "7D", 0).locator(".chart-title")).toHaveText(/^Week of /);

@@ -269,6 +269,21 @@ export function appLog(page: Page): Promise<string> {
 export const todaysChartKind = (energyBefore: number): string | RegExp =>
   energyBefore > 0 ? "area" : /area|message/;
 
+/** Files matching `pattern` are held back until `release()`: a slow network at a chosen moment. */
+export async function holdFiles(page: Page, pattern: RegExp): Promise<{ held(): number; release(): void }> {
+  let held = 0;
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    held++;
+    await released;
+    await route.continue();
+  });
+  return { held: () => held, release };
+}
+
 /** The boards and the cloud as the lab starts them (before a test, never under an open page). */
 export async function resetLab(lab: LabReady): Promise<void> {
   await labControl(lab.control, "reset", "POST");

@@ -19,11 +19,16 @@ const field = (page: Page, label: string) => editor(page).getByLabel(label, { ex
 // a label that wraps a list holds the list's entries too: lists are found by their name
 const list = (page: Page, name: string) => editor(page).getByRole("combobox", { name, exact: true });
 
+async function editPlantInfo(page: Page): Promise<void> {
+  await page.getByTestId("edit-plant-info").click();
+  await expect(editor(page).getByRole("heading", { name: "Edit Plant Info" })).toBeVisible();
+}
+
+/** From another screen: the site setup screen, then the editor. */
 async function openEditor(page: Page): Promise<void> {
   await navigate(page, "siteSetup");
   await expect(page.locator("#siteSetupPage")).toBeVisible();
-  await page.getByTestId("edit-plant-info").click();
-  await expect(editor(page).getByRole("heading", { name: "Edit Plant Info" })).toBeVisible();
+  await editPlantInfo(page);
 }
 
 test.beforeEach(async ({ page, stack }) => {
@@ -41,7 +46,7 @@ test("a cloud plant: its record in the form, a failed save keeps the form, the l
   await expect(page.getByTestId("site-address")).toContainText("Stralauer Allee 6");
   // the cloud writes Berlin's midnight, the evening before on this phone: still the plant's day
   await expect(page.getByTestId("install-date")).toHaveText("June 3, 2019");
-  await openEditor(page);
+  await editPlantInfo(page);
   await expect(field(page, "Name")).toHaveValue("Spreeblick");
   await expect(list(page, "Country")).toHaveValue("1786983");
   await expect(list(page, "State/Province")).toHaveValue("1786985");
@@ -155,7 +160,7 @@ test("boards without an account: saved on the phone, found again after a restart
   await navigate(page, "siteSetup");
   // the site is known again once discovery has found its boards
   await expect(page.locator("#siteNameText")).toHaveText("Casa <i>Sol</i> 🌞");
-  await openEditor(page);
+  await editPlantInfo(page);
   await expect(field(page, "Name")).toHaveValue("Casa <i>Sol</i> 🌞");
   await expect(field(page, "Installation Date")).toHaveValue("2024-03-10");
   await expect(list(page, "State/Province")).toHaveValue(/\d+/);

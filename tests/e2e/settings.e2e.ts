@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import {
   axeViolations,
   expect,
+  holdFiles,
   type LabReady,
   labControl,
   navigate,
@@ -74,6 +75,7 @@ test("a units change is stored and sent when signed in, only stored when signed 
   await page.goto("/");
   await navigate(page, "settings");
   // by keyboard: the list opens on its current entry, the next one is chosen
+  await expect(page.getByTestId("units-choice")).toHaveText("U.S. Customary");
   await page.getByTestId("units-choice").focus();
   await page.keyboard.press("Enter");
   await expect(page.getByTestId("units-list").getByRole("option", { name: "U.S. Customary" })).toBeFocused();
@@ -99,6 +101,22 @@ test("a units change is stored and sent when signed in, only stored when signed 
   await expect.poll(() => preferenceCalls(lab)).toBe(3);
   expect(await stored(page, "settings")).toMatchObject({ units: "0" });
   await expect(page.getByTestId("units-choice")).toHaveText("U.S. Customary");
+});
+
+test("settings opened before the language file came: the stored language stays", async ({ page }) => {
+  await page.addInitScript(() => {
+    const settings = JSON.parse(localStorage.getItem("settings") ?? "{}");
+    localStorage.setItem("settings", JSON.stringify({ ...settings, lang: "de" }));
+  });
+  const late = await holdFiles(page, /language-plist-de\.xml/);
+  await page.goto("/");
+  await navigate(page, "settings");
+  await expect(page.locator("#settingsPage")).toBeVisible();
+  late.release();
+  await expect(page.getByRole("heading", { level: 2 })).toHaveText("Einstellungen");
+  await expect(page.getByTestId("language-choice")).toHaveText("Deutsch");
+  await pick(page, "units", "Metrisch");
+  expect(await stored(page, "settings")).toMatchObject({ lang: "de", units: "1" });
 });
 
 test("the acknowledgements list every component we ship with its licence text", async ({ page }) => {

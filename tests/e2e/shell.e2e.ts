@@ -1,4 +1,4 @@
-import { appLog, expect, navigate, stored, test } from "./fixtures";
+import { appLog, expect, holdFiles, navigate, stored, test } from "./fixtures";
 
 test.describe("first start", () => {
   test.use({ locale: "en-US" });
@@ -131,6 +131,19 @@ test("a page left before its layout came: the newer page stays", async ({ page }
   await page.unroute(/\/(sitePage|dashboard)\.html/);
   await navigate(page, "dashboard");
   await expect(page.locator("#dashboardPage")).toBeVisible();
+});
+
+test("a page opened while start-up still runs stays: start-up's own page gives way", async ({ page }) => {
+  // start-up goes on once the language file is in; it comes late
+  const late = await holdFiles(page, /language-plist-en\.xml/);
+  await page.goto("/");
+  await navigate(page, "settings");
+  await expect(page.locator("#settingsPage")).toBeVisible();
+  late.release();
+  await expect.poll(() => appLog(page)).toContain("no user cred found (not logged in)");
+  await expect(page.getByTestId("units-choice")).toHaveText("U.S. Customary");
+  expect(await appLog(page)).not.toContain("PAGE REQUEST: welcome");
+  await expect(page.locator("#settingsPage")).toBeVisible();
 });
 
 test("the URL scheme opens known pages and the welcome page for anything else", async ({ page }) => {

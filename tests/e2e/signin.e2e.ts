@@ -9,11 +9,13 @@ import {
   expectNoSecrets,
   fault,
   fillSignIn,
+  holdFiles,
   loginButton,
   navigate,
   noConnection,
   passwordField,
   requests,
+  signInAsDemo,
   stored,
   test,
   userField,
@@ -230,6 +232,26 @@ test("sign-out leaves a blank record and sends exactly one throw-away plant list
   await expect(page.locator("#welcomePage")).toBeVisible();
   expect(await appLog(page)).toContain("no user cred found (not logged in)");
   await expectNoSecrets(page, stack.lab.demo.password);
+});
+
+test("a page opened right after a sign-out stays when the restart behind it ends", async ({
+  page,
+  stack,
+}) => {
+  await signInAsDemo(page, stack.lab);
+  // the restart after the sign-out reads the language file again; it comes late
+  const late = await holdFiles(page, /language-plist-en\.xml/);
+  await page.evaluate(() =>
+    (window as unknown as { handleOpenURL(u: string): void }).handleOpenURL("gridlark://signout"),
+  );
+  await expect.poll(() => late.held()).toBe(1);
+  await navigate(page, "dashboard");
+  await expect(page.locator("#dashboardPage")).toBeVisible();
+  late.release();
+  await expect.poll(() => appLog(page)).toContain("no user cred found (not logged in)");
+  await expect(page.locator("#siteNameText")).toHaveText("My Solar Site");
+  const pages = (await appLog(page)).split("\n").filter((l) => l.startsWith("-*- PAGE REQUEST: "));
+  expect(pages.at(-1)).toBe("-*- PAGE REQUEST: dashboard");
 });
 
 for (const [call, path, running, aborted] of [
