@@ -105,6 +105,9 @@ async function closingAxePass(page: Page, options: Options, info: TestInfo): Pro
  */
 export const HOME_BOARDS_ZONE = DESERT_RIDGE.timeZone;
 
+// The app's own files: page layouts, language files, data files.
+const PACKAGED_FILES = /\/pages\/[^/]*\.html|\/lang\/language-plist-[^/]*\.xml|\/data\/[^/]*\.json/;
+
 export const test = base.extend<{ consoleErrors: string[]; axe: undefined } & Options, { stack: Stack }>({
   axeExemptions: [[], { option: true }],
   axeSchemes: [["light"], { option: true }],
@@ -133,6 +136,13 @@ export const test = base.extend<{ consoleErrors: string[]; axe: undefined } & Op
       // a run as if at another hour (scripts/clockShiftPreload.mjs moves the lab's and the server's clocks alike)
       const shiftMs = Number(process.env.CLOCK_SHIFT_HOURS || 0) * 3_600_000;
       if (shiftMs) await page.context().addInitScript(shiftClock, shiftMs);
+      // a slow network: every packaged file comes up to SLOW_FILES_MS late, in no fixed order
+      const slowMs = Number(process.env.SLOW_FILES_MS || 0);
+      if (slowMs)
+        await page.context().route(PACKAGED_FILES, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * slowMs));
+          await route.fallback();
+        });
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(`uncaught: ${error.message}`));
       page.on("console", (message) => {
