@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures";
+import { expect, holdFiles, test } from "./fixtures";
 
 interface Debug {
   gridlarkDebug: { setLanguage(code: string, lookupAuth: boolean): void; daysArray: string[] };
@@ -29,19 +29,11 @@ test("a language change re-texts the navigation, the footer and the date names; 
   await expect(page.getByTestId("eye-icon")).toHaveAttribute("aria-label", "Mostrar contraseña");
 
   // German asked first but answered last: its texts are the ones that stay
-  let releaseGerman: () => void = () => {};
-  const germanHeld = new Promise<void>((resolve) => {
-    releaseGerman = resolve;
-  });
-  await page.route("**/lang/language-plist-de.xml**", async (route) => {
-    const response = await route.fetch();
-    await germanHeld;
-    await route.fulfill({ response });
-  });
+  const german = await holdFiles(page, /\/lang\/language-plist-de\.xml/);
   await setLanguage(page, "de");
   await setLanguage(page, "it");
   await expect(offsets).toHaveText("Ambiente");
-  releaseGerman();
+  german.release();
   await expect(offsets).toHaveText("Ökobilanz");
   expect((await days(page))[3]).toBe("Mi");
 });

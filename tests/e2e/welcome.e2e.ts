@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { type BoardInfo, expect, type LabReady, test } from "./fixtures";
+import { type BoardInfo, expect, holdFiles, type LabReady, test } from "./fixtures";
 
 async function boards(lab: LabReady, path: string, method = "GET", body?: unknown): Promise<unknown> {
   const res = await fetch(new URL(path, lab.control), {
@@ -109,20 +109,13 @@ test.describe("the in-network line and its button", () => {
   }) => {
     await advertise(stack.lab, 2);
     // hold the DNS-SD bridge back a moment: until discovery reports, the screen says it is scanning
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/lab\/discovery\//, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const bridge = await holdFiles(page, /\/lab\/discovery\//);
     await page.goto("/");
     await expect(page.locator("#welcomePage")).toBeVisible();
     await expect(count(page)).toHaveText("Scanning for devices...");
     await expect(label(page)).toHaveText("");
     await expect(button(page)).toHaveText("Site Setup");
-    release();
+    bridge.release();
     await expect(count(page)).toHaveText("2");
     await expect(label(page)).toHaveText("in-network inverters.");
     await expect(button(page)).toHaveText("View data");
