@@ -111,25 +111,21 @@ function startInSitePage(screen: Screen, signal: AbortSignal): void {
   if (screen.refreshOnLoad === "signedOut" && !session.logged) refreshData(true);
 }
 
-// Counts page requests, so a chain that decides on its page late (start-up) can tell whether one came
-// in meanwhile.
-let pageRequests = 0;
-
 /**
  * A page load for a chain starting now that ends on a page of its own choosing (start-up, a restart
  * after sign-out): it does nothing once another page was asked for, so a page the user opened while
  * the chain ran stays on screen.
  */
 export function loadPageUnlessOvertaken(): (name: string) => void {
-  const at = pageRequests;
+  // every page load aborts the signal of the one before
+  const since = screenLoad.signal;
   return (name) => {
-    if (pageRequests === at) loadPage(name);
+    if (!since.aborted) loadPage(name);
     else log(`-*- PAGE SKIPPED: ${name} (another page was asked for)`);
   };
 }
 
 export function loadPage(name: string): void {
-  pageRequests++;
   setCurrentScreenName(name);
   discoveryCycle.pageLoading();
   cancelAnyWaitingRequests();

@@ -4,6 +4,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page, type Route, type TestInfo } from "@playwright/test";
 import { DESERT_RIDGE } from "../../lab/inverter/demo";
+import { DigestClient } from "../../lab/inverter/digestClient";
 import type { ApacheBoardInfo, BoardInfo } from "../../lab/inverter/index";
 import { shiftClock } from "../../scripts/clockShift.mjs";
 import { startApp, startLab, stopAll } from "../../scripts/stack.mjs";
@@ -265,6 +266,25 @@ export async function openBoards(lab: Pick<LabReady, "control">): Promise<BoardI
   for (const b of boards)
     await labControl(lab.control, `boards/${boardPath(b)}/passwords`, "PUT", { guest: "" });
   return (await homeBoards(lab)).map((b) => ({ ...b, guestPassword: "" }));
+}
+
+/** What the boards themselves report: the sum of power right now (kW) and of energy today (kWh). */
+export async function boardReadings(boards: BoardInfo[]): Promise<{ power: number; energy: number }> {
+  let power = 0;
+  let energy = 0;
+  for (const b of boards) {
+    const client = new DigestClient("guest", b.guestPassword);
+    const feed = `ser4:${b.serial}`;
+    const feeds = (await (await client.fetch(`http://${b.address}:${b.port}/v1/feeds/${feed}`)).json()) as {
+      feeds: Record<string, { datastreams: Record<string, { data: { value: number }[] }> }>;
+    };
+    const streams = feeds.feeds[feed]!.datastreams;
+    const powerName = Object.keys(streams).find((n) => /^m10\d_1_W$/.test(n))!;
+    power += streams[powerName]!.data.at(-1)?.value ?? 0;
+    energy += streams.m64061_1_DayWH!.data.at(-1)?.value ?? 0;
+  }
+  const two = (n: number) => Math.round(n / 10) / 100;
+  return { power: two(power), energy: two(energy) };
 }
 
 /** The app's own log, as the debug hook gives it. */

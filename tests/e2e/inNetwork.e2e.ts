@@ -1,10 +1,9 @@
 // The in-network dashboard against the lab's boards, with no account: figures summed from the boards,
 // the password prompt, a board lost during a read, and the requests each reading costs.
 import type { Page } from "@playwright/test";
-import { DigestClient } from "../../lab/inverter/digestClient";
 import {
   appLog,
-  type BoardInfo,
+  boardReadings,
   boardsControl,
   expect,
   HOME_BOARDS_ZONE,
@@ -36,32 +35,12 @@ async function openDashboard(page: Page): Promise<void> {
 
 const subtitle = (page: Page) => page.locator("#siteSubtitle");
 
-/** What the boards themselves report: the sum of power right now (kW) and of energy today (kWh). */
-async function boardSums(boards: BoardInfo[]): Promise<{ power: number; energy: number }> {
-  let power = 0;
-  let energy = 0;
-  for (const b of boards) {
-    const client = new DigestClient("guest", b.guestPassword);
-    const base = `http://${b.address}:${b.port}`;
-    const feed = `ser4:${b.serial}`;
-    const feeds = (await (await client.fetch(`${base}/v1/feeds/${feed}`)).json()) as {
-      feeds: Record<string, { datastreams: Record<string, { data: { value: number }[] }> }>;
-    };
-    const streams = feeds.feeds[feed]!.datastreams;
-    const powerName = Object.keys(streams).find((n) => /^m10\d_1_W$/.test(n))!;
-    power += streams[powerName]!.data.at(-1)?.value ?? 0;
-    energy += streams.m64061_1_DayWH!.data.at(-1)?.value ?? 0;
-  }
-  const two = (n: number) => Math.round(n / 10) / 100;
-  return { power: two(power), energy: two(energy) };
-}
-
 const figure = async (page: Page, id: string) =>
   Number((await page.getByTestId(id).textContent())?.replace(/,/g, ""));
 
 test("an in-network plant with no account shows the sum of its boards", async ({ page, stack }) => {
   const boards = await openBoards(stack.lab);
-  const before = await boardSums(boards);
+  const before = await boardReadings(boards);
   await openDashboard(page);
   await expect(subtitle(page)).toHaveText(new RegExp(`^Direct data from ${boards.length} inverters •`));
   await expect(page.getByTestId("power-value")).not.toHaveText("");
@@ -69,7 +48,7 @@ test("an in-network plant with no account shows the sum of its boards", async ({
   await expect
     .poll(async () => [await figure(page, "power-value"), await figure(page, "energy-value")])
     .toEqual(expect.arrayContaining([expect.any(Number)]));
-  const after = await boardSums(boards);
+  const after = await boardReadings(boards);
   await expect
     .poll(async () => {
       const shown = { power: await figure(page, "power-value"), energy: await figure(page, "energy-value") };

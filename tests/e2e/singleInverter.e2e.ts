@@ -2,9 +2,8 @@
 // day chart swiped back and forth, the CSV download, and the way back to site setup.
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { DigestClient } from "../../lab/inverter/digestClient";
 import {
-  type BoardInfo,
+  boardReadings,
   boardsControl,
   expect,
   expectAlert,
@@ -26,22 +25,6 @@ test.beforeEach(async ({ stack }) => {
 const flyout = (page: Page) => page.locator("#fullPageFlyout");
 const pane = (page: Page, range: string, position: number) =>
   flyout(page).locator(`#powerChart${position}Range${range}`);
-
-/** The board's own power right now (kW) and energy today (kWh), two decimals. */
-async function boardReadings(b: BoardInfo): Promise<{ power: number; energy: number }> {
-  const client = new DigestClient("guest", b.guestPassword);
-  const feed = `ser4:${b.serial}`;
-  const answer = (await (await client.fetch(`http://${b.address}:${b.port}/v1/feeds/${feed}`)).json()) as {
-    feeds: Record<string, { datastreams: Record<string, { data: { value: number }[] }> }>;
-  };
-  const streams = answer.feeds[feed]!.datastreams;
-  const power = Object.keys(streams).find((n) => /^m10\d_1_W$/.test(n))!;
-  const two = (n: number) => Math.round(n / 10) / 100;
-  return {
-    power: two(streams[power]!.data.at(-1)?.value ?? 0),
-    energy: two(streams.m64061_1_DayWH!.data.at(-1)?.value ?? 0),
-  };
-}
 
 const figure = async (page: Page, id: string) =>
   Number((await flyout(page).getByTestId(id).textContent())?.replace(/,/g, ""));
@@ -82,7 +65,7 @@ test("a board's own dashboard from the device menu: its figures, swiping, export
   await tourSeen(page);
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
-  const before = await boardReadings(garage);
+  const before = await boardReadings([garage]);
   await viewData(page, "Korvane 0011");
 
   await expect(flyout(page).getByRole("heading", { name: "Korvane 0011" })).toBeVisible();
@@ -94,7 +77,7 @@ test("a board's own dashboard from the device menu: its figures, swiping, export
   await expect
     .poll(async () => {
       const shown = { power: await figure(page, "power-value"), energy: await figure(page, "energy-value") };
-      const after = await boardReadings(garage);
+      const after = await boardReadings([garage]);
       // each figure is the board's own reading at some moment while the screen read it
       return (
         [before, after].some((s) => s.power === shown.power) &&
@@ -181,7 +164,7 @@ test("opening the dashboard from the navigation takes the board's dashboard away
   stack,
 }) => {
   const boards = await openBoards(stack.lab);
-  const produced = (await Promise.all(boards.map(boardReadings))).reduce((sum, r) => sum + r.energy, 0);
+  const produced = (await boardReadings(boards)).energy;
   await tourSeen(page);
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
