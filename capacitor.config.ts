@@ -1,12 +1,11 @@
-// Read by the Capacitor CLI on a developer machine with the mobile SDKs (see README).
-const config = {
+import type { CapacitorConfig } from "@capacitor/cli";
+
+// Read by the Capacitor CLI (`npm run native`); the gridlark:// scheme is registered in the native
+// projects themselves (AndroidManifest.xml, Info.plist).
+const config: CapacitorConfig = {
   appId: "com.gridlark.mobile",
   appName: "Gridlark for Mobile",
   webDir: "dist",
-  plugins: {
-    // The custom scheme the app answers to: gridlark://<page>
-    App: { urlScheme: "gridlark" },
-  },
 };
 
 export default config;
