@@ -104,7 +104,8 @@ describe("Android project", () => {
 
   test("the FileProvider shares the files directory the CSV export writes to", () => {
     const provider = all(application, "provider").find(
-      (p) => attr(p, "authorities") === "${applicationId}.fileprovider",
+      // the e-mail composer asks for the authority "<package>.fileprovider"
+      (p) => attr(p, "authorities") === `\${applicationId}.fileprovider`,
     );
     expect(provider, "the app's FileProvider").toBeDefined();
     const ref = String(attr(all(provider, "meta-data")[0], "resource"));
