@@ -14,12 +14,15 @@ export function onDeviceReady(callback: () => void): void {
   else queueMicrotask(callback);
 }
 
-/** Makes the hardware back button do nothing anywhere in the app. */
-export function preventBackButton(): void {
+/** Hands the hardware back button (Android) to the app: its default, leaving the app, is off. */
+export function onBackButton(callback: () => void): void {
   if (!Capacitor.isNativePlatform()) return;
-  void App.addListener("backButton", () => {
-    // deliberately nothing: navigation is the app's own
-  });
+  void App.addListener("backButton", () => callback());
+}
+
+/** Leaves the app, as the back button does on the first page. */
+export function leaveApp(): void {
+  if (Capacitor.isNativePlatform()) void App.exitApp();
 }
 
 export function onOrientationChange(callback: () => void): void {

@@ -31,10 +31,21 @@ function letGo(hold: Hold): void {
     hold.opener.focus({ preventScroll: true });
 }
 
-function onKey(event: KeyboardEvent): void {
+function newestHold(): Hold | undefined {
   // a page load may have replaced a container without closing it
   for (const stale of holds.filter((h) => !h.container.isConnected)) letGo(stale);
-  const hold = holds[holds.length - 1];
+  return holds[holds.length - 1];
+}
+
+/** Asks the newest open dialog or flyout to close, as Escape does; false when none is open. */
+export function closeNewestHold(): boolean {
+  const hold = newestHold();
+  hold?.onEscape();
+  return !!hold;
+}
+
+function onKey(event: KeyboardEvent): void {
+  const hold = newestHold();
   if (!hold) return;
   if (event.key === "Escape") {
     event.preventDefault();

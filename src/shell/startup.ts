@@ -30,9 +30,10 @@ import { discoveryCycle, dnssdDiscovery } from "../innetwork/discoveryCycle";
 import { loadFeedNames } from "../innetwork/feedNames";
 import {
   isDevice,
+  leaveApp,
+  onBackButton,
   onOpenURL,
   onOrientationChange as onOrientation,
-  preventBackButton,
 } from "../platform/appEvents";
 import { getDeviceInfo, modelName } from "../platform/device";
 import { useDnssdBridge } from "../platform/dnssd";
@@ -51,7 +52,8 @@ import { prefetchPage } from "../ui/pageFiles";
 import { currentScreen, currentScreenName, loadScreen } from "../ui/screens";
 import { buttonSpinner, largeCenteredSpinner } from "../ui/spinners";
 import { advanceDemoOnTouch } from "../ui/tour";
-import { afterFirstScreen, bindNavigation, loadPageUnlessOvertaken } from "./pageLoader";
+import { goBack } from "./backButton";
+import { afterFirstScreen, bindNavigation, loadPage, loadPageUnlessOvertaken } from "./pageLoader";
 import { handleOpenURL } from "./urlScheme";
 import { wireInNetworkData } from "./wireInNetwork";
 
@@ -99,7 +101,7 @@ export function initialize(): void {
       log(`\tPlatform: ${info.platform} ${info.osVersion}`);
     });
   });
-  preventBackButton();
+  onBackButton(() => goBack(loadPage, leaveApp));
   useDnssdBridge(config.discoveryBridgeURL);
   dnssdDiscovery();
   listenToDiscovery();
