@@ -14,15 +14,12 @@ export function onDeviceReady(callback: () => void): void {
   else queueMicrotask(callback);
 }
 
-/** Hands the hardware back button (Android) to the app: its default, leaving the app, is off. */
-export function onBackButton(callback: () => void): void {
+/** Makes the hardware back button do nothing anywhere in the app. */
+export function preventBackButton(): void {
   if (!Capacitor.isNativePlatform()) return;
-  void App.addListener("backButton", () => callback());
-}
-
-/** Leaves the app, as the back button does on the first page. */
-export function leaveApp(): void {
-  if (Capacitor.isNativePlatform()) void App.exitApp();
+  void App.addListener("backButton", () => {
+    // deliberately nothing: navigation is the app's own
+  });
 }
 
 export function onOrientationChange(callback: () => void): void {

@@ -31,21 +31,10 @@ function letGo(hold: Hold): void {
     hold.opener.focus({ preventScroll: true });
 }
 
-function newestHold(): Hold | undefined {
+function onKey(event: KeyboardEvent): void {
   // a page load may have replaced a container without closing it
   for (const stale of holds.filter((h) => !h.container.isConnected)) letGo(stale);
-  return holds[holds.length - 1];
-}
-
-/** Asks the newest open dialog or flyout to close, as Escape does; false when none is open. */
-export function closeNewestHold(): boolean {
-  const hold = newestHold();
-  hold?.onEscape();
-  return !!hold;
-}
-
-function onKey(event: KeyboardEvent): void {
-  const hold = newestHold();
+  const hold = holds[holds.length - 1];
   if (!hold) return;
   if (event.key === "Escape") {
     event.preventDefault();

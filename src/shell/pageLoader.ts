@@ -30,7 +30,6 @@ import {
 } from "../ui/screens";
 import { delegateSiteHeaderHandlers, initSiteHeader, refreshData } from "../ui/siteHeader";
 import { resetDemo } from "../ui/tour";
-import { notePage } from "./backButton";
 
 // Ends with the next page load: the screen's store subscriptions go with it.
 let screenLoad = new AbortController();
@@ -127,7 +126,6 @@ export function loadPageUnlessOvertaken(): (name: string) => void {
 }
 
 export function loadPage(name: string): void {
-  notePage(name);
   setCurrentScreenName(name);
   discoveryCycle.pageLoading();
   cancelAnyWaitingRequests();

@@ -30,10 +30,9 @@ import { discoveryCycle, dnssdDiscovery } from "../innetwork/discoveryCycle";
 import { loadFeedNames } from "../innetwork/feedNames";
 import {
   isDevice,
-  leaveApp,
-  onBackButton,
   onOpenURL,
   onOrientationChange as onOrientation,
+  preventBackButton,
 } from "../platform/appEvents";
 import { getDeviceInfo, modelName } from "../platform/device";
 import { useDnssdBridge } from "../platform/dnssd";
@@ -52,8 +51,7 @@ import { prefetchPage } from "../ui/pageFiles";
 import { currentScreen, currentScreenName, loadScreen } from "../ui/screens";
 import { buttonSpinner, largeCenteredSpinner } from "../ui/spinners";
 import { advanceDemoOnTouch } from "../ui/tour";
-import { goBack } from "./backButton";
-import { afterFirstScreen, bindNavigation, loadPage, loadPageUnlessOvertaken } from "./pageLoader";
+import { afterFirstScreen, bindNavigation, loadPageUnlessOvertaken } from "./pageLoader";
 import { handleOpenURL } from "./urlScheme";
 import { wireInNetworkData } from "./wireInNetwork";
 
@@ -101,7 +99,7 @@ export function initialize(): void {
       log(`\tPlatform: ${info.platform} ${info.osVersion}`);
     });
   });
-  onBackButton(() => goBack(loadPage, leaveApp));
+  preventBackButton();
   useDnssdBridge(config.discoveryBridgeURL);
   dnssdDiscovery();
   listenToDiscovery();
