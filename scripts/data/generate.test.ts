@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   buildCountriesAndStates,
-  type CountryRecord,
   COUNTRY_DECORATION,
+  type CountryRecord,
   checkCountriesAndStates,
   cleanName,
   distinctStateNames,
