@@ -107,7 +107,11 @@ describe("country and state lists", () => {
   ])("lists countries and states by name in the order of the app's language (%s)", (code, countries) => {
     setLangXml(langXml, code);
     populateCountrySelect(form, unordered);
-    expect(entries("country").slice(1).map(([, name]) => name)).toEqual(countries);
+    expect(
+      entries("country")
+        .slice(1)
+        .map(([, name]) => name),
+    ).toEqual(countries);
     selectCountry(form, (c) => c.entityID === 13);
     expect(entries("state").slice(1)).toEqual([
       ["21", "Alabama"],
