@@ -1,7 +1,7 @@
 // Starts the lab and the app's dev server as child processes and reads their "ready" lines.
 // Used by `npm start` and by the browser tests' global set-up.
 import { spawn } from "node:child_process";
-import { rmSync } from "node:fs";
+import { existsSync, readdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -19,6 +19,8 @@ function spawnUntilReady(cmd, args, { prefix, env, timeoutMs = 60_000, echo = fa
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  started.add(child);
+  child.once("exit", () => started.delete(child));
   return new Promise((resolve, reject) => {
     let buffer = "";
     const timer = setTimeout(
@@ -70,6 +72,24 @@ export function localPort(line) {
 }
 
 let appsStarted = 0;
+const CACHES = join(root, "node_modules", ".vite");
+
+/** Removes the dependency caches of runs whose process has ended (named "<pid>-<n>", below). */
+function removeEndedRunsCaches() {
+  const running = (pid) => {
+    try {
+      process.kill(pid, 0); // signal 0 only asks whether the process is there
+      return true;
+    } catch (error) {
+      return error.code === "EPERM";
+    }
+  };
+  const names = existsSync(CACHES) ? readdirSync(CACHES) : [];
+  for (const name of names) {
+    const pid = /^(\d+)-\d+$/u.exec(name)?.[1];
+    if (pid && !running(Number(pid))) rmSync(join(CACHES, name), { recursive: true, force: true });
+  }
+}
 
 /**
  * Starts Vite's dev server pointed at a running lab; resolves with the address to open. Without a
@@ -80,6 +100,7 @@ let appsStarted = 0;
  */
 export async function startApp({ lab, port = 0, host = "127.0.0.1", echo = false, direct = false }) {
   // Several dev servers may run at once (one per browser-test worker): each gets its own dependency cache.
+  if (port === 0) removeEndedRunsCaches();
   const cache = port === 0 ? `${process.pid}-${++appsStarted}` : String(port);
   const env = { LAB_READY: JSON.stringify(lab), VITE_CACHE_DIR: `node_modules/.vite/${cache}` };
   if (direct) Object.assign(env, { VITE_DEV_ROOT: lab.cloud, VITE_UMS_ROOT: lab.ums });
