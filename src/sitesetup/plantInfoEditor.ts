@@ -213,13 +213,13 @@ export function preselectPlantCountryAndState(): void {
   if (!countryId && !countryCode && !country) preSelectCountry(form);
   else
     [
-      countryId && ((c: CountryRecord) => String(c.entityID) === countryId),
+      countryId && ((c: CountryRecord) => c.entityID === Number(countryId)),
       countryCode && ((c: CountryRecord) => c.abbreviation.toLowerCase() === countryCode.toLowerCase()),
       country && ((c: CountryRecord) => c.name === country),
     ].some((matches) => matches && selectCountry(form, matches));
   const [stateId, regionCode, region] = ["stateId", "regionCode", "region"].map((k) => text(address?.[k]));
   [
-    stateId && ((s: StateRecord) => String(s.stateID) === stateId),
+    stateId && ((s: StateRecord) => s.stateID === Number(stateId)),
     regionCode && ((s: StateRecord) => s.abbreviation.toLowerCase() === regionCode.toLowerCase()),
     region && ((s: StateRecord) => s.name === region),
   ].some((matches) => matches && selectState(form, matches));
