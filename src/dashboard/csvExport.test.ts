@@ -55,11 +55,34 @@ describe("CSV text", () => {
     ["-Roof", `"'-Roof"`],
     ["@SUM(A1)", `"'@SUM(A1)"`],
     ["\t=1+1", `"'\t=1+1"`],
+    // after blanks, in full width, or a pipe or semicolon some spreadsheets take as a command
+    [" =1+1", `"' =1+1"`],
+    ["  @SUM(A1)", `"'  @SUM(A1)"`],
+    ["\u3000=1+1", `"'\u3000=1+1"`],
+    ["\u00a0+Roof", `"'\u00a0+Roof"`],
+    ["\r=1+1", `"'\r=1+1"`],
+    ["\n=1+1", `"'\n=1+1"`],
+    ["\uFF1D1+1", `"'\uFF1D1+1"`],
+    ["\uFF0BRoof", `"'\uFF0BRoof"`],
+    ["\uFF0D1", `"'\uFF0D1"`],
+    ["\uFF20SUM(A1)", `"'\uFF20SUM(A1)"`],
+    ["|calc!A0", `"'|calc!A0"`],
+    [";cmd", `"';cmd"`],
+    [" \uFF5Ccalc", `"' \uFF5Ccalc"`],
+    ["\uFF1Bcmd", `"'\uFF1Bcmd"`],
+    [" -1.5", `"' -1.5"`],
   ])("a name a spreadsheet would run as a formula is written as text: %j", (name, field) => {
     const text = csvText({ eid: "=1", name }, "1D", record([["2013-07-10 10:15:00", "1.00"]]));
     expect(text).toContain(`Entity Id ->,"'=1"\r\nEntity Name ->,${field}\r\n`);
     expect(parseCsv(text)[1]).toEqual(["Entity Name ->", `'${name}`]);
   });
+
+  it.each(["Roof = east", "A+B", "Dach-Süd", "e-mail@roof", "x|y;z", "１２"])(
+    "a name with a sign further in is written as it is: %j",
+    (name) => {
+      expect(csvText({ eid: "7", name }, "1D", record([])).split("\r\n")[1]).toBe(`Entity Name ->,${name}`);
+    },
+  );
 
   it("numbers stay as they are, negative and signed ones included", () => {
     const text = csvText(

@@ -2,8 +2,10 @@
 // Layout: five header lines ending in CR LF, then one row per point ending in LF; no byte-order mark.
 // Fields are written bare; only a field that would break the layout (a comma, a quote or a line break
 // in a name from the service) is quoted the RFC 4180 way, so every reader gets the name back whole.
-// Text that a spreadsheet would run as a formula (a name such as =HYPERLINK(...)) is quoted with a
-// leading apostrophe, the usual guard; numbers, negative ones included, are written as they are.
+// Text that a spreadsheet would run as a formula (a name such as =HYPERLINK(...)) gets a leading
+// apostrophe, the usual guard: a field that starts with a tab or a carriage return, or whose first
+// character after any blanks is = + - @ | ; in either width. Numbers, negative ones included, are
+// written as they are.
 
 import { csvMailBody } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
@@ -17,7 +19,8 @@ import { exportByEmailOrDownload, hasEmailComposer } from "../platform/exportFil
 
 export const CSV_FILE_NAME = "myFile.csv";
 
-const FORMULA_START = /^[=+\-@\t\r]/;
+// blanks are every white space (the ideographic space too); the signs also in their full-width forms
+const FORMULA_START = /^[\t\r]|^\s*[=+\-@|;\uFF1D\uFF0B\uFF0D\uFF20\uFF5C\uFF1B]/u;
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 export function csvField(value: string): string {

@@ -175,6 +175,10 @@ test("the weather plant shows power, energy, weather and today's chart", async (
     await expect(today).toHaveAccessibleName(
       /^\w+day, \w+ \d{1,2} \(Watts\): peak \d+\.\d kW at \d{1,2}:\d\d [ap]m, \d+\.\d kWh$/,
     );
+    // its energy is the day's so far, as "Energy Today" says: the running quarter-hour is a live
+    // reading and the two answers were taken moments apart, so they may part in the last place
+    const said = /, ([\d,]+\.\d) kWh$/.exec((await today.getAttribute("aria-label")) ?? "")?.[1] ?? "";
+    expect(Math.abs(Number(said.replace(/,/g, "")) - energy)).toBeLessThanOrEqual(0.15);
   }
   await expect(page.locator("#chartSectionTitle")).toHaveText("Power");
   // nothing on screen reads NaN or undefined
