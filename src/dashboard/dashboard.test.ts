@@ -3,19 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vit
 import { setServiceURLs } from "../core/cloud/serviceURLs";
 import { heirarchyDataFailure } from "../core/plants/hierarchy";
 import { initPlantDataObject, type Plant, type PlantData } from "../core/plants/plantData";
-import { plantStore, subscribe } from "../core/plants/plantStore";
+import { plantStore, resetChartPositions, subscribe } from "../core/plants/plantStore";
 import { session } from "../core/sessionState";
 import { localDevices } from "../innetwork/localDevices";
 import { type AlertOptions, useDialogs } from "../platform/dialogs";
 import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platform/http";
 import { useConnectionType } from "../platform/network";
 import { setCurrentScreenName } from "../ui/screens";
+import { requestRemoteChartData } from "./chartRequests";
 import { getRemoteDashboardData, updateDashboard } from "./dashboard";
 
 // Requests wait for the test's answer; what was asked is kept by path and plant.
 const sent: {
   path: string;
   eid: string | null;
+  params: URLSearchParams;
   answer: (status: number, body: string, statusText?: string) => Promise<void>;
 }[] = [];
 const alerts: AlertOptions[] = [];
@@ -65,6 +67,7 @@ beforeEach(() => {
         sent.push({
           path: url.pathname.slice(1),
           eid: params.get("entityId") ?? params.get("eids") ?? params.get("plantEId"),
+          params,
           answer: async (status, text, statusText = "OK") => {
             resolve({ status, statusText, header: () => null, text });
             await settle();
@@ -148,6 +151,25 @@ describe("a fresh dashboard", () => {
     };
     getRemoteDashboardData(0);
     expect(sent).toEqual([]);
+  });
+});
+
+describe("a swipe before the hierarchy has answered", () => {
+  afterEach(() => resetChartPositions());
+
+  it("asks for no chart until the plant's zone and date are known, then for the position shown", async () => {
+    const p = plantStore.plants[0] as Plant;
+    getRemoteDashboardData(0);
+    // the strip moved one day back meanwhile
+    plantStore.chartPosition["1D"] = 1;
+    requestRemoteChartData(p, "1D", 1);
+    expect(sent.map((r) => r.path)).toEqual(["gai/plant/hierarchy.json"]);
+    await answerHierarchy(weatherPlant);
+    const charts = sent.filter((r) => r.path === "gmi/summary/GenerationPower.json");
+    expect(charts.map((r) => Object.fromEntries(r.params))).toMatchObject([
+      // the plant's day before its 10 July, whatever the phone's date
+      { tz: "America/Phoenix", start: "20130709", end: "20130710" },
+    ]);
   });
 });
 

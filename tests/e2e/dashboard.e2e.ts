@@ -375,6 +375,19 @@ test("status flyout: events newest first and two filters that narrow each other"
   // hidden events are no list items to the user
   await expect(events).toHaveCount(2);
   await expect(device.getByRole("option")).toHaveText(["Show all", "Inverter 2", "Inverter 4"]);
+
+  // a refresh draws the list anew, and the filter still chosen still applies to it
+  await statusFlyout(page).getByRole("button", { name: "Close" }).click();
+  const drawn = page.locator("#statusEventsList li");
+  await drawn.evaluateAll((items) => {
+    for (const item of items) item.setAttribute("data-before-refresh", "");
+  });
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect(page.locator("#statusEventsList li:not([data-before-refresh])")).toHaveCount(5);
+  await statusButton(page).click();
+  await expect(code).toHaveValue("E105");
+  await expect(events).toHaveCount(2);
+  await expect(device.getByRole("option")).toHaveText(["Show all", "Inverter 2", "Inverter 4"]);
   await device.selectOption({ label: "Inverter 4" });
   await expect(events).toHaveCount(1);
   await expect(events.getByRole("heading")).toHaveText("Inverter 4");
