@@ -345,6 +345,34 @@ describe("answers for a plant no longer on screen", () => {
   });
 });
 
+describe("a signed-in user's In-Network Site whose devices are all gone", () => {
+  beforeEach(() => {
+    localDevices.clear();
+    useConnectionType(async () => "wifi");
+    document.body.innerHTML = `<div id="dashboardSection"></div><div id="newSiteSection" hidden></div>
+      <div id="invertersUnavailableSection" hidden></div>`;
+  });
+  afterEach(() => useConnectionType(undefined));
+
+  it.each([
+    [false, "newSiteSection"],
+    [true, "invertersUnavailableSection"],
+  ])(
+    "asks the cloud nothing and shows the notice (inverter set up before: %s)",
+    async (hasInverter, shown) => {
+      session.userData.hasInverter = hasInverter;
+      plantStore.plants.push({ ...plant("My Solar Site", ""), inNetwork: true, placeholder: true });
+      updateDashboard(2);
+      await settle();
+      expect(sent).toEqual([]);
+      expect(alerts).toEqual([]);
+      expect(plantStore.activePlant).toBe(2);
+      for (const id of ["dashboardSection", "newSiteSection", "invertersUnavailableSection"])
+        expect(document.getElementById(id)?.hidden, id).toBe(id !== shown);
+    },
+  );
+});
+
 describe("a signed-in user without a connection", () => {
   beforeEach(() => {
     localDevices.clear();
