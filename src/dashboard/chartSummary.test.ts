@@ -2,9 +2,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, expect, test } from "vitest";
+import { formatNumber } from "../core/formats/numberFormat";
 import { langXml, parseLangXml, setLangXml } from "../core/language/langXml";
 import type { RangeKey } from "../core/plants/plantData";
-import { formatNumber } from "../core/formats/numberFormat";
 import { type Datastream, dayChart } from "../innetwork/localCharts";
 import { chartRecordFrom } from "./chartData";
 import { binHours, chartSummary } from "./chartSummary";

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
-import type { CsvRecord } from "../core/plants/plantData";
-import { CSVHeaderHelper, csvText, exportFileName } from "./csvExport";
+import { afterEach, describe, expect, it } from "vitest";
+import { type CsvRecord, initPlantDataObject } from "../core/plants/plantData";
+import { csvEntryOf, plantStore, resetChartPositions } from "../core/plants/plantStore";
+import { type AlertOptions, useDialogs } from "../platform/dialogs";
+import { type NativeExportPlugins, useExportPlugins } from "../platform/exportFile";
+import { CSVHeaderHelper, csvText, downloadcsv, exportFileName } from "./csvExport";
 
 const record = (rows: [string, string][]): CsvRecord => ({
   dataSet: rows,
@@ -103,6 +106,68 @@ describe("CSV text", () => {
       "Roof - Tuesday, February 25 (Watts).csv",
     );
     expect(exportFileName("A/B: 1 - x")).toBe("A_B_ 1 - x.csv");
+  });
+});
+
+describe("the export on the phone", () => {
+  afterEach(() => {
+    useExportPlugins(undefined);
+    useDialogs(undefined);
+  });
+
+  it.each([
+    ["the file cannot be written", "file"],
+    ["the composer does not open", "composer"],
+  ] as const)("says so when %s", async (_name, failing) => {
+    const alerts: AlertOptions[] = [];
+    useDialogs({
+      alert: async (options) => {
+        alerts.push(options);
+      },
+      confirm: async () => true,
+    });
+    let opened = 0;
+    const phone: NativeExportPlugins = {
+      files: {
+        writeFile: async () => {
+          if (failing === "file") throw Object.assign(new Error("disk full"), { code: "OS-PLUG-FILE-0010" });
+          return { uri: "file:///data/myFile.csv" };
+        },
+      },
+      composer: {
+        hasAccount: async () => ({ hasAccount: true }),
+        open: async () => {
+          opened++;
+          if (failing === "composer") throw new Error("No Activity found to handle Intent");
+        },
+      },
+    };
+    useExportPlugins(phone);
+    plantStore.plants = [
+      {
+        name: "Roof",
+        eid: "42",
+        inNetwork: false,
+        placeholder: false,
+        info: {},
+        data: initPlantDataObject(),
+      },
+    ];
+    plantStore.activePlant = 0;
+    plantStore.chartRange = "1D";
+    resetChartPositions();
+    csvEntryOf(0)["1D"][0] = record([["2013-07-10 10:15:00", "1234.50"]]);
+    downloadcsv(false);
+    await expect
+      .poll(() => alerts)
+      .toEqual([
+        {
+          title: "Export Failed",
+          message: "The e-mail with the chart data could not be opened.",
+          button: "OK",
+        },
+      ]);
+    expect(opened).toBe(failing === "composer" ? 1 : 0);
   });
 });
 

@@ -15,7 +15,7 @@ import { chartPositionOf, csvEntryOf, localChartPositionOf, plantStore } from ".
 import { localCsvData } from "../innetwork/deviceData";
 import { inNetwork, localDevices } from "../innetwork/localDevices";
 import { showAlert } from "../platform/dialogs";
-import { exportByEmailOrDownload, hasEmailComposer } from "../platform/exportFile";
+import { canSendEmail, ExportFailure, exportByEmailOrDownload } from "../platform/exportFile";
 
 export const CSV_FILE_NAME = "myFile.csv";
 
@@ -74,7 +74,18 @@ export function exportFileName(exportTitle: string): string {
   return `${safe || "export"}.csv`;
 }
 
-function noDataAlert(index: 0 | 1): void {
+/** The export button shows an envelope where the composer can send, else a download. */
+export function showExportKind(button: HTMLElement | null): void {
+  if (!button) return;
+  const kind = (email: boolean) => {
+    button.classList.toggle("icon-email", email);
+    button.classList.toggle("icon-download", !email);
+  };
+  kind(false);
+  void canSendEmail().then(kind);
+}
+
+function csvAlert(index: 0 | 1 | 2): void {
   void showAlert({
     title: langString(`dashboard/csv/alert[${index}]/title`),
     message: langString(`dashboard/csv/alert[${index}]/txt`),
@@ -103,7 +114,7 @@ export function downloadcsv(isLocal: boolean): void {
   }
   log(`-*- export csv (${range}, position ${position})`);
   if (!record || record.noData || record.noPower) {
-    noDataAlert(!record || record.noData ? 0 : 1);
+    csvAlert(!record || record.noData ? 0 : 1);
     return;
   }
   const exportTitle = `${displayName} - ${record.title}`;
@@ -114,10 +125,17 @@ export function downloadcsv(isLocal: boolean): void {
     subject: `${langString("dashboard/csv/subject")}: ${displayName}`,
     body: csvMailBody(exportTitle),
     displayName: exportFileName(exportTitle),
-  }).catch((error: unknown) => {
-    const code = (error as { code?: unknown } | null)?.code ?? (error as Error | null)?.message ?? "";
-    log(`Error getting file system: ${String(code)}`);
-  });
+  }).then(
+    (how) => log(`\tcsv export: ${how}`),
+    (error: unknown) => {
+      const failure = error instanceof ExportFailure ? error : new ExportFailure("file", String(error));
+      log(
+        failure.step === "file"
+          ? `Error getting file system: ${failure.code}`
+          : `Error opening the e-mail composer: ${failure.code}`,
+      );
+      // the user asked for an e-mail: that none came is said, not left to be guessed
+      csvAlert(2);
+    },
+  );
 }
-
-export { hasEmailComposer };
