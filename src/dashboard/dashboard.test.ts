@@ -345,14 +345,19 @@ describe("answers for a plant no longer on screen", () => {
   });
 });
 
-describe("a signed-in user's In-Network Site whose devices are all gone", () => {
+/** No in-network device, the phone's connection as given, and the dashboard's three sections. */
+function withoutDevices(connection: "wifi" | "none"): void {
   beforeEach(() => {
     localDevices.clear();
-    useConnectionType(async () => "wifi");
+    useConnectionType(async () => connection);
     document.body.innerHTML = `<div id="dashboardSection"></div><div id="newSiteSection" hidden></div>
       <div id="invertersUnavailableSection" hidden></div>`;
   });
   afterEach(() => useConnectionType(undefined));
+}
+
+describe("a signed-in user's In-Network Site whose devices are all gone", () => {
+  withoutDevices("wifi");
 
   it.each([
     [false, "newSiteSection"],
@@ -374,13 +379,7 @@ describe("a signed-in user's In-Network Site whose devices are all gone", () => 
 });
 
 describe("a signed-in user without a connection", () => {
-  beforeEach(() => {
-    localDevices.clear();
-    useConnectionType(async () => "none");
-    document.body.innerHTML = `<div id="dashboardSection"></div><div id="newSiteSection" hidden></div>
-      <div id="invertersUnavailableSection" hidden></div>`;
-  });
-  afterEach(() => useConnectionType(undefined));
+  withoutDevices("none");
 
   it.each([
     ["a refresh", 0, 0],
