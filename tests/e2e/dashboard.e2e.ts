@@ -327,7 +327,7 @@ test("a swipe before the hierarchy has answered asks for that day with the plant
   stack,
 }) => {
   // the first hierarchy answer is held until the strip has moved
-  let release = () => undefined as void;
+  let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
