@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import {
   type BoardInfo,
+  boardsControl,
   expect,
   expectedConsoleErrors,
   type LabReady,
@@ -141,12 +142,16 @@ test("an In-Network Site whose devices are all gone shows its notice and asks th
   consoleErrors,
 }) => {
   await onlyBoards(stack.lab, [UNCLAIMED_MAC]);
+  // the board reads without a password prompt, so nothing covers the header
+  await boardsControl(stack.lab, `boards/${encodeURIComponent(UNCLAIMED_MAC)}/passwords`, "PUT", {
+    guest: "",
+  });
   await signIn(page, stack.lab);
   await expect(page.locator("#siteList .site-entry.placeholder")).toHaveCount(1);
   await openSiteList(page);
   await entries(page).first().click();
   await expect(siteName(page)).toHaveText("My Solar Site");
-  await expect(page.getByTestId("section-dashboard")).toBeVisible();
+  await expect(page.getByTestId("energy-value")).not.toBeEmpty();
   await call(stack.lab.control, `boards/${encodeURIComponent(UNCLAIMED_MAC)}`, "DELETE");
   await page.getByRole("button", { name: "Refresh" }).click();
   await expect(page.getByTestId("section-newSite")).toBeVisible();
