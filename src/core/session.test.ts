@@ -121,6 +121,24 @@ describe("plantsData", () => {
     expect(plantStore.activePlant).toBe(active);
   });
 
+  // Another account signs in over one whose third plant was on screen: the plant on screen, the one
+  // the next start opens and the one to go back to all lie within the new list.
+  it.each([
+    ["one plant", 1],
+    ["no plants", 0],
+  ])("a second sign-in as an account with %s after the third plant was chosen", (_name, count) => {
+    signin.plantsData({ result: [{ entityId: 1 }, { entityId: 2 }, { entityId: 3 }] }, view);
+    plantStore.activePlant = 2;
+    plantStore.previousPlant = 2;
+    session.userData.initialSite = 2;
+    signin.plantsData({ result: Array.from({ length: count }, (_, i) => ({ entityId: 10 + i })) }, view);
+    expect(plantStore.plants).toHaveLength(1);
+    expect(plantStore.plants[0]).toBeDefined();
+    expect([plantStore.activePlant, plantStore.previousPlant, session.userData.initialSite]).toEqual([
+      0, 0, 0,
+    ]);
+  });
+
   it("drops the cloud plants of an earlier sign-in beyond the new list, keeps placeholders", () => {
     signin.plantsData({ result: [{ entityId: 1 }, { entityId: 2 }, { entityId: 3 }] }, view);
     plantStore.plants.push({

@@ -11,7 +11,13 @@ import { type FormRules, required, validateForm } from "./forms/validators";
 import { langString } from "./language/langXml";
 import { log } from "./log";
 import { newCsvRecord, type Plant } from "./plants/plantData";
-import { emptyPlantList, newPlaceholderPlant, newPlant, plantStore } from "./plants/plantStore";
+import {
+  emptyPlantList,
+  fitPlantIndexes,
+  newPlaceholderPlant,
+  newPlant,
+  plantStore,
+} from "./plants/plantStore";
 import { session } from "./sessionState";
 import { createBlankUserDataObject, type UserData } from "./storage/records";
 import { removeUserData, storeUserData } from "./storage/storage";
@@ -252,11 +258,12 @@ export function plantsData(answer: unknown, view: PlantListView, caller: PlantLi
     plants.splice(i, 1);
     csvData.splice(i, 1);
   }
+  // The plant on screen before may be beyond this list (another account signed in over a larger one).
+  fitPlantIndexes();
   // An account without plants (a stored credential at start-up made no placeholder) still gets a plant
   // for the in-network path, as a sign-in from the welcome screen does.
   if (plants.length === 0) initPlantsForUnauthenticatedUser();
-  const initial = session.userData.initialSite;
-  if (Number.isInteger(initial) && initial >= 0 && initial < plants.length) plantStore.activePlant = initial;
+  fitPlantIndexes(session.userData.initialSite);
   view.done();
   view.signedIn();
 }

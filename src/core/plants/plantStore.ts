@@ -93,8 +93,26 @@ export function switchToPlant(index: number): boolean {
 
 /** A site screen starts on the plant on screen, or on the one the next start would open when that is gone. */
 export function restoreActivePlant(): void {
-  if (!Number.isInteger(session.userData.initialSite)) session.userData.initialSite = 0;
-  if (!plantStore.plants[plantStore.activePlant]) plantStore.activePlant = session.userData.initialSite;
+  fitPlantIndexes(plantStore.plants[plantStore.activePlant] ? undefined : session.userData.initialSite);
+}
+
+/**
+ * After a new plant list: the plant on screen is `preferred` when the list holds it, else the one on
+ * screen cut down to the list; the plant the next start opens and the one to go back to stay in it too.
+ */
+export function fitPlantIndexes(preferred?: number): void {
+  const last = plantStore.plants.length - 1;
+  const inList = (i: unknown): i is number =>
+    Number.isInteger(i) && (i as number) >= 0 && (i as number) <= last;
+  if (inList(preferred)) plantStore.activePlant = preferred;
+  else if (!inList(plantStore.activePlant))
+    plantStore.activePlant = Number.isInteger(plantStore.activePlant)
+      ? Math.max(0, Math.min(plantStore.activePlant, last))
+      : 0;
+  // an empty list has no place to fit into: the stored choice waits for the next list
+  if (last < 0) return;
+  if (!inList(plantStore.previousPlant)) plantStore.previousPlant = plantStore.activePlant;
+  if (!inList(session.userData.initialSite)) session.userData.initialSite = plantStore.activePlant;
 }
 
 /** True while `plant` is still in the list and on screen. */
