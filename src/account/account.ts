@@ -6,7 +6,7 @@ import { ACCOUNT_CHECKS } from "../core/forms/formChecks";
 import {
   clearFormState,
   formState,
-  noteEmptyField,
+  noteRequiredField,
   recordMessage,
   removeMessage,
 } from "../core/forms/formState";
@@ -142,7 +142,7 @@ function sectionReady(section: EditSection, fields: Readonly<Record<string, stri
   runPendingChecks();
   for (const [name, labelPath] of SECTION_FIELDS[section]) {
     if (OPTIONAL.has(name)) continue;
-    noteEmptyField(langText(labelPath) ?? name, fields[name].trim() === "");
+    noteRequiredField(langText(labelPath) ?? name, fields[name]);
   }
   if (section === "editPassword") {
     const same = langString("account/samePassword");
