@@ -7,6 +7,7 @@ import { useHttpTransport } from "../platform/http";
 import { useConnectionType } from "../platform/network";
 import { useSecureStore } from "../platform/secureStore";
 import { basicCredential } from "./cloud/cloudClient";
+import { setServiceURLs } from "./cloud/serviceURLs";
 import { newCsvRecord } from "./plants/plantData";
 import { plantStore } from "./plants/plantStore";
 import * as signin from "./session";
@@ -256,5 +257,50 @@ describe("credentials and service messages", () => {
     ["", undefined],
   ])("message of %j is %j", (body, message) => {
     expect(signin.serviceMessage(body)).toBe(message);
+  });
+});
+
+// A password change whose answer never came left both credentials: the next start tries the new one
+// first, then the old, and keeps the one the service takes.
+describe("the plant list after a password change that was never confirmed", () => {
+  const oldAuth = basicCredential("dana", "Sunny-Day-42");
+  const newAuth = basicCredential("dana", "Cloudy-Day-17");
+  beforeEach(() => setServiceURLs("https://cloud.test/"));
+  afterEach(() => useHttpTransport(undefined));
+
+  it.each([
+    ["the new", newAuth, [newAuth], { password: "Cloudy-Day-17", basicAuth: newAuth }],
+    ["the old", oldAuth, [newAuth, oldAuth], { password: "Sunny-Day-42", basicAuth: oldAuth }],
+    ["neither", "", [newAuth, oldAuth], undefined],
+  ])("the service takes %s password", async (_name, taken, asked, kept) => {
+    session.userData = {
+      ...createBlankUserDataObject(),
+      userId: "dana",
+      password: "Sunny-Day-42",
+      basicAuth: oldAuth,
+      unconfirmedPassword: "Cloudy-Day-17",
+      unconfirmedBasicAuth: newAuth,
+    };
+    await storeUserData(session.userData);
+    const sent: string[] = [];
+    useHttpTransport(async (req) => {
+      sent.push(req.headers?.Authorization ?? "");
+      return req.headers?.Authorization === taken
+        ? { status: 200, statusText: "", header: () => null, text: '{"result":[{"entityId":7}]}' }
+        : { status: 401, statusText: "", header: () => null, text: '{"message":"Bad credentials"}' };
+    });
+    const failed = vi.fn();
+    signin.getPlantsData({ ...view, failed });
+    await vi.waitFor(() => expect(view.signedIn.mock.calls.length + failed.mock.calls.length).toBe(1));
+    expect(sent).toEqual(asked);
+    if (kept) {
+      expect(plantStore.plants.map((p) => p.eid)).toEqual(["7"]);
+      expect(session.userData).toMatchObject(kept);
+      expect(session.userData).not.toHaveProperty("unconfirmedBasicAuth");
+      await vi.waitFor(async () => expect(await retrieveUserData()).toEqual(session.userData));
+    } else {
+      expect(lastAlert()?.message).toBe("Your username or password was incorrect. Please try again.");
+      await vi.waitFor(async () => expect(await retrieveUserData()).toBeUndefined());
+    }
   });
 });

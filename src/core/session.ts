@@ -4,7 +4,14 @@
 import { showAlert } from "../platform/dialogs";
 import { getConnectionType } from "../platform/network";
 import { member, parseAnswer } from "./cloud/answer";
-import { basicCredential, type CloudFailure, cloudRequest, noConnectionAlert } from "./cloud/cloudClient";
+import {
+  basicCredential,
+  type CloudFailure,
+  cloudRequest,
+  noConnectionAlert,
+  unansweredAlert,
+} from "./cloud/cloudClient";
+import { confirmCredential, credentialCandidates, withFirstAccepted } from "./cloud/credentialChange";
 import { serviceURLs } from "./cloud/serviceURLs";
 import { config } from "./config";
 import { type FormRules, required, validateForm } from "./forms/validators";
@@ -48,6 +55,12 @@ let userDataWrites: Promise<void> = Promise.resolve();
 
 function queueUserDataWrite(write: () => Promise<void>): void {
   userDataWrites = userDataWrites.then(write, write).catch(() => log("could not write the user data"));
+}
+
+/** Stores the record after the writes before it; resolves once it is written (or failed). */
+export function saveUserData(record: UserData): Promise<void> {
+  queueUserDataWrite(() => storeUserData(record));
+  return userDataWrites;
 }
 
 // The sign-in form asks only that both fields hold more than spaces; what the service accepts is its
@@ -127,6 +140,8 @@ export function submitLoginForm(typedUserId: string, password: string, view: Sig
       () => {
         signingIn = false;
         if (request === controller) request = undefined;
+        // the password typed is the one the service takes: a change left unconfirmed is settled
+        confirmCredential(userData, userData.basicAuth ?? "");
         queueUserDataWrite(() => storeUserData(userData));
         view.done();
         getPlantsData(view, "signIn");
@@ -141,10 +156,7 @@ export function submitLoginForm(typedUserId: string, password: string, view: Sig
           return;
         }
         log(`sign-in call failed: ${failure.status}`);
-        if (failure.kind === "noConnection") {
-          void noConnectionAlert();
-          return;
-        }
+        if (unansweredAlert(failure)) return;
         void showAlert({
           title: langString("login/alert[1]/title"),
           message: serviceMessage(failure.text) ?? SIGN_IN_NO_REASON,
@@ -164,16 +176,22 @@ export interface PlantListView extends Pick<SignInView, "done" | "clearPassword"
   failed?(): void;
 }
 
-/** Requests the plant list with the credential of the user-data record. */
+/**
+ * Requests the plant list with the credential of the user-data record; after a password change
+ * whose answer never came, with the new password first and then the old, keeping the one taken.
+ */
 export function getPlantsData(view: PlantListView, caller: PlantListCaller = "startUp"): void {
   log("login/get plants data");
   request?.abort();
   const controller = new AbortController();
   request = controller;
-  cloudRequest(
+  const record = session.userData;
+  withFirstAccepted(
     { url: serviceURLs.plantsURL, headers: { "Cache-Control": "no-cache" }, signal: controller.signal },
-    (answer) => {
+    credentialCandidates(record),
+    (answer, credential) => {
       if (request === controller) request = undefined;
+      if (session.userData === record) confirmCredential(record, credential);
       plantsData(answer, view, caller);
     },
     (failure) => {
@@ -290,6 +308,8 @@ export function loginError(
     alertOk("login/alert[2]");
   } else if (failure.kind === "noConnection") {
     void noConnectionAlert();
+  } else if (failure.kind === "unreadable") {
+    serverErrorAlert(langString("dashboard/cutAnswer"));
   } else {
     serverErrorAlert(`${failure.status} ${failure.statusText}`.trim());
   }
