@@ -6,6 +6,7 @@ import { type AlertOptions, useDialogs } from "../platform/dialogs";
 import { useHttpTransport } from "../platform/http";
 import { useConnectionType } from "../platform/network";
 import { useSecureStore } from "../platform/secureStore";
+import { serviceMessage } from "./cloud/answer";
 import { basicCredential } from "./cloud/cloudClient";
 import { setServiceURLs } from "./cloud/serviceURLs";
 import { newCsvRecord } from "./plants/plantData";
@@ -256,7 +257,7 @@ describe("credentials and service messages", () => {
     ["<html>503</html>", undefined],
     ["", undefined],
   ])("message of %j is %j", (body, message) => {
-    expect(signin.serviceMessage(body)).toBe(message);
+    expect(serviceMessage(body)).toBe(message);
   });
 });
 

@@ -3,7 +3,7 @@
 // shows while this runs is the form's own (SignInView).
 import { showAlert } from "../platform/dialogs";
 import { getConnectionType } from "../platform/network";
-import { member, parseAnswer } from "./cloud/answer";
+import { serviceMessage } from "./cloud/answer";
 import {
   basicCredential,
   type CloudFailure,
@@ -74,12 +74,6 @@ function alertOk(path: string, messageKey = "message"): void {
     message: langString(`${path}/${messageKey}`),
     button: langString("buttons/ok"),
   });
-}
-
-/** The `message` of a JSON answer, if it has a non-empty text one. */
-export function serviceMessage(body: string): string | undefined {
-  const message = member(parseAnswer(body), "message");
-  return typeof message === "string" && message.trim() !== "" ? message : undefined;
 }
 
 export function initPlantsForUnauthenticatedUser(): void {

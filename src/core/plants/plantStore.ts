@@ -98,19 +98,17 @@ export function restoreActivePlant(): void {
 
 /**
  * After a new plant list: the plant on screen is `preferred` when the list holds it, else the one on
- * screen cut down to the list; the plant the next start opens and the one to go back to stay in it too.
+ * screen while it is still in the list, else the first (as after a start); the plant the next start
+ * opens and the one to go back to lie in the list too.
  */
 export function fitPlantIndexes(preferred?: number): void {
-  const last = plantStore.plants.length - 1;
+  const count = plantStore.plants.length;
   const inList = (i: unknown): i is number =>
-    Number.isInteger(i) && (i as number) >= 0 && (i as number) <= last;
+    Number.isInteger(i) && (i as number) >= 0 && (i as number) < count;
   if (inList(preferred)) plantStore.activePlant = preferred;
-  else if (!inList(plantStore.activePlant))
-    plantStore.activePlant = Number.isInteger(plantStore.activePlant)
-      ? Math.max(0, Math.min(plantStore.activePlant, last))
-      : 0;
+  else if (!inList(plantStore.activePlant)) plantStore.activePlant = 0;
   // an empty list has no place to fit into: the stored choice waits for the next list
-  if (last < 0) return;
+  if (count === 0) return;
   if (!inList(plantStore.previousPlant)) plantStore.previousPlant = plantStore.activePlant;
   if (!inList(session.userData.initialSite)) session.userData.initialSite = plantStore.activePlant;
 }
