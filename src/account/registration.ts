@@ -56,6 +56,7 @@ import { showScreen } from "../ui/screens";
 import { buttonSpinner } from "../ui/spinners";
 import {
   cancelWhenUserIdChecked,
+  emailMatchChecks,
   forgetUserIdCheck,
   registrationChecks,
   whenUserIdChecked,
@@ -256,10 +257,10 @@ function notePageFields(form: HTMLElement): void {
 export function advanceRegisterFormPage(): void {
   const form = formEl();
   if (!form || registration.submitting) return;
-  // every field of the page is checked again (Back empties the messages); the first page is judged
-  // once the cloud has said whether the user id is free
+  // every field of the page is checked again (Back empties the messages), the user id by its check
+  // still waiting; the first page is judged once the cloud has said whether the user id is free
   const page = currentPage(form);
-  if (page) checkFieldsNow(form, page, REGISTRATION_CHECKS, registrationChecks);
+  if (page) checkFieldsNow(form, page, REGISTRATION_CHECKS, emailMatchChecks);
   if (formPaging.activeFormPage === 0 && whenUserIdChecked(advanceRegisterFormPage)) return;
   notePageFields(form);
   if (displayFormErrors()) return;
