@@ -2,7 +2,7 @@
 // details are fetched once per run and kept until sign-out; a password change replaces the stored
 // credential once the service has taken it. Request bodies carry the password and are never logged.
 import { member, rec } from "../core/cloud/answer";
-import { type CloudFailure, cloudRequest } from "../core/cloud/cloudClient";
+import { type CloudFailure, type CloudRequest, cloudRequest } from "../core/cloud/cloudClient";
 import {
   confirmCredential,
   credentialCandidates,
@@ -84,20 +84,31 @@ export function userDetailsFrom(answer: unknown): UserDetails | undefined {
   };
 }
 
-/** Fetches the details; `then` gets them once they arrived and could be read. */
-export function getUserDetails(then: (details: UserDetails) => void): void {
-  log("get user details");
+/** A details request in place of the one before, and what frees its place once it has ended. */
+function detailsExchange(): { request: CloudRequest; ended: () => void } {
   detailsRequest?.abort();
   const controller = new AbortController();
   detailsRequest = controller;
-  cloudRequest(
-    {
+  return {
+    request: {
       url: serviceURLs.getUserDetailsURL,
       headers: { "Cache-Control": "no-cache" },
       signal: controller.signal,
     },
-    (answer) => {
+    ended: () => {
       if (detailsRequest === controller) detailsRequest = undefined;
+    },
+  };
+}
+
+/** Fetches the details; `then` gets them once they arrived and could be read. */
+export function getUserDetails(then: (details: UserDetails) => void): void {
+  log("get user details");
+  const { request, ended } = detailsExchange();
+  cloudRequest(
+    request,
+    (answer) => {
+      ended();
       const details = userDetailsFrom(answer);
       if (!details) {
         log("\tuser details answer could not be read");
@@ -107,7 +118,7 @@ export function getUserDetails(then: (details: UserDetails) => void): void {
       then(details);
     },
     (failure) => {
-      if (detailsRequest === controller) detailsRequest = undefined;
+      ended();
       log(`\tuser details request failed: ${failure.status}`);
     },
   );
@@ -240,18 +251,12 @@ export function submitUserEdit(
  * both stay for the next sign-in.
  */
 export function settleUnconfirmed(record: UserData, then: (details: UserDetails | undefined) => void): void {
-  detailsRequest?.abort();
-  const controller = new AbortController();
-  detailsRequest = controller;
+  const { request, ended } = detailsExchange();
   withFirstAccepted(
-    {
-      url: serviceURLs.getUserDetailsURL,
-      headers: { "Cache-Control": "no-cache" },
-      signal: controller.signal,
-    },
+    request,
     credentialCandidates(record),
     (answer, credential) => {
-      if (detailsRequest === controller) detailsRequest = undefined;
+      ended();
       if (session.userData !== record) return;
       const changed = credential === record.unconfirmedBasicAuth;
       confirmCredential(record, credential);
@@ -262,7 +267,7 @@ export function settleUnconfirmed(record: UserData, then: (details: UserDetails 
       then(details);
     },
     (failure) => {
-      if (detailsRequest === controller) detailsRequest = undefined;
+      ended();
       log(`\tthe password in use is not known yet: ${failure.status}`);
     },
   );

@@ -85,6 +85,17 @@ async function opened(): Promise<void> {
   );
 }
 
+/** Register, a free user id and its password, the terms ticked, Next: the second page is on screen. */
+async function throughFirstPage(secondPage: string): Promise<void> {
+  click(".register-start");
+  type("userId", "neu.besitzer");
+  type("password", "Geheim-1");
+  type("repeatPassword", "Geheim-1");
+  click('[data-role="checkbox"]');
+  click(".register-next");
+  await vi.waitFor(() => expect(indicator()).toBe(secondPage));
+}
+
 it("in German: the questions shown in German are sent in English, with every board's MAC and no credential", async () => {
   setLangXml(parseLangXml(read("public/lang/language-plist-de.xml")), "de");
   await opened();
@@ -94,13 +105,7 @@ it("in German: the questions shown in German are sent in English, with every boa
   ).toEqual([["", "- Frage auswählen -"], ...[4, 5, 6, 7].map((i) => [SECURITY_QUESTIONS[i], german(i)])]);
   expect(german(4)).not.toBe(SECURITY_QUESTIONS[4]);
 
-  click(".register-start");
-  type("userId", "neu.besitzer");
-  type("password", "Geheim-1");
-  type("repeatPassword", "Geheim-1");
-  click('[data-role="checkbox"]');
-  click(".register-next");
-  await vi.waitFor(() => expect(indicator()).toBe("Seite 2 von 5"));
+  await throughFirstPage("Seite 2 von 5");
   for (const [name, value] of [
     ["firstname", "Jürgen"],
     ["lastname", "Groß"],
@@ -168,13 +173,7 @@ it("opening offline warns, and fills the address saved for the boards on the pho
 
 async function onSecondPage(): Promise<void> {
   await opened();
-  click(".register-start");
-  type("userId", "neu.besitzer");
-  type("password", "Geheim-1");
-  type("repeatPassword", "Geheim-1");
-  click('[data-role="checkbox"]');
-  click(".register-next");
-  await vi.waitFor(() => expect(indicator()).toBe("Page 2 of 5"));
+  await throughFirstPage("Page 2 of 5");
 }
 
 function fillSecondPage(firstname: string): void {
