@@ -5,6 +5,7 @@ import { setLanguage } from "./core/language/setLanguage";
 import { logText } from "./core/log";
 import { plantStore } from "./core/plants/plantStore";
 import { session } from "./core/sessionState";
+import { loadStoredRecords } from "./core/storage/storage";
 import { onDeviceReady } from "./platform/appEvents";
 import { initialize } from "./shell/startup";
 
@@ -19,4 +20,5 @@ if (import.meta.env.DEV) {
   };
 }
 
-onDeviceReady(initialize);
+// the stored records are read once, before start-up reads any of them
+onDeviceReady(() => void loadStoredRecords().then(initialize));
