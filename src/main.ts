@@ -8,6 +8,7 @@ import { session } from "./core/sessionState";
 import { loadStoredRecords } from "./core/storage/storage";
 import { onDeviceReady } from "./platform/appEvents";
 import { initialize } from "./shell/startup";
+import { buildNavigation } from "./ui/navigation";
 
 // Development builds let the browser tests read the app log and the app's state (never in production).
 if (import.meta.env.DEV) {
@@ -20,5 +21,6 @@ if (import.meta.env.DEV) {
   };
 }
 
+buildNavigation();
 // the stored records are read once, before start-up reads any of them
 onDeviceReady(() => void loadStoredRecords().then(initialize));
