@@ -17,27 +17,6 @@ const NAMES: Record<string, string> = {
   es: "Español",
   jp: "日本語",
 };
-const SECTIONS = [
-  "meta",
-  "buttons",
-  "inputMessages",
-  "form",
-  "calendar",
-  "units",
-  "nav",
-  "siteHeader",
-  "welcome",
-  "account",
-  "settings",
-  "login",
-  "registration",
-  "dashboard",
-  "statusFlyout",
-  "offsets",
-  "siteDevices",
-  "localDevices",
-  "helpPage",
-];
 const PRODUCT_NAMES = ["Gridlark for Mobile", "Lumiport", "Korvane"];
 
 const sources = Object.fromEntries(
@@ -47,6 +26,8 @@ const sources = Object.fromEntries(
   ]),
 );
 const trees = Object.fromEntries(Object.entries(sources).map(([code, text]) => [code, parseLangXml(text)]));
+// A screen's texts are a section of their own: the English file's sections, in its order, are the set.
+const SECTIONS = [...(trees.en?.children.keys() ?? [])];
 
 /** Every entry of the tree as path → text, list members with their index. */
 function entries(node: LangNode, prefix = ""): Map<string, string> {
@@ -80,6 +61,7 @@ describe.each(Object.keys(NAMES))("language file %s", (code) => {
     expect(sources[code].startsWith('<?xml version="1.0" encoding="UTF-8"?>')).toBe(true);
     // the browser's parser passes unknown entities; only the standard ones may appear
     expect(sources[code].match(/&(?!(amp|lt|gt|quot|apos|#\d+|#x[0-9a-f]+);)[^\s;]*;?/gi)).toBeNull();
+    expect(SECTIONS[0]).toBe("meta");
     expect([...tree!.children.keys()]).toEqual(SECTIONS);
     expect(langText("meta/language", tree)).toBe(NAMES[code]);
     expect(langText("meta/revision", tree)).toBe("1.0");
