@@ -62,7 +62,7 @@ export const webViewStorage: RecordStore = new WebRecordStore();
 // Development builds let a browser test run the phone's side (the plugin's browser fallback keeps its
 // records in local storage under its own prefix), so the move of old records can be seen there.
 const phoneSideAsked = () =>
-  import.meta.env.DEV && (globalThis as { gridlarkPhoneRecords?: boolean }).gridlarkPhoneRecords === true;
+  import.meta.env?.DEV && (globalThis as { gridlarkPhoneRecords?: boolean }).gridlarkPhoneRecords === true;
 
 let instance: RecordStore | undefined;
 
