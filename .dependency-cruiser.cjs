@@ -79,6 +79,16 @@ for (const layer of LAYERS)
         `.dependency-cruiser.cjs: layer "${layer.name}" names src/${folder}/, which does not exist`,
       );
 
+// An entry whose module no longer makes its import is done with: it goes from the list.
+for (const { from, to } of KNOWN_SCREEN_IMPORTS) {
+  const file = join(SRC, from);
+  const specifier = `"../${to.replace(/\.ts$/, "")}"`;
+  if (existsSync(file) && !readFileSync(file, "utf8").includes(specifier))
+    throw new Error(
+      `.dependency-cruiser.cjs: src/${from} no longer imports src/${to}; remove its known entry`,
+    );
+}
+
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const under = (folders) => `^src/(${folders.map(escapeRegExp).join("|")})/`;
 const modules = (paths) => `^src/(${paths.map(escapeRegExp).join("|")})$`;
