@@ -56,17 +56,27 @@ function brokenRules(extra: Record<string, string>): string[] {
     ],
     { cwd: dir, encoding: "utf8" },
   );
+  // a rule set that cannot be built (a stale name) stops the run with one message
+  const stopped = /ERROR: \.dependency-cruiser\.cjs: (.*)/.exec(run.stdout + run.stderr)?.[1];
+  if (stopped) {
+    expect(run.status).not.toBe(0);
+    return [stopped];
+  }
   const rules = [...new Set([...run.stdout.matchAll(/^\s*error ([\w-]+):/gm)].map((m) => m[1]!))];
   expect(run.status !== 0, `exit status ${run.status}: ${run.stdout}${run.stderr}`).toBe(rules.length > 0);
   return rules;
 }
 
-// site setup opens the inverter set-up flow through a known import of today
-const withSiteSetup = {
-  "src/screens.ts": `${CLEAN["src/screens.ts"]}\nregisterScreen("siteSetup", () => import("./sitesetup/siteSetup"));`,
-  "src/sitesetup/siteSetup.ts": 'import "./deviceFlows";\n',
-  "src/inverterSetup/inverterSetup.ts": "export const setup = 1;\n",
-  "src/sitesetup/deviceFlows.ts": 'import "../inverterSetup/inverterSetup";\n',
+// the offsets screen takes the energy request and the count-up from the dashboard's: known imports of today
+const withOffsets = {
+  "src/screens.ts": `${CLEAN["src/screens.ts"]}
+registerScreen("offsets", () => import("./offsets/offsets"));
+registerScreen("dashboard", () => import("./dashboard/dashboard"));`,
+  "src/offsets/offsets.ts": 'import "./offsetsView";\nimport "../dashboard/dashboardData";\n',
+  "src/dashboard/dashboardData.ts": "export const energy = 1;\n",
+  "src/dashboard/dashboard.ts": 'import "./dashboardView";\n',
+  "src/dashboard/dashboardView.ts": "export const countUp = 1;\n",
+  "src/offsets/offsetsView.ts": 'import "../dashboard/dashboardView";\n',
 };
 
 test.each([
@@ -104,14 +114,19 @@ test.each([
     { "src/ui/open.ts": 'export const open = () => import("../alpha/alpha");\n' },
     ["shell-services-import-only-below"],
   ],
-  ["a known screen-to-screen import", withSiteSetup, []],
+  ["a known screen-to-screen import", withOffsets, []],
   [
     "a new import beside a known one",
     {
-      ...withSiteSetup,
-      "src/sitesetup/deviceFlows.ts": 'import "../inverterSetup/inverterSetup";\nimport "../beta/beta";\n',
+      ...withOffsets,
+      "src/offsets/offsetsView.ts": 'import "../dashboard/dashboardView";\nimport "../beta/beta";\n',
     },
     ["screens-stand-side-by-side"],
+  ],
+  [
+    "a known import that is gone",
+    { ...withOffsets, "src/offsets/offsetsView.ts": "export const view = 1;\n" },
+    ["src/offsets/offsetsView.ts no longer imports src/dashboard/dashboardView.ts; remove its known entry"],
   ],
 ])("%s", (_label, extra: Record<string, string>, rules: string[]) => {
   expect(brokenRules(extra)).toEqual(rules);
