@@ -1,6 +1,7 @@
 // The language-ordered dates beside the English ones. Every form in every language is shown in
 // src/core/language/joinedTexts.txt; these are the rules that table cannot show.
 import { describe, expect, test } from "vitest";
+import { daysArray, fullDaysArray, fullMonthsArray, monthsArray } from "../language/dateNames";
 import { languageDate } from "./languageDates";
 import {
   chartTitle1Day,
@@ -10,25 +11,7 @@ import {
   shortDate,
 } from "./timeFormats";
 
-const ENGLISH: DateFormatContext = {
-  daysArray: ["Sun", "Mon", "Tues", "Weds", "Thurs", "Fri", "Sat"],
-  fullDaysArray: ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"],
-  monthsArray: ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sept", "Oct", "Nov", "Dec"],
-  fullMonthsArray: [
-    "January",
-    "February",
-    "March",
-    "April",
-    "May",
-    "June",
-    "July",
-    "August",
-    "September",
-    "October",
-    "November",
-    "December",
-  ],
-};
+const ENGLISH: DateFormatContext = { daysArray, fullDaysArray, monthsArray, fullMonthsArray };
 const TUESDAY = new Date(2014, 1, 25);
 
 describe.each(["M", "d", undefined])("English with the phone's date order %s", (dateFormatPref) => {

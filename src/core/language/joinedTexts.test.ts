@@ -10,20 +10,13 @@ import {
   chartTitleMultiDay,
   chartTitleYear,
   compactTimestampToDate,
-  type DateFormatContext,
   formatInstallDate,
   getDayAndTime,
   shortDate,
   timeElapsed,
 } from "../formats/timeFormats";
-import {
-  daysArray,
-  fullDaysArray,
-  fullMonthsArray,
-  monthsAfterDayArray,
-  monthsArray,
-  replaceDateNames,
-} from "./dateNames";
+import { dateContext } from "../plants/plantData";
+import { replaceDateNames } from "./dateNames";
 import {
   addInverterToSite,
   asOfLine,
@@ -47,20 +40,12 @@ import {
   segmentsText,
   termsLine,
 } from "./joins";
-import { langString, languageTag, langXml, parseLangXml, setLangXml } from "./langXml";
+import { langString, langXml, parseLangXml, setLangXml } from "./langXml";
 import { LANGUAGE_CODES } from "./setLanguage";
 
 const MONDAY_1508 = new Date(2026, 2, 16, 15, 8);
 const WEEK = [new Date(2026, 2, 10), new Date(2026, 2, 16)] as const;
 const YEAR = [new Date(2025, 3, 1), new Date(2026, 2, 1)] as const;
-const dates = (): DateFormatContext => ({
-  daysArray,
-  fullDaysArray,
-  monthsArray,
-  fullMonthsArray,
-  monthsAfterDayArray,
-  lang: languageTag(),
-});
 // Event ages are counted back from this moment.
 const NOW = new Date(2026, 3, 20, 12);
 
@@ -82,7 +67,7 @@ const KINDS: DirectKind[] = ["energyData", "powerData", "powerAndChartData", "ch
 
 /** The joined texts of the language on load, by heading. */
 function joinedTexts(code: string): [string, string][] {
-  const ctx = dates();
+  const ctx = dateContext();
   const site = langString("siteHeader/mySolarSite");
   const unit = (key: string) => langString(`units/${key}`);
   const offsets = (label: string, value: string, unitKey?: string) =>
