@@ -133,6 +133,10 @@ function joinedTexts(code: string): [string, string][] {
     ["Sign-in, sites not loaded", langString("login/serverError/message")],
     ["Site devices, logger heading", `${colonAfter(langString("siteDevices/logger"))}Logger 1`],
     ["Site devices, serial number line", labelled(langString("siteDevices/deviceMeta[1]"), "1234567")],
+    [
+      "A label that carries its own colon, serial number",
+      labelled(langString("localDevices/provision/confirmDeviceAccessPoint/serialNumberLabel"), "1234567"),
+    ],
     ["Offsets, forest (U.S.)", offsets("", figure(code, "3", "10"), "acres")],
     ["Offsets, forest (metric)", offsets("", figure(code, "1", "30"), "hectares")],
   ];
