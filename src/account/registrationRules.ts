@@ -4,6 +4,7 @@ import { list, member, type Rec, rec, text } from "../core/cloud/answer";
 import type { CountryRecord, StateRecord } from "../core/forms/countries";
 import type { CheckOutcome } from "../core/forms/fieldRules";
 import { charCount, isBlank } from "../core/forms/validators";
+import { labelled } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 
 export const USER_ID_LENGTH = { min: 5, max: 49 } as const;
@@ -167,7 +168,7 @@ export function registrationFailureMessage(status: number, answer: unknown): str
   if (said && details) message += "\n";
   for (const [name, value] of Object.entries(details ?? {})) {
     const line = text(value) || list(value).map(text).filter(Boolean).join(", ");
-    if (line) message += `${name}: ${line}\n`;
+    if (line) message += `${labelled(name, line)}\n`;
   }
   return message.trimEnd();
 }

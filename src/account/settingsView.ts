@@ -1,5 +1,6 @@
 // The settings page: the language and units lists with their check marks, their fade-out after a
 // choice, and the acknowledgements drawn as text.
+import { labelled } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import type { Acknowledgement, Acknowledgements } from "./acknowledgements";
 import { isFilePath } from "./acknowledgements";
@@ -137,7 +138,7 @@ function licenceTexts(entries: readonly Acknowledgement[], files: ReadonlyMap<st
     const details = el("details", "licence-text");
     const licence = entries.find((e) => e.licenceText === path)?.licence ?? "";
     details.append(
-      el("summary", "licence-title", `${licence}: ${names.join(", ")}`),
+      el("summary", "licence-title", labelled(licence, names.join(", "))),
       el("pre", "licence-body", (files.get(path) ?? "").trim()),
     );
     wrap.append(details);

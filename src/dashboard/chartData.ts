@@ -14,6 +14,7 @@ import {
   type DateFormatContext,
   parseCompactTimestamp,
 } from "../core/formats/timeFormats";
+import { joinWords } from "../core/language/joins";
 import type { ChartPoint, ChartRecord, CsvRecord, CsvRow, RangeKey } from "../core/plants/plantData";
 
 export const POINTS_PER_DAY = 96;
@@ -196,7 +197,7 @@ function title(field: unknown, inputs: ChartInputs): string {
     case "1D":
       return chartTitle1Day(ctx, start);
     case "7D":
-      return `${inputs.weekOf} ${chartTitleMultiDay(ctx, start, end)}`;
+      return joinWords(inputs.weekOf, chartTitleMultiDay(ctx, start, end));
     case "30D":
       return chartTitleMultiDay(ctx, start, end);
     case "365D":

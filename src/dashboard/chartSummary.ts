@@ -2,6 +2,7 @@
 // period's energy. A day's points are power in watts, each held for its bin's own width, and the day
 // ends with its last bin (today ends now); the other ranges' points are kilowatt-hours per day or month.
 import { formatNumber } from "../core/formats/numberFormat";
+import { labelled } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import type { ChartPoint, RangeKey } from "../core/plants/plantData";
 import type { NumberFormat } from "../core/storage/records";
@@ -62,5 +63,5 @@ export function chartSummary(
     .replace("{value}", () => peakText)
     .replace(slot, () => labels[peakAt] ?? "");
   const body = `${peakLine}, ${figure(energy, "kWh")}`;
-  return title ? `${title}: ${body}` : body;
+  return title ? labelled(title, body) : body;
 }

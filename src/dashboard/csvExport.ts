@@ -7,7 +7,7 @@
 // character after any blanks is = + - @ | ; in either width. Numbers, negative ones included, are
 // written as they are.
 
-import { csvMailBody } from "../core/language/joins";
+import { csvMailBody, labelled } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import type { CsvRecord, RangeKey } from "../core/plants/plantData";
@@ -122,7 +122,7 @@ export function downloadcsv(isLocal: boolean): void {
     fileName: CSV_FILE_NAME,
     text: csvText(entity, range, record),
     mimeType: "application/csv;charset=utf-8",
-    subject: `${langString("dashboard/csv/subject")}: ${displayName}`,
+    subject: labelled(langString("dashboard/csv/subject"), displayName),
     body: csvMailBody(exportTitle),
     displayName: exportFileName(exportTitle),
   }).then(

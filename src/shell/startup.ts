@@ -67,6 +67,8 @@ function retextShell(): void {
   const footer = document.getElementById("footerLine");
   const product = langString("welcome/Zeddor");
   if (footer && product) footer.textContent = `${product} v ${appVersion}`;
+  // the drawer's in-network line is built from entries too
+  discoveryCycle.showCount();
   currentScreen()?.assignStrings();
 }
 

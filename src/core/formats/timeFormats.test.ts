@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { inZone } from "../../../tests/unit/zones";
+import { bindTimeFormats } from "./boundTimeFormats";
 import {
-  bindTimeFormats,
   CompactTimestampFormatter,
   chartTitle1Day,
   chartTitleMultiDay,

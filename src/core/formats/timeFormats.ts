@@ -11,7 +11,7 @@ import {
   toInstant,
   validFields,
 } from "./dateTexts";
-import { formatNumber, readNumber } from "./numberFormat";
+import { type DateShape, languageDate, rangeJoin } from "./languageDates";
 
 export interface DateNames {
   /** Seven short day names, Sunday first. */
@@ -27,6 +27,10 @@ export interface DateFormatContext extends DateNames {
   dateFormatPref?: string;
   /** "h" gives the 12-hour clock; anything else, or unset, the 24-hour clock. */
   timeFormatPref?: string;
+  /** BCP 47 tag of the app's language: other than English, dates take its order and grammar. */
+  lang?: string;
+  /** Full month names after a day number, where the language declines them (Czech). */
+  monthsAfterDayArray?: readonly string[];
 }
 
 export type { DateValue };
@@ -47,6 +51,16 @@ const year4 = (d: Date): string => String(d.getFullYear()).padStart(4, "0");
 const name = (names: readonly string[], index: number): string => names[index] ?? "";
 const monthFirst = (ctx: DateFormatContext): boolean => ctx.dateFormatPref === "M";
 
+/** The language's own form of the date, or nothing in English (whose forms follow the phone's order). */
+function inLanguage(ctx: DateFormatContext, date: Date, shape: DateShape): string | undefined {
+  const tag = ctx.lang;
+  return tag && tag !== "en" ? languageDate({ ...ctx, tag }, date, shape) : undefined;
+}
+
+/** A chart title: the date and its unit, with a blank before the bracket unless in Japanese. */
+const withUnit = (ctx: DateFormatContext, date: string, unit: string) =>
+  ctx.lang === "ja" ? `${date}${unit}` : `${date} ${unit}`;
+
 // --- Screen texts -------------------------------------------------------------------------------
 
 function timeText(ctx: DateFormatContext, date: Date): string {
@@ -61,6 +75,8 @@ function timeText(ctx: DateFormatContext, date: Date): string {
 
 /** Short month and day in the phone's date order: "Jul 5" or "5 Jul". */
 function monthDay(ctx: DateFormatContext, date: Date): string {
+  const own = inLanguage(ctx, date, "dayMonth");
+  if (own !== undefined) return own;
   const month = name(ctx.monthsArray, date.getMonth());
   return monthFirst(ctx) ? `${month} ${date.getDate()}` : `${date.getDate()} ${month}`;
 }
@@ -81,6 +97,8 @@ export function getDayAndTime(ctx: DateFormatContext, dateObject: DateValue = Da
 export function chartTitle1Day(ctx: DateFormatContext, dateObject: DateValue): string {
   const date = toDate(dateObject);
   if (!date) return "";
+  const own = inLanguage(ctx, date, "dayTitle");
+  if (own !== undefined) return withUnit(ctx, own, "(Watts)");
   const month = name(ctx.fullMonthsArray, date.getMonth());
   const day = monthFirst(ctx) ? `${month} ${date.getDate()}` : `${date.getDate()} ${month}`;
   return `${name(ctx.fullDaysArray, date.getDay())}, ${day} (Watts)`;
@@ -89,15 +107,18 @@ export function chartTitle1Day(ctx: DateFormatContext, dateObject: DateValue): s
 /** "Feb 19 - Feb 25 (kWh)" or "19 Feb - 25 Feb (kWh)". */
 export function chartTitleMultiDay(ctx: DateFormatContext, start: DateValue, end: DateValue): string {
   const [from, to] = [toDate(start), toDate(end)];
-  return from && to ? `${monthDay(ctx, from)} - ${monthDay(ctx, to)} (kWh)` : "";
+  if (!from || !to) return "";
+  const range = `${monthDay(ctx, from)}${rangeJoin(ctx.lang ?? "en")}${monthDay(ctx, to)}`;
+  return withUnit(ctx, range, "(kWh)");
 }
 
 /** "Mar 2013 - Feb 2014 (kWh)" in both date orders. */
 export function chartTitleYear(ctx: DateFormatContext, start: DateValue, end: DateValue): string {
   const [from, to] = [toDate(start), toDate(end)];
   if (!from || !to) return "";
-  const monthYear = (d: Date) => `${name(ctx.monthsArray, d.getMonth())} ${d.getFullYear()}`;
-  return `${monthYear(from)} - ${monthYear(to)} (kWh)`;
+  const monthYear = (d: Date) =>
+    inLanguage(ctx, d, "monthYear") ?? `${name(ctx.monthsArray, d.getMonth())} ${d.getFullYear()}`;
+  return withUnit(ctx, `${monthYear(from)}${rangeJoin(ctx.lang ?? "en")}${monthYear(to)}`, "(kWh)");
 }
 
 /** "Jul 5" or "5 Jul". */
@@ -169,6 +190,9 @@ export function compactTimestampToDate(
 ): string {
   const month = compactMonthIndex(timestamp);
   if (month === undefined) return "";
+  const parsed = parseCompactTimestamp(timestamp);
+  const own = parsed && inLanguage(ctx, parsed, "dayMonth2");
+  if (own !== undefined) return own;
   const monthName = name(ctx.monthsArray, month);
   const day = String(timestamp).trim().slice(6, 8);
   return monthFirst(ctx) ? `${monthName} ${day}` : `${day} ${monthName}`;
@@ -220,6 +244,8 @@ export function formatISOTimestampZero(timestamp?: unknown, btimestampZero?: boo
 export function formatInstallDate(ctx: DateFormatContext, theDate: unknown): string {
   const date = toInstant(theDate);
   if (!date) return "";
+  const own = inLanguage(ctx, date, "fullDate");
+  if (own !== undefined) return own;
   const month = name(ctx.fullMonthsArray, date.getMonth());
   const [day, year] = [date.getDate(), date.getFullYear()];
   return monthFirst(ctx) ? `${month} ${day}, ${year}` : `${day} ${month} ${year}`;
@@ -266,8 +292,10 @@ export function timeElapsed(ctx: DateFormatContext, msecs: unknown): string {
   const yrs = Math.round(days / 365);
   const date = new Date(then);
   // Dated ages are day first whatever the phone's date order.
-  const dayMonth = `${date.getDate()} ${name(ctx.monthsArray, date.getMonth())}`;
-  if (yrs > 1) return `${dayMonth}${pad2(date.getFullYear() % 100)}`;
+  const dayMonth =
+    inLanguage(ctx, date, "dayMonth") ?? `${date.getDate()} ${name(ctx.monthsArray, date.getMonth())}`;
+  if (yrs > 1)
+    return inLanguage(ctx, date, "dayMonthYear2") ?? `${dayMonth}${pad2(date.getFullYear() % 100)}`;
   if (days >= 31) return dayMonth;
   if (days >= 1) return `${days}d`;
   if (hrs >= 1) return `${hrs}h`;
@@ -285,59 +313,4 @@ export function formatDuration(startTime: number, endTime: number): string {
   const seconds = Math.floor(ms / 1000) % 60;
   if (hours || minutes) return `${pad2(hours)}h:${pad2(minutes)}m:${pad2(seconds)}s`;
   return `${seconds}.${pad3(ms % 1000)} seconds`;
-}
-
-// --- Bound to the app's live settings -----------------------------------------------------------
-
-/** The family with the context already applied, as the screens call it. */
-export interface TimeFormats {
-  createTimeLabel(dateObject: DateValue): string;
-  getDayAndTime(dateObject?: DateValue): string;
-  chartTitle1Day(dateObject: DateValue): string;
-  chartTitleMultiDay(start: DateValue, end: DateValue): string;
-  chartTitleYear(start: DateValue, end: DateValue): string;
-  shortDate(dateObject: DateValue): string;
-  msToTimestamp: typeof msToTimestamp;
-  CompactTimestampFormatter: typeof CompactTimestampFormatter;
-  parseCompactTimestamp: typeof parseCompactTimestamp;
-  compactTimestampToDate(timestamp: string | number | null | undefined): string;
-  compactTimestampToMonth(timestamp: string | number | null | undefined): string;
-  formatISOTimestamp: typeof formatISOTimestamp;
-  formatISOTimestampZero: typeof formatISOTimestampZero;
-  formatInstallDate(theDate: unknown): string;
-  formatDateforDateInput: typeof formatDateforDateInput;
-  createDateFromDateInput: typeof createDateFromDateInput;
-  timeElapsed(msecs: unknown): string;
-  formatDuration: typeof formatDuration;
-  readNumber: typeof readNumber;
-  formatNumber: typeof formatNumber;
-}
-
-/**
- * Binds the family to a context that is read at every call, so a language load or a new date
- * pattern shows in the next text. The app passes its detected settings and the language's names.
- */
-export function bindTimeFormats(context: () => DateFormatContext): TimeFormats {
-  return {
-    createTimeLabel: (dateObject) => createTimeLabel(context(), dateObject),
-    getDayAndTime: (dateObject) => getDayAndTime(context(), dateObject),
-    chartTitle1Day: (dateObject) => chartTitle1Day(context(), dateObject),
-    chartTitleMultiDay: (start, end) => chartTitleMultiDay(context(), start, end),
-    chartTitleYear: (start, end) => chartTitleYear(context(), start, end),
-    shortDate: (dateObject) => shortDate(context(), dateObject),
-    msToTimestamp,
-    CompactTimestampFormatter,
-    parseCompactTimestamp,
-    compactTimestampToDate: (timestamp) => compactTimestampToDate(context(), timestamp),
-    compactTimestampToMonth: (timestamp) => compactTimestampToMonth(context(), timestamp),
-    formatISOTimestamp,
-    formatISOTimestampZero,
-    formatInstallDate: (theDate) => formatInstallDate(context(), theDate),
-    formatDateforDateInput,
-    createDateFromDateInput,
-    timeElapsed: (msecs) => timeElapsed(context(), msecs),
-    formatDuration,
-    readNumber,
-    formatNumber,
-  };
 }

@@ -4,20 +4,33 @@
 // shows there as a diff to review (`npx vitest run -u` writes the file again).
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, expect, test } from "vitest";
-import { chartTitleMultiDay, type DateFormatContext, getDayAndTime } from "../formats/timeFormats";
-import { daysArray, fullDaysArray, fullMonthsArray, monthsArray, replaceDateNames } from "./dateNames";
+import { afterAll, expect, test, vi } from "vitest";
+import {
+  chartTitle1Day,
+  chartTitleMultiDay,
+  chartTitleYear,
+  compactTimestampToDate,
+  formatInstallDate,
+  getDayAndTime,
+  shortDate,
+  timeElapsed,
+} from "../formats/timeFormats";
+import { dateContext } from "../plants/plantData";
+import { replaceDateNames } from "./dateNames";
 import {
   addInverterToSite,
   asOfLine,
   carEquivalentLabel,
+  colonAfter,
   csvMailBody,
   type DirectKind,
+  dataErrorMessage,
   directDataLine,
   fieldCheckMessage,
   gettingDirectLine,
   inNetworkInvertersLabel,
   joinWords,
+  labelled,
   noInvertersLabel,
   offsetsBasedOnLine,
   offsetsNotAvailableText,
@@ -32,7 +45,9 @@ import { LANGUAGE_CODES } from "./setLanguage";
 
 const MONDAY_1508 = new Date(2026, 2, 16, 15, 8);
 const WEEK = [new Date(2026, 2, 10), new Date(2026, 2, 16)] as const;
-const ctx: DateFormatContext = { daysArray, fullDaysArray, monthsArray, fullMonthsArray };
+const YEAR = [new Date(2025, 3, 1), new Date(2026, 2, 1)] as const;
+// Event ages are counted back from this moment.
+const NOW = new Date(2026, 3, 20, 12);
 
 // Figures carry the phone's marks, not the language's; a decimal comma is what most of these readers see.
 const marks = (code: string) => (code === "en" || code === "jp" ? [".", ","] : [",", "."]);
@@ -52,6 +67,7 @@ const KINDS: DirectKind[] = ["energyData", "powerData", "powerAndChartData", "ch
 
 /** The joined texts of the language on load, by heading. */
 function joinedTexts(code: string): [string, string][] {
+  const ctx = dateContext();
   const site = langString("siteHeader/mySolarSite");
   const unit = (key: string) => langString(`units/${key}`);
   const offsets = (label: string, value: string, unitKey?: string) =>
@@ -100,6 +116,27 @@ function joinedTexts(code: string): [string, string][] {
       offsets(langString("offsets/gases/txt[0]"), figure(code, "14718", "70"), "kgs"),
     ],
     ["Offsets, carbon", offsets("", figure(code, "14", "72"), "metricTons")],
+    ["Chart title, one day: Monday 16 March 2026", chartTitle1Day(ctx, MONDAY_1508)],
+    [
+      "Chart title, 7 days: 10 to 16 March",
+      joinWords(langString("dashboard/chartRanges/weekof"), chartTitleMultiDay(ctx, ...WEEK)),
+    ],
+    ["Chart title, 30 days: 10 to 16 March", chartTitleMultiDay(ctx, ...WEEK)],
+    ["Chart title, 12 months: April 2025 to March 2026", chartTitleYear(ctx, ...YEAR)],
+    ["Chart axis, 16 March", shortDate(ctx, MONDAY_1508)],
+    ["Chart axis of the service, 5 March", compactTimestampToDate(ctx, "20260305000000")],
+    ["Install date, 10 March 2026", formatInstallDate(ctx, "2026-03-10")],
+    ["Event age, 10 March 2026", timeElapsed(ctx, new Date(2026, 2, 10).getTime())],
+    ["Event age, 10 July 2024", timeElapsed(ctx, new Date(2024, 6, 10).getTime())],
+    ["CSV e-mail subject", labelled(langString("dashboard/csv/subject"), site)],
+    ["Data error alert", dataErrorMessage(site, "Not Found")],
+    ["Sign-in, sites not loaded", langString("login/serverError/message")],
+    ["Site devices, logger heading", `${colonAfter(langString("siteDevices/logger"))}Logger 1`],
+    ["Site devices, serial number line", labelled(langString("siteDevices/deviceMeta[1]"), "1234567")],
+    [
+      "A label that carries its own colon, serial number",
+      labelled(langString("localDevices/provision/confirmDeviceAccessPoint/serialNumberLabel"), "1234567"),
+    ],
     ["Offsets, forest (U.S.)", offsets("", figure(code, "3", "10"), "acres")],
     ["Offsets, forest (metric)", offsets("", figure(code, "1", "30"), "hectares")],
   ];
@@ -107,11 +144,16 @@ function joinedTexts(code: string): [string, string][] {
 
 const english = langXml;
 afterAll(() => {
+  vi.useRealTimers();
   setLangXml(english);
   replaceDateNames(english);
 });
 
+// A no-break space shows as ⍽ and a line break as ⏎, so the table shows where they stand.
+const visible = (text: string) => text.replace(/\u00a0/g, "⍽").replace(/\n/g, " ⏎ ");
+
 test("the joined texts read as the fixture shows, in every language", async () => {
+  vi.useFakeTimers({ toFake: ["Date"], now: NOW });
   const byHeading = new Map<string, string[]>();
   for (const code of LANGUAGE_CODES) {
     const source = readFileSync(join(process.cwd(), `public/lang/language-plist-${code}.xml`), "utf8");
@@ -119,7 +161,7 @@ test("the joined texts read as the fixture shows, in every language", async () =
     setLangXml(tree, code);
     replaceDateNames(tree);
     for (const [heading, text] of joinedTexts(code)) {
-      byHeading.set(heading, [...(byHeading.get(heading) ?? []), `  ${code}  ${text}`]);
+      byHeading.set(heading, [...(byHeading.get(heading) ?? []), `  ${code}  ${visible(text)}`]);
     }
   }
   const table = [...byHeading].map(([heading, lines]) => `${heading}\n${lines.join("\n")}\n`).join("\n");

@@ -3,12 +3,13 @@
 // into its entry as a named placeholder ("{site}にインバーターを追加"), and the entry then places it.
 // Blanks are left out where Japanese has none: between two CJK characters and beside full-width
 // punctuation (「」：。), so the same joins serve every file.
-import { langCode, langString, langText } from "./langXml";
+import { langString, langText, languageTag } from "./langXml";
 
 /** The placeholders an entry may carry, by entry; the language files are checked against this. */
 export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   "siteHeader/gettingDirect": ["kind"],
   "siteHeader/directData": ["inverters"],
+  "siteHeader/offsetsBasedOn": ["inverters"],
   "siteHeader/inverter": ["count"],
   "siteHeader/inverters": ["count"],
   "localDevices/inverters/option[5]": ["site"],
@@ -71,6 +72,29 @@ function place(
   return entry.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
 }
 
+// The colon after a label: French sets it off with a no-break space, Japanese writes the full-width
+// colon and no blank after it. A label that already ends in a colon gets no second one.
+const ENDS_IN_COLON = /[:：]\s*$/;
+
+/** The label and its colon, ready for a value: "Serial #: ", "N° de série\u00a0: ", "シリアル番号：". */
+export function colonAfter(label: string): string {
+  const tag = languageTag();
+  if (ENDS_IN_COLON.test(label))
+    return tag === "ja" || /：\s*$/.test(label) ? label.trimEnd() : `${label.trimEnd()} `;
+  if (tag === "ja") return `${label}：`;
+  return tag === "fr" ? `${label}\u00a0: ` : `${label}: `;
+}
+
+/** "Label: value" with the language's colon. */
+export function labelled(label: string, value: string): string {
+  return `${colonAfter(label)}${value}`;
+}
+
+/** The language's plural category of a count ("one", "few", "other"...), by its plural rules. */
+export function pluralOf(count: number): Intl.LDMLPluralRule {
+  return new Intl.PluralRules(languageTag()).select(count);
+}
+
 /** "as of Mon 3:08 pm". */
 export function asOfLine(dayAndTime: string): string {
   return joinWords(langString("siteHeader/asOf"), dayAndTime);
@@ -87,7 +111,7 @@ export function gettingDirectLine(kind: DirectKind): string {
 /** "3 inverters", or "2/3 inverters" when the devices belong to a saved plant of `total` devices. */
 export function inverterCount(count: number, total?: number): string {
   const countText = total === undefined ? String(count) : `${count}/${total}`;
-  const path = (total ?? count) === 1 ? "siteHeader/inverter" : "siteHeader/inverters";
+  const path = pluralOf(total ?? count) === "one" ? "siteHeader/inverter" : "siteHeader/inverters";
   return place(path, { count: countText }, (entry) => [countText, entry]);
 }
 
@@ -100,12 +124,26 @@ export function directDataLine(count: number, total: number | undefined, dayAndT
 
 /**
  * The offsets sub-line: "Offsets based on lifetime energy of 3 inverters: 12,345 kWh"; without an
- * inverter count (a cloud plant) the energy follows the entry directly.
+ * inverter count (a cloud plant) the energy follows the entry directly. An entry that places the
+ * count ("{inverters}の累計発電量…") drops the placeholder and the particle that ties it when there is none.
  */
 export function offsetsBasedOnLine(energy: string, inverters?: number): string {
-  const basedOn = langString("siteHeader/offsetsBasedOn");
-  if (inverters === undefined) return joinWords(basedOn, `${energy} kWh`);
-  return `${joinWords(basedOn, inverterCount(inverters))}: ${energy} kWh`;
+  const kWh = `${energy} kWh`;
+  if (inverters === undefined) {
+    const basedOn = langString("siteHeader/offsetsBasedOn").replace(/\{inverters\}の?\s*/, "");
+    return joinWords(basedOn, kWh);
+  }
+  const count = inverterCount(inverters);
+  const head = place("siteHeader/offsetsBasedOn", { inverters: count }, (entry) => [entry, count]);
+  return labelled(head, kWh);
+}
+
+/** The alert for a plant whose data could not be read: "Error retrieving data for Home:" and the reason. */
+export function dataErrorMessage(site: string, reason: string): string {
+  const entry = langString("dashboard/alert[0]/message");
+  const head = joinWords(entry, site);
+  // an entry that ends in its colon (Japanese) has the site after it, and no second one
+  return `${ENDS_IN_COLON.test(entry) ? head : colonAfter(head).trimEnd()}\n"${reason}"`;
 }
 
 /** The indicator of a multi-page form, for page index `index` (from 0) of `pages`: "Page 1 of 3". */
@@ -163,18 +201,15 @@ export function passwordPromptLine(role: "admin" | "guest"): Segment[] {
   ]);
 }
 
-// Languages whose code is not their BCP 47 tag.
-const PLURAL_LOCALE: Record<string, string> = { jp: "ja" };
-
 /**
- * The words after the in-network count: "in-network inverter." for 1, else "in-network inverters.".
- * A file may add the form for few (Czech 2 to 4, "střídače"): the phone's plural rules of the
- * file's language choose it.
+ * The words after the in-network count: "in-network inverter." for the language's singular (1 in
+ * English, 0 and 1 in French), else "in-network inverters.". A file may add the form for few (Czech
+ * 2 to 4, "střídače"): the plural rules of the file's language choose it.
  */
 export function inNetworkInvertersLabel(count: number): string {
-  if (count === 1) return langString("welcome/devices/inNetworkInverter");
-  const rules = new Intl.PluralRules(PLURAL_LOCALE[langCode] ?? langCode);
-  const few = rules.select(count) === "few" ? langText("welcome/devices/inNetworkInvertersFew") : undefined;
+  const form = pluralOf(count);
+  if (form === "one") return langString("welcome/devices/inNetworkInverter");
+  const few = form === "few" ? langText("welcome/devices/inNetworkInvertersFew") : undefined;
   return few ?? langString("welcome/devices/inNetworkInverters");
 }
 

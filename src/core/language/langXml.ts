@@ -19,6 +19,11 @@ export function setLangXml(tree: LangNode | undefined, code = "en"): void {
   langCode = code;
 }
 
+/** The BCP 47 tag of a file's code: the Japanese file's code "jp" is not one. */
+export function languageTag(code: string = langCode): string {
+  return code === "jp" ? "ja" : code;
+}
+
 function toNode(el: Element): LangNode {
   const children = new Map<string, LangNode[]>();
   for (const child of el.children) {

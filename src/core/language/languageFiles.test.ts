@@ -45,11 +45,15 @@ function entries(node: LangNode, prefix = ""): Map<string, string> {
 const english = entries(trees.en!);
 
 // The only differences of key set between the files. Japanese word order: no separate heading, and
-// the terms sentence ends in a fifth part. Czech: the form of "in-network inverters." after 2 to 4.
+// the terms sentence ends in a fifth part. Czech: the form of "in-network inverters." after 2 to 4,
+// and the month names after a day number (genitive).
 const MISSING: Record<string, string[]> = { jp: ["localDevices/provision/provisionNew/header"] };
 const EXTRA: Record<string, string[]> = {
   jp: ["registration/terms/part[4]"],
-  cs: ["welcome/devices/inNetworkInvertersFew"],
+  cs: [
+    "welcome/devices/inNetworkInvertersFew",
+    ...Array.from({ length: 12 }, (_, i) => `calendar/monthsAfterDay/month[${i}]`),
+  ],
 };
 const markup = (text: string) => text.match(/<\/?[a-z][^>]*>/gi) ?? [];
 

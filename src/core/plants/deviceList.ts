@@ -3,6 +3,7 @@
 // answer and kept in the plant's cache; every peer text in it is escaped.
 import { list, member, rec, text } from "../cloud/answer";
 import { html, type Markup } from "../formats/markup";
+import { colonAfter, labelled } from "../language/joins";
 import { langString } from "../language/langXml";
 
 const firstCategory = (entry: unknown) => text(list(member(entry, "categories"))[0]).toLowerCase();
@@ -29,8 +30,8 @@ interface Texts {
 
 function texts(): Texts {
   return {
-    logger: `${langString("siteDevices/logger")}: `,
-    environmental: `${langString("siteDevices/environmental")}: `,
+    logger: colonAfter(langString("siteDevices/logger")),
+    environmental: colonAfter(langString("siteDevices/environmental")),
     inactive: ` (${langString("siteDevices/inactive")})`,
     type: langString("siteDevices/deviceMeta[0]"),
     serial: langString("siteDevices/deviceMeta[1]"),
@@ -40,7 +41,7 @@ function texts(): Texts {
   };
 }
 
-const line = (label: string, value: string) => html`<li class="info-line">${label}: ${value}</li>`;
+const line = (label: string, value: string) => html`<li class="info-line">${labelled(label, value)}</li>`;
 
 function header(heading: string, inactive: boolean, t: Texts): Markup {
   return html`<button type="button" class="item-header" aria-expanded="false"><span class="item-arrow" aria-hidden="true"></span><span class="item-heading">${heading}${inactive ? t.inactive : ""}</span></button>`;

@@ -10,6 +10,7 @@ import { serviceURLs } from "../cloud/serviceURLs";
 import { plantWallClock } from "../formats/chartDates";
 import { readNumber } from "../formats/numberFormat";
 import { getDayAndTime } from "../formats/timeFormats";
+import { dataErrorMessage } from "../language/joins";
 import { langString } from "../language/langXml";
 import { log } from "../log";
 import { onSignout } from "../session";
@@ -210,7 +211,7 @@ export function heirarchyDataFailure(
   }
   void showAlert({
     title: langString("dashboard/alert[0]/title"),
-    message: `${langString("dashboard/alert[0]/message")} ${plant.name}:\n"${statusText}"`,
+    message: dataErrorMessage(plant.name, statusText),
     button: langString("buttons/ok"),
   }).then(() => {
     // the user may have chosen another plant meanwhile: that one is on screen now

@@ -1,7 +1,14 @@
 // The plant record and its data cache. Both data paths (cloud and in-network) fill a plant's
 // PlantData and the screens draw only from it. Types and constructors only.
 import type { DateFormatContext } from "../formats/timeFormats";
-import { daysArray, fullDaysArray, fullMonthsArray, monthsArray } from "../language/dateNames";
+import {
+  daysArray,
+  fullDaysArray,
+  fullMonthsArray,
+  monthsAfterDayArray,
+  monthsArray,
+} from "../language/dateNames";
+import { languageTag } from "../language/langXml";
 import { preferences } from "../preferences";
 
 export type RangeKey = "1D" | "7D" | "30D" | "365D";
@@ -195,5 +202,7 @@ export function dateContext(): DateFormatContext {
     fullDaysArray,
     monthsArray,
     fullMonthsArray,
+    monthsAfterDayArray,
+    lang: languageTag(),
   };
 }
