@@ -38,8 +38,6 @@ export interface ProvisioningView {
 }
 
 export const wifiProvisioning = {
-  /** Opened from the device menu's "Connect to home Wi-Fi". */
-  provisioning: false,
   networks: [] as WifiNetwork[],
   uniqueNetworks: [] as WifiNetwork[],
   selectedNetwork: "",
@@ -225,7 +223,6 @@ export function checkForProvisioningSuccess(answer: unknown): void {
     view?.failed();
     return;
   }
-  wifiProvisioning.provisioning = false;
   wifiProvisioning.provisioned = true;
   wifiProvisioning.completeFlag = false;
   inNetwork.provisionedAddress = address;

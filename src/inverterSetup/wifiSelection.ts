@@ -159,7 +159,6 @@ async function closeWifiSelection(done = false): Promise<void> {
   stopProvisioning();
   submitSpinner.stop();
   listSpinner.stop();
-  wifiProvisioning.provisioning = false;
   current = "";
   hideFlyout(FLYOUT);
   // the page behind gets its update once the new browse has settled
@@ -250,7 +249,6 @@ export function connectToHomeWifi(address: string, adminPassword: string): void 
     [],
     () => {
       closePasswordPrompt(false, address);
-      wifiProvisioning.provisioning = true;
       startWifiSelection(address);
     },
     () => {
