@@ -7,7 +7,7 @@ import { DEVICE_PASSWORD_CHECKS } from "../core/forms/formChecks";
 import { clearFormState } from "../core/forms/formState";
 import { langString, setMarkup, setText } from "../core/language/langXml";
 import { log } from "../core/log";
-import { initDevices } from "../innetwork/devices";
+import { rediscover } from "../innetwork/devices";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { setLocalEndpoints } from "../innetwork/endpoints";
 import { inNetwork } from "../innetwork/localDevices";
@@ -180,7 +180,8 @@ function leave(): void {
   inverterSetup.open = false;
   buttonSpinner.stop();
   resetInverterSetup();
-  initDevices();
+  // every way out ends in the screen behind drawn anew
+  rediscover();
 }
 
 export function closeInverterSetup(): void {

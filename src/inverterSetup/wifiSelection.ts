@@ -7,7 +7,7 @@ import { assignButtonStrings } from "../core/language/buttons";
 import { langString, langText, setText } from "../core/language/langXml";
 import { log } from "../core/log";
 import { attachStoredRecord, savedOf } from "../innetwork/deviceData";
-import { initDevices } from "../innetwork/devices";
+import { rediscover } from "../innetwork/devices";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { localEndpoints, setLocalEndpoints } from "../innetwork/endpoints";
 import { inNetwork, localDevices, mapSignalToIcon } from "../innetwork/localDevices";
@@ -161,9 +161,7 @@ async function closeWifiSelection(done = false): Promise<void> {
   listSpinner.stop();
   current = "";
   hideFlyout(FLYOUT);
-  // the page behind gets its update once the new browse has settled
-  initDevices();
-  discoveryCycle.determineStatus();
+  rediscover();
 }
 
 function networkEntry(network: WifiNetwork): HTMLLIElement {

@@ -19,6 +19,15 @@ const setup = (page: Page) => page.getByTestId("inverter-setup");
 const controls = (page: Page) => page.getByTestId("setup-controls");
 const control = (page: Page, name: string) => controls(page).getByRole("button", { name, exact: true });
 const visiblePage = (page: Page) => setup(page).locator(".setup-page:not([hidden])");
+const listItem = (page: Page, name: string) => page.locator("#deviceList > li.module", { hasText: name });
+
+/** The site setup screen behind the flyout drawn anew: its devices listed, nothing left spinning. */
+async function expectScreenRebuilt(page: Page, names: string[]): Promise<void> {
+  await expect(page.locator("#deviceList > li.module .item-heading")).toHaveText(names);
+  await expect(page.getByTestId("install-date")).toHaveText("Not set");
+  await expect(page.getByTestId("site-address")).toHaveText("Not set");
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+}
 
 async function board(stack: { lab: { control: string } }, mac: string) {
   return (await labControl(stack.lab.control, `boards/${encodeURIComponent(mac)}`)) as BoardInfo & {
@@ -94,6 +103,7 @@ test.describe("with the position granted", () => {
     await expect(setup(page).getByRole("heading", { name: "Configuration Complete" })).toBeVisible();
     await control(page, "OK").click();
     await expect(setup(page)).toBeHidden();
+    await expectScreenRebuilt(page, ["Korvane 0092"]);
     const log = await appLog(page);
     for (const secret of ["guest123", "admin123"]) expect(log).not.toContain(secret);
   });
@@ -120,6 +130,22 @@ test("the position refused: the zone list, Back, Don't Allow, and abandoning the
   await expectAlert(page, "Abandon Inverter Setup", "Are you sure?", "Yes");
   await expect(setup(page)).toBeHidden();
   expect((await board(stack, NEW_BOARD)).setupComplete).toBe(false);
+});
+
+test("closed at its first step, the flow leaves the site setup screen drawn anew", async ({
+  page,
+  stack,
+}) => {
+  await openBoards(stack.lab);
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await navigate(page, "siteSetup");
+  await expect(listItem(page, "Korvane 0011")).toBeVisible();
+  await page.getByTestId("new-inverter").click();
+  await expect(setup(page).getByRole("heading", { name: "Setup New Inverter", level: 3 })).toBeVisible();
+  await setup(page).getByRole("button", { name: "Close" }).click();
+  await expect(setup(page)).toBeHidden();
+  await expectScreenRebuilt(page, ["Korvane 0011", "Korvane 0012", "Korvane 0091"]);
 });
 
 test("Get MAC address for a board whose record has none: wrong password, then the MAC", async ({
@@ -180,6 +206,12 @@ test("Get MAC address for a board whose record has none: wrong password, then th
   await prompt.getByRole("button", { name: "Submit" }).click();
   await expectAlert(page, "Successfully retrieved MAC address", "", "OK");
   await expect(prompt).toBeHidden();
+  // the list comes back by itself, and the board, which still advertises no MAC, keeps the one read
+  const again = listItem(page, info.serviceName);
+  await again.locator(".item-header").click();
+  await expect(again.locator(".item-info")).toContainText(`MAC: ${LONE}`);
+  await expect(again.getByRole("button", { name: "Get MAC address" })).toHaveCount(0);
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
   await expect.poll(() => appLog(page)).toContain(`MAC read: ${LONE}`);
   expect(await appLog(page)).not.toContain("shedAdmin1");
 });
