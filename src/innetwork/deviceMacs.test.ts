@@ -48,7 +48,7 @@ describe("a board's MAC and passwords from the stored records", () => {
     const devices = new Map([[ADDRESS, board(advertised)]]);
     await attachStoredRecords(devices);
     expect(devices.get(ADDRESS)?.mac).toBe(MAC);
-    expect((devices.get(ADDRESS)?.saved as { adminUser: { pw: string } }).adminUser.pw).toBe(admin);
+    expect(devices.get(ADDRESS)?.saved).toMatchObject({ adminUser: { pw: admin } });
   });
 
   it('a MAC read by "Get MAC address" reaches the device at that address after the registry was emptied', async () => {
