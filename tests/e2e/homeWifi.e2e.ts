@@ -99,6 +99,10 @@ test("the right password: success, the access point shut down, the board back on
   await back.locator(":scope > .item-header").click();
   await expect(back).toContainText(`IP: ${board.homeAddress}`);
   await expect(page.getByTestId("notice-rejoining")).toBeHidden();
+  // every other board is listed too, whatever its place in the registry
+  await expect
+    .poll(async () => (await page.locator("#deviceList > li.module .item-heading").allTextContents()).sort())
+    .toEqual(["Korvane 0011", "Korvane 0012", "Korvane 0077", "Korvane 0091"]);
   const log = await appLog(page);
   expect(log).toContain(`posting network configuration for "${HOME.ssid}"`);
   expect(log).not.toContain(HOME.password);
