@@ -148,6 +148,39 @@ test("closed at its first step, the flow leaves the site setup screen drawn anew
   await expectScreenRebuilt(page, ["Korvane 0011", "Korvane 0012", "Korvane 0091"]);
 });
 
+test("with device items open, the control bar stays on screen in every language", async ({ page, stack }) => {
+  await openBoards(stack.lab);
+  for (const lang of ["en", "it", "cs", "fr", "de", "es", "jp"]) {
+    await page
+      .evaluate((code) => {
+        const settings = JSON.parse(localStorage.getItem("settings") ?? "{}");
+        localStorage.setItem("settings", JSON.stringify({ ...settings, lang: code }));
+      }, lang)
+      .catch(() => undefined);
+    await page.goto("/");
+    await expect(page.locator("#welcomePage")).toBeVisible();
+    await navigate(page, "siteSetup");
+    const headers = page.locator("#deviceList > li.module > .item-header");
+    await expect(headers).toHaveCount(3);
+    for (const header of await headers.all()) await header.click();
+    await page.getByTestId("new-inverter").click();
+    const bar = controls(page);
+    await expect(bar.locator(".setup-next")).toBeVisible();
+    const box = await bar.boundingBox();
+    const height = page.viewportSize()?.height ?? 0;
+    expect(box, lang).not.toBeNull();
+    expect(box!.y, lang).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height, lang).toBeLessThanOrEqual(height);
+    // the content above it scrolls within the flyout, and the bar stays where it is
+    await setup(page).evaluate((el) => {
+      el.closest(".flyout")?.scrollTo(0, 10_000);
+    });
+    expect((await bar.boundingBox())!.y + box!.height, lang).toBeLessThanOrEqual(height);
+    await bar.locator(".setup-back").click();
+    await expect(setup(page)).toBeHidden();
+  }
+});
+
 test("Get MAC address for a board whose record has none: wrong password, then the MAC", async ({
   page,
   stack,
