@@ -11,13 +11,15 @@ import { readSettings, writeSettings } from "../core/storage/storage";
 import { savedOf, storeSavedRecord } from "../innetwork/deviceData";
 import { localEndpoints } from "../innetwork/endpoints";
 import { inNetwork, localDevices } from "../innetwork/localDevices";
+import { showAlert } from "../platform/dialogs";
 import { getCurrentPosition } from "../platform/geolocation";
 import { displayFormErrors } from "../ui/forms/fieldChecks";
 import { readField } from "../ui/forms/fields";
 import { formPaging, showFormPage } from "../ui/forms/formPages";
 import { buttonSpinner } from "../ui/spinners";
 import { adminCredential, configWithSetup, guestCredential } from "./setupConfig";
-import { button, inverterSetup, pageForm, setButton, setupFlow } from "./setupFlyout";
+import { showSetupFailure } from "./setupFailures";
+import { button, inverterSetup, pageForm, setButton, setupAlert, setupFlow } from "./setupFlyout";
 
 export const CONFIGURATION_PAGES = 4;
 const POSITION_TIMEOUT_MS = 10_000;
@@ -186,12 +188,27 @@ function writeConfiguration(): void {
       buttonSpinner.stop();
       if (!inverterSetup.open) return;
       log(`${address} setup configuration written`);
-      setupFlow.page("setupNetworkPrompt");
+      if (data.timeZone) {
+        setupFlow.page("setupNetworkPrompt");
+        return;
+      }
+      // no position and no zone chosen: the board kept its own zone, and the user is told
+      void showAlert({
+        title: langString("localDevices/setupCheck/timeZoneKeptTitle"),
+        message: langString("localDevices/setupCheck/timeZoneKept"),
+        button: langString("buttons/ok"),
+      }).then(() => {
+        if (inverterSetup.open) setupFlow.page("setupNetworkPrompt");
+      });
     },
     (failure) => {
       buttonSpinner.stop();
       button("back")?.classList.remove("setup-faded");
-      log(`${address} setup configuration write failed: ${failure.status}`);
+      log(`${address} setup configuration write failed: ${failure.kind} ${failure.status}`);
+      if (!inverterSetup.open || failure.kind === "aborted") return;
+      // the admin page stays with its values: Submit, or the retry here, sends them again
+      if (failure.status === 401) void setupAlert("localDevices/pwPrompt/alert[0]");
+      else void showSetupFailure("config", failure, writeConfiguration);
     },
     body,
   );

@@ -2,7 +2,7 @@
 // success. Reached at the end of the inverter setup, from the device menu ("Connect to home Wi-Fi"),
 // and when the site setup screen learns of a success this flyout could not show. Network names are
 // peer text and go in as text. The Wi-Fi password goes only to the board.
-import { DigestRequest } from "../core/device/deviceClient";
+import { type DeviceFailure, DigestRequest } from "../core/device/deviceClient";
 import { assignButtonStrings } from "../core/language/buttons";
 import { langString, langText, setText } from "../core/language/langXml";
 import { log } from "../core/log";
@@ -28,6 +28,7 @@ import {
   submitWifiPassword,
   wifiProvisioning,
 } from "./provisioning";
+import { type SetupStep, setupFailureText, showSetupFailure } from "./setupFailures";
 import type { WifiNetwork } from "./wifiNetworks";
 
 const FLYOUT = "fullPageFlyout";
@@ -214,10 +215,22 @@ const provisioningView = {
         : [line(langString("localDevices/provision/selectLocalWifi/noWifi"))]),
     );
   },
-  scanFailed(): void {
+  refused(): void {
     listSpinner.stop();
+    submitSpinner.stop();
     const address = inNetwork.activeLocalDevice;
     promptUserForPassword(address, "admin", () => retryWithTypedPassword(address));
+  },
+  failed(step: SetupStep, failure: DeviceFailure, retry: () => void): void {
+    listSpinner.stop();
+    submitSpinner.stop();
+    const list = byId("wifiNetworks");
+    // the list says what went wrong until the re-scan (or the retry) fills it
+    if (step === "scan" && list) {
+      list.setAttribute("aria-busy", "false");
+      list.replaceChildren(line(setupFailureText(step, failure).title));
+    }
+    void showSetupFailure(step, failure, retry);
   },
   sending(spinning: boolean): void {
     if (spinning) submitSpinner.spin(byId("wifiNext"));
@@ -227,7 +240,7 @@ const provisioningView = {
     void vibrate(500);
     setupSection("provisioningSuccess");
   },
-  failed(): void {
+  notJoined(): void {
     void vibrate(500);
     void showAlert({
       title: langString("localDevices/alert[1]/title"),

@@ -109,6 +109,45 @@ test.describe("with the position granted", () => {
   });
 });
 
+test("a failed write can be sent again; granted before but not available now, the board keeps its zone", async ({
+  page,
+  stack,
+}) => {
+  await page.addInitScript(() => {
+    const settings = JSON.parse(localStorage.getItem("settings") ?? "{}");
+    localStorage.setItem("settings", JSON.stringify({ ...settings, locationGranted: true }));
+  });
+  await labControl(stack.lab.control, "phone", "POST", { network: "ap", mac: NEW_BOARD });
+  const zoneOf = async () => {
+    const entry = (await board(stack, NEW_BOARD)).config["plant.timeZone"];
+    return typeof entry === "string" ? entry : entry?.value;
+  };
+  const own = await zoneOf();
+  await openOnAccessPoint(page);
+  await expect(visiblePage(page).getByRole("heading")).toHaveText("User password");
+  await control(page, "Next").click();
+  await fillPasswords(page, "admin123");
+  // a write that meets an error status says so, stops its spinner and can be sent again
+  const path = `boards/${encodeURIComponent(NEW_BOARD)}/faults`;
+  await labControl(stack.lab.control, path, "PUT", { status: 500, paths: ["/v1/config"] });
+  await control(page, "Submit").click();
+  await expect(page.getByRole("alertdialog")).toHaveAccessibleName("Configuration not saved");
+  await expect(page.getByRole("alertdialog").getByRole("paragraph")).toHaveText(
+    "The inverter answered with an error. Please try again. (500)",
+  );
+  await expect(controls(page).getByRole("progressbar")).toHaveCount(0);
+  await labControl(stack.lab.control, path, "DELETE");
+  await page.getByRole("alertdialog").getByRole("button", { name: "Retry" }).click();
+  await expectAlert(
+    page,
+    "Position not available",
+    "Your position was not available, so the inverter keeps its own time zone.",
+  );
+  await expect(setup(page).getByRole("heading", { name: "Connect to home Wi-Fi" })).toBeVisible();
+  expect((await board(stack, NEW_BOARD)).setupComplete).toBe(true);
+  expect(await zoneOf()).toBe(own);
+});
+
 test("the position refused: the zone list, Back, Don't Allow, and abandoning the setup", async ({
   page,
   stack,

@@ -117,8 +117,8 @@ describe.each(Object.keys(NAMES))("language file %s", (code) => {
   });
 });
 
-test("the English file has all 456 entries and carries each quoted text exactly", () => {
-  expect(english.size).toBe(456);
+test("the English file has all 469 entries and carries each quoted text exactly", () => {
+  expect(english.size).toBe(469);
   const wrong = Object.entries(quotedEnglish).filter(([path, text]) => english.get(path) !== text);
   expect(wrong).toEqual([]);
 });
