@@ -69,7 +69,11 @@ export function setupPage(name: SetupSection): void {
       break;
     case "setupNetworkPrompt":
       setButton("wide", langString("buttons/continue"), () =>
-        startWifiSelection(inNetwork.activeLocalDevice),
+        startWifiSelection(inNetwork.activeLocalDevice, {
+          password: inverterSetup.configData.adminPw,
+          back: () => openLayout(() => setupPage("setupNetworkPrompt")),
+          closed: leave,
+        }),
       );
       setButton("extra", langString("localDevices/provision/confirm[2]/title"), finishWithoutWifi);
       break;

@@ -98,6 +98,14 @@ test.describe("with the position granted", () => {
     expect(value("plant.longitude")).toBe("-112.07");
     expect(value("user.guest.digest")).toBe("guest:Korvane Logger:1fcc175e7ea32cc7781d513f8eb2f2ce");
     expect(value("ui.setup.complete")).toBe("true");
+    // the home Wi-Fi list opens on the admin password just typed, and Back returns here
+    await control(page, "Continue").click();
+    await expect(
+      page.getByTestId("wifi-flyout").getByRole("heading", { name: "Select Wi-Fi network" }),
+    ).toBeVisible();
+    await expect(page.locator("#wifiNetworks .wifi-network").first()).toBeVisible();
+    await page.getByTestId("wifi-flyout").getByRole("button", { name: "Back" }).click();
+    await expect(setup(page).getByRole("heading", { name: "Connect to home Wi-Fi" })).toBeVisible();
     await control(page, "Finish without Wi-Fi").click();
     await expectAlert(page, "Finish without Wi-Fi", /requires a Wi-Fi connection/, "Yes");
     await expect(setup(page).getByRole("heading", { name: "Configuration Complete" })).toBeVisible();
