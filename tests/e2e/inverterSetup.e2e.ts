@@ -195,6 +195,49 @@ test("closed at its first step, the flow leaves the site setup screen drawn anew
   await expectScreenRebuilt(page, ["Korvane 0011", "Korvane 0012", "Korvane 0091"]);
 });
 
+test("a new board that advertises no MAC: the home Wi-Fi list opens on the admin password just typed", async ({
+  page,
+  stack,
+}) => {
+  await labControl(stack.lab.control, "phone", "POST", { network: "ap", mac: NEW_BOARD });
+  const info = ((await labControl(stack.lab.control, "boards")) as BoardInfo[]).find(
+    (b) => b.mac === NEW_BOARD,
+  )!;
+  // the phone on the board's access point hears it without a MAC, as older boards advertise
+  await page.route("**/lab/discovery/browse**", (route) => {
+    const service = { name: info.serviceName, type: "_korvane-logger._tcp.", domain: "local." };
+    const notices = [
+      { action: "found", service, moreComing: false },
+      {
+        action: "resolved",
+        service: {
+          ...service,
+          hostname: "korvane-090092.local.",
+          port: info.port,
+          ipv4Addresses: [info.address],
+          ipv6Addresses: [],
+          txtRecord: { setupComplete: "false" },
+        },
+      },
+      { action: "settled" },
+    ];
+    return route.fulfill({
+      status: 200,
+      headers: { "Content-Type": "text/event-stream" },
+      body: notices.map((n) => `data: ${JSON.stringify(n)}\n\n`).join(""),
+    });
+  });
+  await openOnAccessPoint(page);
+  await control(page, "Don't Allow").click();
+  await control(page, "Next").click();
+  await control(page, "Next").click();
+  await fillPasswords(page, "admin123");
+  await control(page, "Submit").click();
+  await control(page, "Continue").click();
+  await expect(page.locator("#wifiNetworks .wifi-network").first()).toBeVisible();
+  await expect(page.getByTestId("password-prompt")).toBeHidden();
+});
+
 test("with device items open, the control bar stays on screen in every language", async ({ page, stack }) => {
   await openBoards(stack.lab);
   for (const lang of ["en", "it", "cs", "fr", "de", "es", "jp"]) {
