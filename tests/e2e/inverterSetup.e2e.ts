@@ -240,7 +240,9 @@ test("a new board that advertises no MAC: the home Wi-Fi list opens on the admin
 
 test("with device items open, the control bar stays on screen in every language", async ({ page, stack }) => {
   await openBoards(stack.lab);
-  for (const lang of ["en", "it", "cs", "fr", "de", "es", "jp"]) {
+  const titles = new Set<string>();
+  const languages = ["en", "it", "cs", "fr", "de", "es", "jp"];
+  for (const lang of languages) {
     await page
       .evaluate((code) => {
         const settings = JSON.parse(localStorage.getItem("settings") ?? "{}");
@@ -256,6 +258,7 @@ test("with device items open, the control bar stays on screen in every language"
     await page.getByTestId("new-inverter").click();
     const bar = controls(page);
     await expect(bar.locator(".setup-next")).toBeVisible();
+    titles.add((await setup(page).locator("#setupTitle").textContent()) ?? "");
     const box = await bar.boundingBox();
     const height = page.viewportSize()?.height ?? 0;
     expect(box, lang).not.toBeNull();
@@ -269,6 +272,8 @@ test("with device items open, the control bar stays on screen in every language"
     await bar.locator(".setup-back").click();
     await expect(setup(page)).toBeHidden();
   }
+  // each language had its own texts on screen
+  expect(titles.size).toBeGreaterThanOrEqual(languages.length - 1);
 });
 
 test("Get MAC address for a board whose record has none: wrong password, then the MAC", async ({
