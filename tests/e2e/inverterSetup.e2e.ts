@@ -35,11 +35,16 @@ async function board(stack: { lab: { control: string } }, mac: string) {
   };
 }
 
-/** From the site setup screen of a phone on the new board's access point to the board's model. */
-async function openOnAccessPoint(page: Page): Promise<void> {
+/** The site setup screen of a user without an account, from the first screen. */
+async function openSiteSetup(page: Page): Promise<void> {
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
   await navigate(page, "siteSetup");
+}
+
+/** From the site setup screen of a phone on the new board's access point to the board's model. */
+async function openOnAccessPoint(page: Page): Promise<void> {
+  await openSiteSetup(page);
   await page.getByRole("button", { name: "Setup a new inverter" }).click();
   await expect(setup(page).getByRole("heading", { name: "Setup New Inverter", level: 3 })).toBeVisible();
   await control(page, "OK").click();
@@ -184,9 +189,7 @@ test("closed at its first step, the flow leaves the site setup screen drawn anew
   stack,
 }) => {
   await openBoards(stack.lab);
-  await page.goto("/");
-  await expect(page.locator("#welcomePage")).toBeVisible();
-  await navigate(page, "siteSetup");
+  await openSiteSetup(page);
   await expect(listItem(page, "Korvane 0011")).toBeVisible();
   await page.getByTestId("new-inverter").click();
   await expect(setup(page).getByRole("heading", { name: "Setup New Inverter", level: 3 })).toBeVisible();
@@ -249,9 +252,7 @@ test("with device items open, the control bar stays on screen in every language"
         localStorage.setItem("settings", JSON.stringify({ ...settings, lang: code }));
       }, lang)
       .catch(() => undefined);
-    await page.goto("/");
-    await expect(page.locator("#welcomePage")).toBeVisible();
-    await navigate(page, "siteSetup");
+    await openSiteSetup(page);
     const headers = page.locator("#deviceList > li.module > .item-header");
     await expect(headers).toHaveCount(3);
     for (const header of await headers.all()) await header.click();
@@ -309,9 +310,7 @@ test("Get MAC address for a board whose record has none: wrong password, then th
       body: notices.map((n) => `data: ${JSON.stringify(n)}\n\n`).join(""),
     });
   });
-  await page.goto("/");
-  await expect(page.locator("#welcomePage")).toBeVisible();
-  await navigate(page, "siteSetup");
+  await openSiteSetup(page);
   const item = page.locator("#deviceList > li.module", { hasText: info.serviceName });
   const header = item.locator(".item-header");
   await header.click();
