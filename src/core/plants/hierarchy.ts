@@ -26,7 +26,7 @@ export interface HierarchyFollowUp {
   ready(plant: Plant): void;
   /** After a failed hierarchy's alert: show the plant whose hierarchy came last. */
   returnTo(index: number): void;
-  /** The request has ended, however: answer, failure or abort. */
+  /** The request has ended, however (answer, failure or abort), after the answer was filed. */
   ended?(): void;
 }
 
@@ -52,15 +52,15 @@ export function requestHierarchy(plant: Plant, followUp?: HierarchyFollowUp): vo
     serviceURLs.heirarchyURL,
     { entityId: plant.eid },
     (answer) => {
-      followUp?.ended?.();
       // without a result there is no time zone to ask anything else with: the request failed
       if (rec(member(answer, "result"))) heirarchyData(plant, answer, followUp);
       else heirarchyDataFailure(plant, UNREADABLE, langString("dashboard/unreadableAnswer"), followUp);
+      followUp?.ended?.();
     },
     (failure) => {
+      if (failure.kind !== "aborted" && !own.signal.aborted)
+        heirarchyDataFailure(plant, failure.status, failure.statusText, followUp);
       followUp?.ended?.();
-      if (failure.kind === "aborted" || own.signal.aborted) return;
-      heirarchyDataFailure(plant, failure.status, failure.statusText, followUp);
     },
     own.signal,
   );
