@@ -80,7 +80,7 @@ describe("merging the boards into the plant's list by MAC", () => {
     ],
   ])("%s", (_name, context, expected, marked) => {
     const plan = mergeLocalDevices(devices, context, provisioning());
-    expect(plan).toMatchObject({ ...expected, onAccessPoint: false, rejoining: false });
+    expect(plan).toMatchObject({ ...expected, onAccessPoint: false, notSetUp: [], rejoining: false });
     expect(inSite()).toEqual(marked);
   });
 
@@ -92,6 +92,7 @@ describe("merging the boards into the plant's list by MAC", () => {
       provisioning(),
     );
     expect(plan.onAccessPoint).toBe(true);
+    expect(plan.notSetUp).toEqual(["127.0.0.41"]);
   });
 
   it("after a provisioning, boards other than the one that reported its address wait for it", () => {
@@ -114,9 +115,13 @@ describe("merging the boards into the plant's list by MAC", () => {
       provisionedAddress: "127.0.0.24",
       provisioningSuccessPending: false,
     });
-    // the provisioned board is back: the mark is cleared and the boards are listed again
+    // the provisioned board is back, last in registry order: the mark is cleared and every board listed
     const plan = mergeLocalDevices(devices, { logged: false, placeholder: true, cloudKeys: null }, state);
-    expect(plan).toMatchObject({ rejoining: false, noticesHidden: true, listed: ["127.0.0.24"] });
+    expect(plan).toMatchObject({
+      rejoining: false,
+      noticesHidden: true,
+      listed: ["127.0.0.21", "127.0.0.22", "127.0.0.23", "127.0.0.24"],
+    });
     expect(state.justProvisioned).toBe(false);
   });
 });

@@ -20,6 +20,8 @@ export interface MergePlan {
   notInSiteHeading: boolean;
   /** A device is not set up: the phone is on that device's access point. */
   onAccessPoint: boolean;
+  /** The devices not set up: their cached data may be another board's (an access point's address is shared). */
+  notSetUp: string[];
   /** A provisioned device has yet to come back: the re-joining notice stands. */
   rejoining: boolean;
   /** Some device went through its notice-hiding step. */
@@ -58,11 +60,15 @@ export function mergeLocalDevices(
     listed: [],
     notInSiteHeading: false,
     onAccessPoint: false,
+    notSetUp: [],
     rejoining: false,
     noticesHidden: false,
     provisioningSuccess: false,
   };
   if (provisioning.justProvisioned && now > provisioning.rejoinDeadline) provisioning.justProvisioned = false;
+  // the provisioned device is back: every device is listed, wherever it stands in the registry
+  if (provisioning.justProvisioned && [...devices].some(([a, d]) => isRejoined(a, d, provisioning)))
+    provisioning.justProvisioned = false;
   const skipped = new Set<string>();
   for (const [address, device] of devices) {
     device.inCurrentSite = false;
@@ -78,7 +84,10 @@ export function mergeLocalDevices(
     plan.rejoining = false;
     plan.noticesHidden = true;
     provisioning.justProvisioned = false;
-    if (!isSetUp(device)) plan.onAccessPoint = true;
+    if (!isSetUp(device)) {
+      plan.onAccessPoint = true;
+      plan.notSetUp.push(address);
+    }
     if (!context.logged) {
       device.inCurrentSite = true;
       plan.listed.push(address);

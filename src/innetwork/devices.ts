@@ -17,3 +17,9 @@ export function initDevices(): void {
   for (const listener of [...restartListeners]) listener();
   discoveryCycle.browse();
 }
+
+/** Restarts discovery; the page on screen is shown again once the new browse has settled. */
+export function rediscover(): void {
+  initDevices();
+  discoveryCycle.determineStatus();
+}

@@ -4,7 +4,8 @@ import { DigestRequest } from "../core/device/deviceClient";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import { createBlankSavedObject, deviceURL, savedOf, storeSavedRecord } from "../innetwork/deviceData";
-import { initDevices } from "../innetwork/devices";
+import { storeMacAt } from "../innetwork/deviceMacs";
+import { rediscover } from "../innetwork/devices";
 import { localDevices } from "../innetwork/localDevices";
 import { showAlert } from "../platform/dialogs";
 import { closePasswordPrompt, passwordRefused } from "../ui/passwordPrompt";
@@ -12,10 +13,10 @@ import { loggerIdOf } from "./setupConfig";
 
 const ok = () => langString("buttons/ok");
 
-/** Ends the prompt and starts discovery again, so the device shows as it now is. */
+/** Ends the prompt and starts discovery again; the list is drawn anew, the device as it now is. */
 function done(address: string): void {
   closePasswordPrompt(false, address);
-  initDevices();
+  rediscover();
 }
 
 export function getMAC(address: string, password: string): void {
@@ -30,6 +31,7 @@ export function getMAC(address: string, password: string): void {
         device.mac = mac;
         device.saved = { ...saved };
         void storeSavedRecord(device, saved);
+        void storeMacAt(address, mac);
       }
       log(`${address} MAC read: ${mac || "none"}`);
       void showAlert({

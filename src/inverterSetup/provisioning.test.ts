@@ -11,6 +11,7 @@ import {
   beginProvisioning,
   MAX_STATUS_REQUESTS,
   pollStep,
+  scanLocalWifi,
   stopProvisioning,
   submitWifiPassword,
   wifiProvisioning,
@@ -75,17 +76,19 @@ describe("sending the credentials to a board on its access point", () => {
   afterEach(() => stopProvisioning());
 
   /** Submits (twice, as an impatient user would) and resolves with what the view was told at the end. */
+  let retry: () => void = () => {};
   function provision(wifiPassword: string): Promise<string> {
     return new Promise((resolve) => {
       beginProvisioning("anyAdmin", {
         scanStarted() {},
         scanned() {},
-        scanFailed: () => resolve("scanFailed"),
+        refused: () => resolve("refused"),
+        failed: () => resolve("failed"),
         sending: (on) => {
           if (!on) setTimeout(() => resolve("stopped"), 0);
         },
         succeeded: () => resolve("succeeded"),
-        failed: () => resolve("failed"),
+        notJoined: () => resolve("notJoined"),
       });
       wifiProvisioning.selectedNetwork = "Hollins-Home";
       submitWifiPassword(wifiPassword);
@@ -108,8 +111,9 @@ describe("sending the credentials to a board on its access point", () => {
 
   it("keeps waiting for the board by its MAC when its access point goes before it reports", async () => {
     await control(`boards/${NEW_BOARD}/faults`, put({ apVanishesOnJoin: true }));
-    expect(await provision("sunlight2024")).toBe("stopped");
-    expect(logText()).toContain("error posting config data: 0");
+    // the lost connection is told (the board may have joined), and the board is still waited for
+    expect(await provision("sunlight2024")).toBe("failed");
+    expect(logText()).toContain("error posting config data: noConnection 0");
     expect(inNetwork).toMatchObject({
       justProvisioned: true,
       provisionedAddress: "",
@@ -117,5 +121,72 @@ describe("sending the credentials to a board on its access point", () => {
       provisionedFrom: AP,
     });
     expect(wifiProvisioning.working).toBe(false);
+  });
+
+  /** What the view is told, in order, until `until` says the story is over. */
+  function told(until: (what: string) => boolean): Promise<string[]> {
+    return new Promise((resolve) => {
+      const seen: string[] = [];
+      const note = (what: string) => {
+        seen.push(what);
+        if (until(what)) resolve(seen);
+      };
+      beginProvisioning("anyAdmin", {
+        scanStarted() {},
+        scanned: () => note("scanned"),
+        refused: () => note("refused"),
+        failed: (step, failure, again) => {
+          retry = again;
+          note(`${step} failed: ${failure.kind} ${failure.status}`);
+        },
+        sending: (on) => note(on ? "spinning" : "stopped"),
+        succeeded: () => note("succeeded"),
+        notJoined: () => note("notJoined"),
+      });
+      wifiProvisioning.selectedNetwork = "Hollins-Home";
+    });
+  }
+  const toldAll = (what: string) => !["spinning", "stopped"].includes(what);
+
+  it.each([
+    [
+      "the connect flag meets an error status",
+      { status: 500, paths: ["/v1/config"] },
+      "connect failed: status 500",
+    ],
+    [
+      "the credentials meet a lost connection",
+      { unreachable: "reset", paths: ["/qx/logger/v1/wifi/config"] },
+      "connect failed: noConnection 0",
+    ],
+    [
+      "the status poll meets an error status",
+      { status: 503, paths: ["/qx/logger/v1/wifi/status"] },
+      "status failed: status 503",
+    ],
+    ["the admin password refused", { unauthorized: true, paths: ["/v1/config"] }, "refused"],
+  ])(
+    "%s: said as such, the spinner stopped, and a retry goes on once the fault is gone",
+    async (_case, faults, message) => {
+      await control(`boards/${NEW_BOARD}/faults`, put(faults));
+      const story = told(toldAll);
+      submitWifiPassword("sunlight2024");
+      const seen = await story;
+      expect(seen.at(-1)).toBe(message);
+      expect(seen.lastIndexOf("stopped")).toBeGreaterThan(seen.lastIndexOf("spinning"));
+      expect(wifiProvisioning.working).toBe(false);
+      if (message === "refused") return;
+      await control(`boards/${NEW_BOARD}/faults`, { method: "DELETE" });
+      const after = told(toldAll);
+      retry();
+      expect((await after).at(-1)).toBe("succeeded");
+    },
+  );
+
+  it("a scan that fails is said as such, not taken for a wrong password", async () => {
+    await control(`boards/${NEW_BOARD}/faults`, put({ status: 500, paths: ["/qx/logger/v1/wifi/scan"] }));
+    const story = told(toldAll);
+    scanLocalWifi();
+    expect(await story).toEqual(["scan failed: status 500"]);
   });
 });

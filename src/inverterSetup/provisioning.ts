@@ -16,6 +16,7 @@ import { session } from "../core/sessionState";
 import { storeUserData } from "../core/storage/storage";
 import { localEndpoints } from "../innetwork/endpoints";
 import { inNetwork, localDevices } from "../innetwork/localDevices";
+import type { SetupStep } from "./setupFailures";
 import { networksFromScan, uniqueNetworks, type WifiNetwork } from "./wifiNetworks";
 
 /** Milliseconds between a status answer and the next status request. */
@@ -28,18 +29,18 @@ export const REJOIN_WAIT_MS = 5 * 60_000;
 export interface ProvisioningView {
   scanStarted(): void;
   scanned(networks: readonly WifiNetwork[]): void;
-  /** The board refused or failed the scan: ask for the admin password again. */
-  scanFailed(): void;
+  /** The board refused the admin password (a 401): ask for it again. */
+  refused(): void;
+  /** A request failed otherwise: say which step and why, and `retry` tries that step again. */
+  failed(step: SetupStep, failure: DeviceFailure, retry: () => void): void;
   /** The Submit spinner. */
   sending(on: boolean): void;
   succeeded(): void;
   /** The polls ran out. */
-  failed(): void;
+  notJoined(): void;
 }
 
 export const wifiProvisioning = {
-  /** Opened from the device menu's "Connect to home Wi-Fi". */
-  provisioning: false,
   networks: [] as WifiNetwork[],
   uniqueNetworks: [] as WifiNetwork[],
   selectedNetwork: "",
@@ -135,8 +136,8 @@ export function scanLocalWifi(): void {
       view?.scanned(wifiProvisioning.uniqueNetworks);
     },
     (failure) => {
-      log(`\twifi scan failed: ${failure.status}`);
-      view?.scanFailed();
+      log(`\twifi scan failed: ${failure.kind} ${failure.status}`);
+      requestFailed("scan", failure, scanLocalWifi);
     },
   );
 }
@@ -153,7 +154,13 @@ export function postConfigConnection(wifiPassword: string): void {
     time: Date.now(),
     keys: { "wlan.0.connect": { value: "1", type: "string", origin: "operator" } },
   };
-  send("POST", localEndpoints.getPostConfigURL, () => postNetworkConfigData(wifiPassword), postFailed, body);
+  send(
+    "POST",
+    localEndpoints.getPostConfigURL,
+    () => postNetworkConfigData(wifiPassword),
+    (failure) => postFailed(failure, wifiPassword),
+    body,
+  );
 }
 
 export function postNetworkConfigData(wifiPassword: string): void {
@@ -171,17 +178,35 @@ export function postNetworkConfigData(wifiPassword: string): void {
   const essid = wifiProvisioning.selectedNetwork;
   // the body holds the Wi-Fi password: only the network's name goes to the log
   log(`${address} posting network configuration for "${essid}"`);
-  send("POST", localEndpoints.getPostWifiConfigURL, () => requestWifiStatus(), postFailed, {
-    essid,
-    pass: wifiPassword,
-    type: "dhcp",
-  });
+  send(
+    "POST",
+    localEndpoints.getPostWifiConfigURL,
+    () => requestWifiStatus(),
+    (failure) => postFailed(failure, wifiPassword),
+    { essid, pass: wifiPassword, type: "dhcp" },
+  );
 }
 
 /** The credentials never reached the board: nothing is on its way home. */
-function postFailed(failure: DeviceFailure): void {
+function postFailed(failure: DeviceFailure, wifiPassword: string): void {
   inNetwork.justProvisioned = false;
-  postConfigError(failure.status);
+  postConfigError(failure);
+  requestFailed("connect", failure, () => submitWifiPassword(wifiPassword));
+}
+
+/** A 401 is a wrong admin password; anything else is told as what it was, with a way to try again. */
+function requestFailed(step: SetupStep, failure: DeviceFailure, retry: () => void): void {
+  if (failure.kind === "aborted") return;
+  if (failure.status === 401) view?.refused();
+  else view?.failed(step, failure, retry);
+}
+
+/** The polling goes on from where a failed status request left it. */
+function resumePolling(): void {
+  if (wifiProvisioning.working) return;
+  wifiProvisioning.working = true;
+  view?.sending(true);
+  requestWifiStatus();
 }
 
 export function requestWifiStatus(): void {
@@ -189,8 +214,9 @@ export function requestWifiStatus(): void {
   send("GET", localEndpoints.getWifiStatusURL, checkForProvisioningSuccess, (failure) => {
     // the board may have joined and dropped its access point before telling us: the registry finds
     // it by its MAC, and says so when it did report a completed association
+    postConfigError(failure);
     if (wifiProvisioning.completeFlag) inNetwork.provisioningSuccessPending = true;
-    postConfigError(failure.status);
+    else requestFailed("status", failure, resumePolling);
   });
 }
 
@@ -222,10 +248,9 @@ export function checkForProvisioningSuccess(answer: unknown): void {
   view?.sending(false);
   if (step === "failed") {
     inNetwork.justProvisioned = false;
-    view?.failed();
+    view?.notJoined();
     return;
   }
-  wifiProvisioning.provisioning = false;
   wifiProvisioning.provisioned = true;
   wifiProvisioning.completeFlag = false;
   inNetwork.provisionedAddress = address;
@@ -236,8 +261,8 @@ export function checkForProvisioningSuccess(answer: unknown): void {
   shutdownAccessPoint();
 }
 
-export function postConfigError(status: number): void {
-  log(`error posting config data: ${status}`);
+export function postConfigError(failure: DeviceFailure): void {
+  log(`error posting config data: ${failure.kind} ${failure.status}`);
   wifiProvisioning.working = false;
   view?.sending(false);
 }

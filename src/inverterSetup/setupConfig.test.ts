@@ -36,4 +36,13 @@ describe("the configuration written back", () => {
     expect(keys["user.guest.digest"]).toEqual(op("g"));
     expect(keys["user.admin.digest"]).toEqual(op("a"));
   });
+
+  it("without a zone the board keeps its own", () => {
+    const own = {
+      ...read,
+      keys: { ...read.keys, "plant.timeZone": { value: "Europe/Berlin", origin: "factory" } },
+    };
+    const keys = configWithSetup(own, blankConfigData(), "de_DE").keys as Record<string, unknown>;
+    expect(keys["plant.timeZone"]).toEqual({ value: "Europe/Berlin", origin: "factory" });
+  });
 });

@@ -49,7 +49,7 @@ const coordinate = (value: number | "") => (value === "" ? "" : String(value));
 
 /**
  * The configuration as read, with the keys of the setup written into its `keys`; every other member
- * and key goes back untouched.
+ * and key goes back untouched. Without a zone (no position, no zone chosen) the board keeps its own.
  */
 export function configWithSetup(configuration: unknown, data: ConfigData, locale: string): Rec {
   const base = rec(configuration) ?? {};
@@ -60,7 +60,7 @@ export function configWithSetup(configuration: unknown, data: ConfigData, locale
       "setting.locale.current": written(locale.toLowerCase().replace("_", "-")),
       "plant.latitude": written(coordinate(data.latitude)),
       "plant.longitude": written(coordinate(data.longitude)),
-      "plant.timeZone": written(data.timeZone),
+      ...(data.timeZone ? { "plant.timeZone": written(data.timeZone) } : {}),
       "ui.setup.complete": written("true"),
       "user.guest.digest": written(data.guestAuth),
       "user.admin.digest": written(data.adminAuth),

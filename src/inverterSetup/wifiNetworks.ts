@@ -39,3 +39,20 @@ export function uniqueNetworks(networks: readonly WifiNetwork[]): WifiNetwork[] 
   const kept = byName.filter((n, i) => i === 0 || n.ssid !== byName[i - 1].ssid);
   return kept.sort((a, b) => levelOf(b) - levelOf(a));
 }
+
+const MAX_SSID_BYTES = 32;
+const HEX_KEY = /^[0-9a-f]{64}$/i;
+
+/**
+ * What stops a network name and password from reaching a board, as the form says it: a name over
+ * 32 bytes in UTF-8 (the Wi-Fi limit), or a WPA password that is not 8 to 63 characters or 64 hex digits.
+ */
+export function wifiCredentialProblem(
+  ssid: string,
+  password: string,
+): "networkNameTooLong" | "wifiPasswordLength" | undefined {
+  if (new TextEncoder().encode(ssid).length > MAX_SSID_BYTES) return "networkNameTooLong";
+  const length = [...password].length;
+  if ((length < 8 || length > 63) && !HEX_KEY.test(password)) return "wifiPasswordLength";
+  return undefined;
+}

@@ -2,12 +2,12 @@
 // success. Reached at the end of the inverter setup, from the device menu ("Connect to home Wi-Fi"),
 // and when the site setup screen learns of a success this flyout could not show. Network names are
 // peer text and go in as text. The Wi-Fi password goes only to the board.
-import { DigestRequest } from "../core/device/deviceClient";
+import { type DeviceFailure, DigestRequest } from "../core/device/deviceClient";
 import { assignButtonStrings } from "../core/language/buttons";
 import { langString, langText, setText } from "../core/language/langXml";
 import { log } from "../core/log";
 import { attachStoredRecord, savedOf } from "../innetwork/deviceData";
-import { initDevices } from "../innetwork/devices";
+import { rediscover } from "../innetwork/devices";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { localEndpoints, setLocalEndpoints } from "../innetwork/endpoints";
 import { inNetwork, localDevices, mapSignalToIcon } from "../innetwork/localDevices";
@@ -28,7 +28,8 @@ import {
   submitWifiPassword,
   wifiProvisioning,
 } from "./provisioning";
-import type { WifiNetwork } from "./wifiNetworks";
+import { type SetupStep, setupFailureText, showSetupFailure } from "./setupFailures";
+import { type WifiNetwork, wifiCredentialProblem } from "./wifiNetworks";
 
 const FLYOUT = "fullPageFlyout";
 const LAYOUT = "wifiSelection";
@@ -39,8 +40,17 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getEl
 const submitSpinner = new Spinner(buttonSpinnerOpts);
 const listSpinner = new Spinner(smallCenterSpinnerOpts);
 
-/** What the inverter setup flow puts in place: Back on the network list returns to its own section. */
-export const wifiSelectionHooks: { back?: () => void } = {};
+/** Where the selection was opened from, and so where its ways out lead. */
+export interface WifiRoute {
+  /** The admin password typed for this board; without one, the one of its saved record. */
+  password?: string;
+  /** Back on the network list; without it, Back closes the selection. */
+  back?: () => void;
+  /** Runs when the selection closes, in place of restarting discovery here. */
+  closed?: () => void;
+}
+
+let route: WifiRoute = {};
 
 let current: Section | "" = "";
 
@@ -54,22 +64,28 @@ function applyTexts(root: ParentNode): void {
 const adminPasswordOf = (address: string) => savedOf(localDevices.get(address))?.adminUser.pw ?? "";
 
 /**
- * Opens the network list for the device at `address`, on the admin password it holds: the one the
- * setup flow just wrote, or the one typed at the prompt (both kept on the device's saved record).
+ * Opens the network list for the device at `address`, on the admin password typed for it (on the
+ * configuration pages or at the prompt), else the one of its saved record; with neither, it asks.
  */
-export function startWifiSelection(address: string): void {
+export function startWifiSelection(address: string, to: WifiRoute = {}): void {
   const device = localDevices.get(address);
   if (!device) return;
   inNetwork.activeLocalDevice = address;
   setLocalEndpoints();
   discoveryCycle.stop();
-  void attachStoredRecord(device).then(() =>
+  void attachStoredRecord(device).then(() => {
+    const password = to.password || adminPasswordOf(address);
+    if (!password) {
+      promptUserForPassword(address, "admin", () => connectToHomeWifi(address, adminPasswordOf(address), to));
+      return;
+    }
+    route = to;
     openFlyout(() => {
-      beginProvisioning(adminPasswordOf(address), provisioningView);
+      beginProvisioning(password, provisioningView);
       setupSection("selectLocalWifi");
       scanLocalWifi();
-    }),
-  );
+    });
+  });
 }
 
 /** A success the polling could not see (the access point went first), shown once the board is back. */
@@ -114,9 +130,7 @@ function setupSection(section: Section): void {
   current = section;
   const backButton = byId<HTMLButtonElement>("wifiBack");
   const nextButton = byId<HTMLButtonElement>("wifiNext");
-  if (backButton)
-    backButton.hidden =
-      section === "provisioningSuccess" || (section === "selectLocalWifi" && !wifiSelectionHooks.back);
+  if (backButton) backButton.hidden = section === "provisioningSuccess";
   if (nextButton) {
     nextButton.hidden = section === "selectLocalWifi";
     setText(nextButton, section === "enterWifiCred" ? "buttons/submit" : "buttons/ok");
@@ -131,9 +145,16 @@ function setupSection(section: Section): void {
 
 function back(): void {
   if (current === "enterWifiCred" && !wifiProvisioning.working) setupSection("selectLocalWifi");
-  else if (current === "selectLocalWifi" && wifiSelectionHooks.back) {
+  else if (current === "selectLocalWifi") {
+    const to = route.back;
+    if (!to) {
+      void closeWifiSelection();
+      return;
+    }
     stopProvisioning();
-    wifiSelectionHooks.back();
+    listSpinner.stop();
+    current = "";
+    to();
   }
 }
 
@@ -143,7 +164,15 @@ function next(): void {
 }
 
 function submit(): void {
-  submitWifiPassword(byId<HTMLInputElement>("wifiPassword")?.value ?? "");
+  const password = byId<HTMLInputElement>("wifiPassword")?.value ?? "";
+  const problem = wifiCredentialProblem(wifiProvisioning.selectedNetwork, password);
+  const error = byId("wifiCredError");
+  if (error) {
+    error.textContent = problem ? langString(`localDevices/setupCheck/${problem}`) : "";
+    error.hidden = !problem;
+  }
+  byId("wifiPassword")?.setAttribute("aria-invalid", String(!!problem));
+  if (!problem) submitWifiPassword(password);
 }
 
 /** Closing restarts discovery; abandoning a submission under way asks first. */
@@ -159,12 +188,12 @@ async function closeWifiSelection(done = false): Promise<void> {
   stopProvisioning();
   submitSpinner.stop();
   listSpinner.stop();
-  wifiProvisioning.provisioning = false;
   current = "";
   hideFlyout(FLYOUT);
-  // the page behind gets its update once the new browse has settled
-  initDevices();
-  discoveryCycle.determineStatus();
+  const closed = route.closed;
+  route = {};
+  if (closed) closed();
+  else rediscover();
 }
 
 function networkEntry(network: WifiNetwork): HTMLLIElement {
@@ -217,10 +246,22 @@ const provisioningView = {
         : [line(langString("localDevices/provision/selectLocalWifi/noWifi"))]),
     );
   },
-  scanFailed(): void {
+  refused(): void {
     listSpinner.stop();
+    submitSpinner.stop();
     const address = inNetwork.activeLocalDevice;
     promptUserForPassword(address, "admin", () => retryWithTypedPassword(address));
+  },
+  failed(step: SetupStep, failure: DeviceFailure, retry: () => void): void {
+    listSpinner.stop();
+    submitSpinner.stop();
+    const list = byId("wifiNetworks");
+    // the list says what went wrong until the re-scan (or the retry) fills it
+    if (step === "scan" && list) {
+      list.setAttribute("aria-busy", "false");
+      list.replaceChildren(line(setupFailureText(step, failure).title));
+    }
+    void showSetupFailure(step, failure, retry);
   },
   sending(spinning: boolean): void {
     if (spinning) submitSpinner.spin(byId("wifiNext"));
@@ -230,7 +271,7 @@ const provisioningView = {
     void vibrate(500);
     setupSection("provisioningSuccess");
   },
-  failed(): void {
+  notJoined(): void {
     void vibrate(500);
     void showAlert({
       title: langString("localDevices/alert[1]/title"),
@@ -241,7 +282,7 @@ const provisioningView = {
 };
 
 /** The admin password typed at the prompt is tested on the board before the list opens on it. */
-export function connectToHomeWifi(address: string, adminPassword: string): void {
+export function connectToHomeWifi(address: string, adminPassword: string, to: WifiRoute = {}): void {
   const request = new DigestRequest("GET", "admin", adminPassword);
   inNetwork.activeLocalDevice = address;
   setLocalEndpoints();
@@ -250,19 +291,25 @@ export function connectToHomeWifi(address: string, adminPassword: string): void 
     [],
     () => {
       closePasswordPrompt(false, address);
-      wifiProvisioning.provisioning = true;
-      startWifiSelection(address);
+      startWifiSelection(address, { ...to, password: adminPassword });
     },
-    () => {
+    (failure) => {
+      if (failure.kind === "aborted") return;
+      if (failure.status !== 401) {
+        // not the password: the prompt goes, and the user is told what happened
+        closePasswordPrompt(false, address);
+        void showSetupFailure("connect", failure, () => connectToHomeWifi(address, adminPassword, to));
+        return;
+      }
       void showAlert({
         title: langString("localDevices/pwPrompt/alert[0]/title"),
         message: langString("localDevices/pwPrompt/alert[0]/message"),
         button: langString("buttons/ok"),
-      }).then(() => promptUserForPassword(address, "admin", () => retryWithTypedPassword(address)));
+      }).then(() => promptUserForPassword(address, "admin", () => retryWithTypedPassword(address, to)));
     },
   );
 }
 
-function retryWithTypedPassword(address: string): void {
-  connectToHomeWifi(address, adminPasswordOf(address));
+function retryWithTypedPassword(address: string, to: WifiRoute = route): void {
+  connectToHomeWifi(address, adminPasswordOf(address), to);
 }

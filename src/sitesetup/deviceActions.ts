@@ -5,8 +5,7 @@ import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import { activePlant, clearCachedData, plantStore } from "../core/plants/plantStore";
 import type { DeviceAction } from "../innetwork/deviceMenu";
-import { initDevices } from "../innetwork/devices";
-import { discoveryCycle } from "../innetwork/discoveryCycle";
+import { rediscover } from "../innetwork/devices";
 import { setLocalEndpoints } from "../innetwork/endpoints";
 import { inNetwork, localDevices } from "../innetwork/localDevices";
 import { showAlert, showConfirm } from "../platform/dialogs";
@@ -29,8 +28,7 @@ const ok = () => langString("buttons/ok");
 
 /** Restarts discovery and shows the plant again once it has settled. */
 export function rescan(): void {
-  initDevices();
-  discoveryCycle.determineStatus();
+  rediscover();
 }
 
 export function setupNewInverter(): void {

@@ -7,6 +7,7 @@ import { buildModulesHtml } from "../core/plants/deviceList";
 import type { PlantData } from "../core/plants/plantData";
 import { newPlant, plantStore } from "../core/plants/plantStore";
 import { session } from "../core/sessionState";
+import { localDeviceData, newDeviceData } from "../innetwork/deviceData";
 import { type LocalDevice, localDevices } from "../innetwork/localDevices";
 import { useSecureStore } from "../platform/secureStore";
 import { setCurrentScreenName } from "../ui/screens";
@@ -157,8 +158,14 @@ describe("a rebuild keeps what the user did", () => {
     session.logged = false;
     (plantStore.plants[0]!.data as PlantData).modulesHtml = "";
     localDevices.set("127.0.0.5", board({ setupComplete: false }));
+    // readings cached under the access point's address are another board's
+    localDeviceData.set("127.0.0.5", { ...newDeviceData(), noData: false });
+    localDeviceData.set("127.0.0.6", newDeviceData());
     await rebuild();
     expect(top().map(isOpen)).toEqual([true]);
+    expect([...localDeviceData.keys()]).toEqual(["127.0.0.6"]);
+    for (const notice of ["newSite", "readyForRemoteMonitoring", "rejoining"])
+      expect(document.getElementById(notice)?.hidden).toBe(true);
     toggleItem(top()[0]!.querySelector(".item-header")!);
     localDevices.set("127.0.0.5", board({ setupComplete: false, signalStrength: -90 }));
     await rebuild();

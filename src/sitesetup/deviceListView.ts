@@ -4,7 +4,8 @@
 import { langString } from "../core/language/langXml";
 import { activePlant, plantDataOf } from "../core/plants/plantStore";
 import { session } from "../core/sessionState";
-import { readDeviceRecord } from "../core/storage/storage";
+import { localDeviceData } from "../innetwork/deviceData";
+import { attachStoredRecords } from "../innetwork/deviceMacs";
 import { type ActionItem, buildActionItemsList, type MenuContext } from "../innetwork/deviceMenu";
 import { mergeLocalDevices } from "../innetwork/deviceMerge";
 import { inNetwork, isSetUp, localDevices, mapSignalToIcon } from "../innetwork/localDevices";
@@ -99,24 +100,12 @@ function decorateCloudItem(item: HTMLElement, address: string, context: MenuCont
   if (!isSetUp(device)) openItem(item);
 }
 
-/** Saved device records (written by "Get MAC address") give their devices a MAC. */
-async function attachSavedRecords(): Promise<void> {
-  await Promise.all(
-    [...localDevices].map(async ([address, device]) => {
-      const saved = await readDeviceRecord(address);
-      if (!saved) return;
-      device.saved = saved;
-      if (typeof saved.mac === "string" && saved.mac !== "") device.mac = saved.mac;
-    }),
-  );
-}
-
 let rebuilds = 0;
 
 /** Rebuilds the device list of the site setup screen from the cache and the registry. */
 export function updateLocalDevices(): void {
   const rebuild = ++rebuilds;
-  void attachSavedRecords().then(() => {
+  void attachStoredRecords(localDevices).then(() => {
     refreshMissingInfoBadge();
     // a later rebuild, or another page, took over meanwhile
     if (rebuild === rebuilds && deviceList()) drawDeviceList();
@@ -158,6 +147,8 @@ function drawDeviceList(): void {
     },
     inNetwork,
   );
+  // a board on its access point answers at an address another board had: its cached readings go
+  for (const address of plan.notSetUp) localDeviceData.delete(address);
   if (plan.provisioningSuccess) showProvisioningSuccess();
   if (plan.noticesHidden) hideSiteSetupNotices();
   for (const { item, address } of plan.decorations) decorateCloudItem(cloudItems[item], address, context);

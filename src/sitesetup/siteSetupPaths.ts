@@ -2,7 +2,7 @@
 // when it is there) or the in-network devices alone.
 import { requestHierarchy } from "../core/plants/hierarchy";
 import type { PlantData } from "../core/plants/plantData";
-import { plantDataOf, plantStore } from "../core/plants/plantStore";
+import { activePlant, plantDataOf, plantStore } from "../core/plants/plantStore";
 import { session } from "../core/sessionState";
 import { getAllLocalData } from "../innetwork/localData";
 import { isSetUp, localDevices } from "../innetwork/localDevices";
@@ -34,7 +34,7 @@ function makeActive(i: number): void {
   resetSiteSetup();
 }
 
-/** The cache whose hierarchy this screen asked for and has not got yet: asked once, not again. */
+/** The cache whose hierarchy request is on its way: not asked for twice, and free again once it ends. */
 let askedFor: PlantData | undefined;
 
 export function getRemoteSiteSetupData(i: number): void {
@@ -57,6 +57,11 @@ export function getRemoteSiteSetupData(i: number): void {
       if (onScreen()) updateLocalDevices();
     },
     returnTo: () => {},
+    ended: () => {
+      if (askedFor === data) askedFor = undefined;
+      // a failed request leaves no device list to draw from: the list shows what is known, unspun
+      if (data.modulesHtml === "" && onScreen() && activePlant() === plant) updateLocalDevices();
+    },
   });
 }
 

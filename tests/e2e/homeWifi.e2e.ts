@@ -7,6 +7,7 @@ import {
   type BoardInfo,
   expect as baseExpect,
   expectAlert,
+  expectedConsoleErrors,
   labControl,
   navigate,
   openBoards,
@@ -99,6 +100,10 @@ test("the right password: success, the access point shut down, the board back on
   await back.locator(":scope > .item-header").click();
   await expect(back).toContainText(`IP: ${board.homeAddress}`);
   await expect(page.getByTestId("notice-rejoining")).toBeHidden();
+  // every other board is listed too, whatever its place in the registry
+  await expect
+    .poll(async () => (await page.locator("#deviceList > li.module .item-heading").allTextContents()).sort())
+    .toEqual(["Korvane 0011", "Korvane 0012", "Korvane 0077", "Korvane 0091"]);
   const log = await appLog(page);
   expect(log).toContain(`posting network configuration for "${HOME.ssid}"`);
   expect(log).not.toContain(HOME.password);
@@ -123,4 +128,74 @@ test("a wrong Wi-Fi password: the polls run out and provisioning failed", async 
   // still on the password entry, ready for another try
   await expect(flyout(page).getByRole("heading", { name: `Network: ${HOME.ssid}` })).toBeVisible();
   expect(await appLog(page)).not.toContain("not-the-password");
+});
+
+test("a failed scan and a lost connection are said as such, with Retry; a short password is the form's", async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  const control = stack.lab.control;
+  const board = await boardOnItsAccessPoint(page, control);
+  const faults = `boards/${encodeURIComponent(board.mac)}/faults`;
+  const entry = item(page, "Korvane 0077");
+  await entry.locator(":scope > .item-header").click();
+  await entry.getByRole("button", { name: "Connect to home Wi-Fi" }).click();
+  const prompt = page.getByTestId("password-prompt");
+  await prompt.getByLabel(/Please enter the password for/).fill(ADMIN);
+  await labControl(control, faults, "PUT", { status: 500, paths: ["/qx/logger/v1/wifi/scan"] });
+  await prompt.getByRole("button", { name: "Submit" }).click();
+  await expect(page.getByRole("alertdialog")).toHaveAccessibleName("Wi-Fi scan failed");
+  await expect(page.getByRole("alertdialog").getByRole("paragraph")).toHaveText(
+    "The inverter answered with an error. Please try again. (500)",
+  );
+  // no password prompt: the password was right
+  await expect(prompt).toBeHidden();
+  await expect(page.locator("#wifiNetworks")).toHaveText("Wi-Fi scan failed");
+  await labControl(control, faults, "DELETE");
+  await page.getByRole("alertdialog").getByRole("button", { name: "Retry" }).click();
+  await networks(page)
+    .filter({ hasText: new RegExp(`^${HOME.ssid}$`) })
+    .click();
+
+  const password = flyout(page).getByPlaceholder("Password");
+  await password.fill("short");
+  await flyout(page).getByRole("button", { name: "Submit" }).click();
+  await expect(flyout(page).getByRole("alert")).toHaveText(
+    "A Wi-Fi password has 8 to 63 characters, or 64 hexadecimal digits.",
+  );
+  await expect(password).toHaveAttribute("aria-invalid", "true");
+  expect((await requestsOf(control, board))["/qx/logger/v1/wifi/config"]).toBeUndefined();
+
+  await labControl(control, faults, "PUT", { unreachable: "reset", paths: ["/qx/logger/v1/wifi/config"] });
+  await password.fill(HOME.password);
+  await flyout(page).getByRole("button", { name: "Submit" }).click();
+  await expect(page.getByRole("alertdialog")).toHaveAccessibleName("Wi-Fi settings not sent");
+  await expect(page.getByRole("alertdialog").getByRole("paragraph")).toHaveText(
+    /^The connection to the inverter was lost\./,
+  );
+  await expect(flyout(page).getByRole("progressbar")).toHaveCount(0);
+  await labControl(control, faults, "DELETE");
+  await page.getByRole("alertdialog").getByRole("button", { name: "Retry" }).click();
+  await expect(flyout(page).getByRole("heading", { name: "Provisioning Success!" })).toBeVisible();
+  // the browser's own line for the connection the board reset
+  expectedConsoleErrors(consoleErrors, /net::ERR_EMPTY_RESPONSE/);
+});
+
+test("Back on the network list leaves it, and the site setup screen is drawn anew", async ({
+  page,
+  stack,
+}) => {
+  await boardOnItsAccessPoint(page, stack.lab.control);
+  const entry = item(page, "Korvane 0077");
+  await entry.locator(":scope > .item-header").click();
+  await entry.getByRole("button", { name: "Connect to home Wi-Fi" }).click();
+  const prompt = page.getByTestId("password-prompt");
+  await prompt.getByLabel(/Please enter the password for/).fill(ADMIN);
+  await prompt.getByRole("button", { name: "Submit" }).click();
+  await expect(networks(page).first()).toBeVisible();
+  await flyout(page).getByRole("button", { name: "Back" }).click();
+  await expect(flyout(page)).toBeHidden();
+  await expect(item(page, "Korvane 0077")).toBeVisible();
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
 });

@@ -5,9 +5,12 @@ import {
   appLog,
   chooseSite,
   expect,
+  expectAlert,
+  fault,
   labControl,
   navigate,
   openBoards,
+  requests,
   resetLab,
   signInAsDemo,
   test,
@@ -281,4 +284,29 @@ test("a refused claim shows the service's reason, or the status when it gives no
   // nothing else changed: the board is still outside the plant, its entry ready again
   await expect(garageBoard.getByRole("button", { name: "Add inverter to Spreeblick" })).toBeEnabled();
   await expect(deviceList(page).locator(".not-in-site-heading")).toBeVisible();
+});
+
+test("a hierarchy request that failed on this screen is asked again when the plant is chosen again", async ({
+  page,
+  stack,
+}) => {
+  await signInAsDemo(page, stack.lab);
+  await openSiteSetup(page);
+  const asked = async () =>
+    Object.entries((await requests(stack.lab)).counts)
+      .filter(([path]) => path.endsWith("gai/plant/hierarchy.json"))
+      .reduce((sum, [, n]) => sum + n, 0);
+  const before = await asked();
+  await fault(stack.lab, { path: "gai/plant/hierarchy.json", status: 500, count: 1 });
+  await chooseSite(page, "Spreeblick");
+  await expectAlert(page, "Login error", /Error retrieving data for Spreeblick/);
+  await expect.poll(asked).toBe(before + 1);
+  // the list is drawn without the plant's devices: no spinner is left turning
+  await expect(deviceList(page).locator(".list-loading")).toHaveCount(0);
+  await chooseSite(page, "Desert Ridge");
+  await expect(item(page, "Logger: Garage")).toBeVisible();
+  await chooseSite(page, "Spreeblick");
+  await expect(item(page, "Logger:")).not.toHaveCount(0);
+  await expect(deviceList(page).locator(".list-loading")).toHaveCount(0);
+  expect(await asked()).toBe(before + 2);
 });

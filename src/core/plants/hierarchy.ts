@@ -27,6 +27,8 @@ export interface HierarchyFollowUp {
   ready(plant: Plant): void;
   /** After a failed hierarchy's alert: show the plant whose hierarchy came last. */
   returnTo(index: number): void;
+  /** The request has ended, however (answer, failure or abort), after the answer was filed. */
+  ended?(): void;
 }
 
 let request: AbortController | undefined;
@@ -54,13 +56,16 @@ export function requestHierarchy(plant: Plant, followUp?: HierarchyFollowUp): vo
       // without a result there is no time zone to ask anything else with: the request failed
       if (rec(member(answer, "result"))) heirarchyData(plant, answer, followUp);
       else heirarchyDataFailure(plant, UNREADABLE, langString("dashboard/unreadableAnswer"), followUp);
+      followUp?.ended?.();
     },
     (failure) => {
-      if (failure.kind === "aborted" || own.signal.aborted) return;
-      // an answer that broke off is the service's fault, not a lost connection
-      if (failure.kind === "unreadable")
-        heirarchyDataFailure(plant, UNREADABLE, langString("dashboard/cutAnswer"), followUp);
-      else heirarchyDataFailure(plant, failure.status, failure.statusText, followUp);
+      if (failure.kind !== "aborted" && !own.signal.aborted) {
+        // an answer that broke off is the service's fault, not a lost connection
+        if (failure.kind === "unreadable")
+          heirarchyDataFailure(plant, UNREADABLE, langString("dashboard/cutAnswer"), followUp);
+        else heirarchyDataFailure(plant, failure.status, failure.statusText, followUp);
+      }
+      followUp?.ended?.();
     },
     own.signal,
   );
