@@ -6,6 +6,7 @@ import {
   boardReadings,
   boardsControl,
   expect,
+  expectedConsoleErrors,
   HOME_BOARDS_ZONE,
   homeBoards,
   boardPath as mac,
@@ -69,6 +70,8 @@ const prompt = (page: Page) => page.getByTestId("password-prompt");
 
 async function answerPrompt(page: Page, name: string, password: string, save: boolean): Promise<void> {
   await expect(prompt(page).getByRole("heading", { name })).toBeVisible();
+  // the prompt asked again after a refusal is the same prompt, ready once it takes a password again
+  await expect(prompt(page)).toHaveAttribute("data-state", "ready");
   await prompt(page)
     .getByLabel(/Please enter the password for/)
     .fill(password);
@@ -87,6 +90,7 @@ test("a board with a guest password: wrong, then right and saved, then used at t
   await answerPrompt(page, locked.serviceName, "wrong-one", true);
   await expect(dialog(page)).toHaveAccessibleName("Incorrect Password");
   await dialog(page).getByRole("button", { name: "OK" }).click();
+  await expect(dialog(page)).toBeHidden();
   await answerPrompt(page, locked.serviceName, "solar2468", true);
   await expect(prompt(page)).toBeHidden();
   await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
@@ -116,23 +120,56 @@ test("closing the prompt cancels the request and says so", async ({ page, stack 
   await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", "unknown");
 });
 
-test("a board that stops answering during a read: the wait ends and a refresh starts", async ({
-  page,
-  stack,
-}) => {
-  const boards = await openBoards(stack.lab);
-  await openDashboard(page);
-  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
-  await control(stack.lab, `boards/${mac(boards[2]!)}/faults`, "PUT", { unreachable: "hang" });
-  const restarted = page.waitForRequest((r) => r.url().includes("/lab/discovery/browse"));
-  await page.getByRole("button", { name: "Refresh" }).click();
-  await expect(subtitle(page)).toHaveText("Getting direct power and chart data...");
-  // the manual refresh after the time-out browses again
-  await restarted;
-  await page.waitForRequest((r) => r.url().includes("/lab/discovery/browse"), { timeout: 20_000 });
-  await control(stack.lab, `boards/${mac(boards[2]!)}/faults`, "PUT", {});
-  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/, { timeout: 30_000 });
-});
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+for (const [way, fault, named, browserSays] of [
+  ["answers 500", { status: 500 }, "answered with error 500", undefined],
+  ["stops answering", { unreachable: "hang" }, "did not answer", undefined],
+  ["cuts its answers", { body: "cut" }, "could not be reached", /net::ERR_CONTENT_LENGTH_MISMATCH/],
+] as const) {
+  test(`one board of three ${way}: the other two summed, the board named, all three once it is back`, async ({
+    page,
+    stack,
+    consoleErrors,
+  }) => {
+    const boards = await openBoards(stack.lab);
+    const failing = boards[2]!;
+    const others = boards.slice(0, 2);
+    await openDashboard(page);
+    await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
+    await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", /normal|warning/);
+    await control(stack.lab, `boards/${mac(failing)}/faults`, "PUT", fault);
+    const before = await boardReadings(others);
+    await page.getByRole("button", { name: "Refresh" }).click();
+    // the wait ends with what came: no refresh of its own, the silent board named by its list name
+    await expect(subtitle(page)).toHaveText(
+      new RegExp(
+        `^Direct data from 2 inverters • .+\\s2 of 3 inverters; ${escaped(failing.serviceName)} ${named}$`,
+      ),
+      { timeout: 30_000 },
+    );
+    const after = await boardReadings(others);
+    await expect
+      .poll(async () => [before.power, after.power].includes(await figure(page, "power-value")))
+      .toBe(true);
+    await expect(page.locator("#dashboardPage .spinner")).toHaveCount(0);
+    await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", /normal|warning/);
+
+    await control(stack.lab, `boards/${mac(failing)}/faults`, "PUT", {});
+    await page.getByRole("button", { name: "Refresh" }).click();
+    await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters • [^;]+$/, { timeout: 30_000 });
+    const all = [await boardReadings(boards)];
+    await expect
+      .poll(async () => {
+        all.push(await boardReadings(boards));
+        const shown = await figure(page, "power-value");
+        return all.some((r) => r.power === shown);
+      })
+      .toBe(true);
+    await expect(page.locator("#dashboardPage .spinner")).toHaveCount(0);
+    if (browserSays) expectedConsoleErrors(consoleErrors, browserSays);
+  });
+}
 
 test("after the first challenge each reading costs one request per board", async ({ page, stack }) => {
   const boards = await openBoards(stack.lab);
