@@ -12,7 +12,13 @@ import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platfo
 import { useSecureStore } from "../platform/secureStore";
 import { cancelAnyWaitingRequests } from "./aggregationWaits";
 import { requestLocalDeviceData, submitDevicePassword, usePasswordPrompt } from "./deviceAccess";
-import { type LocalDeviceData, localDeviceData, newDeviceData } from "./deviceData";
+import {
+  attachStoredRecord,
+  type LocalDeviceData,
+  localDeviceData,
+  newDeviceData,
+  savedGuestPassword,
+} from "./deviceData";
 import { deviceFeednames, loadFeedNames } from "./feedNames";
 import { aggregateLocalEvents, compoundLocalChartData, getAllLocalData } from "./localData";
 import { localDevices } from "./localDevices";
@@ -371,6 +377,20 @@ describe("device access", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(alerts).toEqual(["Incorrect Password"]);
     expect(prompts.length).toBe(2);
+  });
+
+  it("a password typed with saving unticked outlives a refresh, not a refusal", async () => {
+    device(ADDRESS, MAC);
+    await submitDevicePassword(ADDRESS, "user", "typed", false);
+    // the registry found again: a new entry without the password attached
+    device(ADDRESS, MAC);
+    await attachStoredRecord(localDevices.get(ADDRESS)!);
+    expect(savedGuestPassword(localDevices.get(ADDRESS), ADDRESS)).toBe("typed");
+    board.refuse = true;
+    await read();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alerts).toEqual(["Incorrect Password"]);
+    expect(savedGuestPassword(localDevices.get(ADDRESS), ADDRESS)).toBe("");
   });
 
   it.each([

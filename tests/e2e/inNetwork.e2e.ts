@@ -65,6 +65,8 @@ test("an in-network plant with no account shows the sum of its boards", async ({
   );
 });
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
 const dialog = (page: Page) => page.getByRole("alertdialog");
 const prompt = (page: Page) => page.getByTestId("password-prompt");
 
@@ -106,6 +108,62 @@ test("a board with a guest password: wrong, then right and saved, then used at t
   await expect(prompt(page)).toBeHidden();
 });
 
+/** Dashboard readings ended so far (power, energy and events read), from the app's log. */
+const readingsEnded = async (page: Page) =>
+  ((await appLog(page)).match(/waited .* for events/g) ?? []).length;
+
+async function refreshAndWait(page: Page): Promise<void> {
+  const before = await readingsEnded(page);
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect.poll(() => readingsEnded(page)).toBeGreaterThan(before);
+}
+
+test("a password typed without saving is asked once for the run; a refresh costs one request per reading", async ({
+  page,
+  stack,
+}) => {
+  const boards = await openBoards(stack.lab);
+  const locked = boards[1]!;
+  await control(stack.lab, `boards/${mac(locked)}/passwords`, "PUT", { guest: "solar2468" });
+  await openDashboard(page);
+  await answerPrompt(page, locked.serviceName, "solar2468", false);
+  await expect(prompt(page)).toBeHidden();
+  await expect.poll(() => readingsEnded(page)).toBeGreaterThan(0);
+  for (const b of boards) await control(stack.lab, `boards/${mac(b)}/requests`, "DELETE");
+  await refreshAndWait(page);
+  await refreshAndWait(page);
+  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters • [^;]+$/);
+  expect((await appLog(page)).match(/password prompt \(user\)/g)).toHaveLength(1);
+  // from the boards' own answers: every request a reading, the challenges of the first one kept
+  let sent = 0;
+  let readings = 0;
+  for (const b of boards) {
+    const answers = (await control(stack.lab, `boards/${mac(b)}/answers`)) as Record<string, number>;
+    sent += Object.values(answers).reduce((a, n) => a + n, 0);
+    readings += answers["200"] ?? 0;
+  }
+  expect(readings).toBeGreaterThanOrEqual(2 * 3 * boards.length);
+  expect(sent / readings).toBeLessThanOrEqual(1.05);
+});
+
+test("a board whose challenge no password can answer: said once, never prompted for", async ({
+  page,
+  stack,
+}) => {
+  const boards = await openBoards(stack.lab);
+  const odd = boards[0]!;
+  const said = `${odd.serviceName} asks for a sign-in method this app does not support`;
+  await control(stack.lab, `boards/${mac(odd)}/faults`, "PUT", { digest: "sha256-only" });
+  await openDashboard(page);
+  await expect(dialog(page)).toContainText(said);
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  await expect(subtitle(page)).toHaveText(new RegExp(`\\s2 of 3 inverters; ${escaped(said)}$`));
+  await refreshAndWait(page);
+  await expect(subtitle(page)).toHaveText(new RegExp(`\\s2 of 3 inverters; ${escaped(said)}$`));
+  await expect(dialog(page)).toBeHidden();
+  expect((await appLog(page)).match(/password prompt/g)).toBeNull();
+});
+
 test("closing the prompt cancels the request and says so", async ({ page, stack }) => {
   const boards = await openBoards(stack.lab);
   await control(stack.lab, `boards/${mac(boards[0]!)}/passwords`, "PUT", { guest: "secret-1" });
@@ -119,8 +177,6 @@ test("closing the prompt cancels the request and says so", async ({ page, stack 
   await expect(prompt(page)).toBeHidden();
   await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", "unknown");
 });
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 for (const [way, fault, named, browserSays] of [
   ["answers 500", { status: 500 }, "answered with error 500", undefined],
