@@ -219,6 +219,21 @@ describe("aggregation", () => {
     expect(data().siteMeta.siteMetaHtml).toMatch(/^Direct data from 1 inverter \u2022 /);
   });
 
+  it("a range chosen just after the power was combined is asked for once", async () => {
+    device(ADDRESS, MAC);
+    const record = freshRecord(1, 2, { events: [], dataBornTime: Date.now() }, day([]));
+    record.digestReq = new DigestRequest("GET", "guest", "");
+    Object.assign(record, { deviceFeed: FEED, powerFeed: "m101_1_W", brovelFeed: MAC });
+    localDeviceData.set(ADDRESS, record);
+    getAllLocalData();
+    // the day chart's merge waits 100 ms; the user picks the week before it runs, and the week is slow
+    board.hangStreams = true;
+    plantStore.chartRange = "7D";
+    getAllLocalData("chart");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(board.requests).toEqual([`/v1/feeds/${FEED}/datastreams/m64061_1_DayWH`]);
+  });
+
   it("leaves a plant switched to meanwhile alone", async () => {
     device(ADDRESS, MAC);
     plantStore.plants.push(newPlaceholderPlant("Cloud plant"));

@@ -190,12 +190,15 @@ export function aggregateLocalDashboardData(_count: number, kind: string): void 
     data.power.powerNow = sumOf("powerNow");
     publish({ kind: "power", plant });
     const failures = readingFailures;
+    const range = plantStore.chartRange;
+    const position = chartPositionOf(range);
     next("energy");
     setTimeout(() => {
       if (!isActive(plant)) return;
+      // a range or period chosen meanwhile was asked for by that choice
+      if (plantStore.chartRange !== range || chartPositionOf(range) !== position) return;
       // the day chart came with the power; another range or period is asked for on its own
-      const range = plantStore.chartRange;
-      if (range === "1D" && chartPositionOf(range) === 0) compoundLocalChartData(localDevices.size, failures);
+      if (range === "1D" && position === 0) compoundLocalChartData(localDevices.size, failures);
       else gather("chart", failures);
     }, 100);
   } else if (kind === "energy") {
