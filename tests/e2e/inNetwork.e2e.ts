@@ -3,12 +3,14 @@
 import type { Page } from "@playwright/test";
 import {
   appLog,
+  type BoardInfo,
   boardReadings,
   boardsControl,
   expect,
   expectedConsoleErrors,
   HOME_BOARDS_ZONE,
   homeBoards,
+  type LabReady,
   boardPath as mac,
   navigate,
   openBoards,
@@ -81,14 +83,23 @@ async function answerPrompt(page: Page, name: string, password: string, save: bo
   await prompt(page).getByRole("button", { name: "Submit" }).click();
 }
 
+/** The dashboard of three boards, the second of which has the guest password "solar2468". */
+async function openWithLockedBoard(
+  page: Page,
+  lab: LabReady,
+): Promise<{ boards: BoardInfo[]; locked: BoardInfo }> {
+  const boards = await openBoards(lab);
+  const locked = boards[1]!;
+  await control(lab, `boards/${mac(locked)}/passwords`, "PUT", { guest: "solar2468" });
+  await openDashboard(page);
+  return { boards, locked };
+}
+
 test("a board with a guest password: wrong, then right and saved, then used at the next start", async ({
   page,
   stack,
 }) => {
-  const boards = await openBoards(stack.lab);
-  const locked = boards[1]!;
-  await control(stack.lab, `boards/${mac(locked)}/passwords`, "PUT", { guest: "solar2468" });
-  await openDashboard(page);
+  const { locked } = await openWithLockedBoard(page, stack.lab);
   await answerPrompt(page, locked.serviceName, "wrong-one", true);
   await expect(dialog(page)).toHaveAccessibleName("Incorrect Password");
   await dialog(page).getByRole("button", { name: "OK" }).click();
@@ -122,10 +133,7 @@ test("a password typed without saving is asked once for the run; a refresh costs
   page,
   stack,
 }) => {
-  const boards = await openBoards(stack.lab);
-  const locked = boards[1]!;
-  await control(stack.lab, `boards/${mac(locked)}/passwords`, "PUT", { guest: "solar2468" });
-  await openDashboard(page);
+  const { boards, locked } = await openWithLockedBoard(page, stack.lab);
   await answerPrompt(page, locked.serviceName, "solar2468", false);
   await expect(prompt(page)).toBeHidden();
   await expect.poll(() => readingsEnded(page)).toBeGreaterThan(0);
