@@ -202,6 +202,11 @@ describe("aggregation", () => {
     localDeviceData.set("127.0.0.21", a).set("127.0.0.22", b);
     compoundLocalChartData(2);
     expect(data().chart.chartData["7D"][0]!.dataSet.map((p) => p.power)).toEqual([20, 13]);
+    // the export's figures as the cloud's: two decimals, not the sum's floating-point noise
+    b.chart.chartData["7D"][0] = week([["2026-06-21T09:00:00Z", 24.0996]]);
+    a.chart.chartData["7D"][0] = week([["2026-06-21T12:00:00Z", 9.88]]);
+    compoundLocalChartData(2);
+    expect(plantStore.csvData[0]?.["7D"][0]?.dataSet.map((row) => row[1])).toEqual(["33.98"]);
     b.chart.chartData["7D"][0] = week([], true);
     a.chart.chartData["7D"][0] = week([], true);
     compoundLocalChartData(2);
@@ -295,6 +300,8 @@ describe("aggregation", () => {
     getAllLocalData("power");
     await vi.advanceTimersByTimeAsync(100);
     expect(data().siteMeta.siteMetaHtml).toContain(`\n0 of 1 inverter; ${named}`);
+    // no board told its events: the status is not known, not "normal"
+    expect(data().siteStatus.statusClass).toBe("unknown");
     expect(prompts).toEqual([]);
   });
 

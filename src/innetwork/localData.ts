@@ -3,24 +3,11 @@
 // that answered combined once into the active plant's cache (the same fields the cloud path fills, so
 // one dashboard view serves both), the others named.
 import { refreshInterval } from "../core/config";
-import { createTimeLabel, getDayAndTime, shortDate, timeElapsed } from "../core/formats/timeFormats";
-import {
-  type BoardFailureKind,
-  boardFailedLine,
-  type DirectKind,
-  directDataLine as directDataText,
-  gatheringLine,
-  partialAnswerLine,
-} from "../core/language/joins";
+import { createTimeLabel, getDayAndTime, shortDate } from "../core/formats/timeFormats";
+import { type DirectKind, directDataLine as directDataText, gatheringLine } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
-import {
-  type ChartPoint,
-  type ChartRecord,
-  type CsvRow,
-  dateContext,
-  type PlantData,
-} from "../core/plants/plantData";
+import { type ChartPoint, type ChartRecord, type CsvRow, dateContext } from "../core/plants/plantData";
 import {
   activeData,
   activePlant,
@@ -31,12 +18,12 @@ import {
   publish,
 } from "../core/plants/plantStore";
 import { findLocalPlantId, localPlants } from "../core/plants/savedPlants";
-import { filterOptions } from "../core/plants/statusEvents";
 import { type BoardFailure, type BoardRead, startWait, useAggregateRequest } from "./aggregationWaits";
 import { accessLocalDevice } from "./deviceAccess";
 import { type LocalDeviceData, localDeviceData, type Reading } from "./deviceData";
 import { csvFigure } from "./localCharts";
 import { localDevices } from "./localDevices";
+import { failedBoardsLine, localSiteStatus, unknownStatus } from "./localStatus";
 import {
   type ReadOutcome,
   requestLocalChartData,
@@ -226,28 +213,6 @@ export function directDataLine(count: number, total: number | undefined): string
   return directDataText(count, total, getDayAndTime(dateContext()));
 }
 
-const FAILURE_TEXT: Record<BoardFailure["kind"], BoardFailureKind> = {
-  noAnswer: "noAnswer",
-  timeout: "noAnswer",
-  aborted: "noAnswer",
-  noConnection: "noConnection",
-  status: "status",
-  malformed: "malformed",
-  refused: "refused",
-  unsupported: "unsupported",
-};
-
-/** "2 of 3 inverters; Korvane 0012 did not answer", by the names the device list shows; empty if none failed. */
-export function failedBoardsLine(failures: Map<string, BoardFailure>): string {
-  const named = [...localDevices].filter(([address]) => failures.has(address));
-  if (named.length === 0) return "";
-  const lines = named.map(([address, device]) => {
-    const failure = failures.get(address)!;
-    return boardFailedLine(device.serviceName, FAILURE_TEXT[failure.kind], failure.status);
-  });
-  return partialAnswerLine(localDevices.size - named.length, localDevices.size, lines);
-}
-
 /** One event list of every device, newest first, with the status and the filters built from it. */
 export function aggregateLocalEvents(count: number): void {
   const plant = activePlant();
@@ -261,40 +226,9 @@ export function aggregateLocalEvents(count: number): void {
     .filter((address) => !readingFailures.has(address))
     .flatMap((address) => localDeviceData.get(address)?.events?.events ?? [])
     .sort((a, b) => b.start_time - a.start_time);
-  data.siteStatus = localSiteStatus(events, data);
+  // no board told its events: that is not "System Status: Normal"
+  data.siteStatus = count === 0 && localDevices.size > 0 ? unknownStatus() : localSiteStatus(events, data);
   publish({ kind: "status", plant });
-}
-
-function localSiteStatus(events: NonNullable<LocalDeviceData["events"]>["events"], data: PlantData) {
-  const ctx = dateContext();
-  const showAll = langString("buttons/showall");
-  const codes = events.map((e) => e.id);
-  const devices = events.map((e) => e.device_id);
-  const status: PlantData["siteStatus"] = {
-    events,
-    statusClass: events.length > 0 ? "warning" : "normal",
-    codes,
-    devices,
-    numEvents: events.length,
-  };
-  if (events.length === 0) {
-    status.displayHtml = "\u2713";
-    status.eventsList = [{ age: "", heading: "", description: "System Status: Normal" }];
-    return status;
-  }
-  status.displayHtml = String(events.length);
-  status.eventsList = events.map((e) => ({
-    code: e.id,
-    device: e.device_id,
-    age: timeElapsed(ctx, e.start_time),
-    heading: `${e.device_id} (${e.type})`,
-    description: e.description,
-  }));
-  status.codeFilter = filterOptions(codes, plantStore.filterCode, showAll);
-  status.deviceFilter = filterOptions(devices, plantStore.filterDevice, showAll, (id) =>
-    Object.hasOwn(data.descendantDevices, id) ? data.descendantDevices[id]! : id,
-  );
-  return status;
 }
 
 const MINUTE = 60_000;
@@ -365,7 +299,7 @@ export function displayNoData(): void {
   data.power.powerNow = 0;
   data.power.energyToday = 0;
   data.offsetFactors.noData = true;
-  data.siteStatus = { statusClass: "unknown", displayHtml: "?", numEvents: 0, events: [], eventsList: [] };
+  data.siteStatus = unknownStatus();
   const range = plantStore.chartRange;
   const position = chartPositionOf(range);
   data.chart.chartData[range][position] = {
