@@ -123,6 +123,18 @@ describe("a board's Digest state across refreshes", () => {
     expect(board.sent).toBe(outcome === "answer" ? 1 : requests);
   });
 
+  it("two first readings side by side: one challenge each, and no nonce count used twice", async () => {
+    const board = new DigestBoard();
+    useHttpTransport(async (req) => board.answer(req));
+    const mac = "02:47:4C:01:00:41";
+    const results = await Promise.all([
+      readAfterRefresh("solar2468", mac),
+      readAfterRefresh("solar2468", mac),
+    ]);
+    expect(results.every((r) => "answer" in r)).toBe(true);
+    expect(board.sent).toBe(4);
+  });
+
   it("is kept by the board's address when its MAC is not known", async () => {
     const board = new DigestBoard();
     useHttpTransport(async (req) => board.answer(req));

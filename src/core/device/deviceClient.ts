@@ -60,8 +60,11 @@ export class DigestSession {
   }
 
   learn(challenge: DigestChallenge): void {
+    const held = this.challenge;
+    // the same nonce learnt again (requests challenged side by side) keeps its count, so none repeats
+    const same = held && held.nonce === challenge.nonce && held.realm === challenge.realm;
     this.challenge = challenge;
-    this.nc = 0;
+    if (!same) this.nc = 0;
   }
 }
 
