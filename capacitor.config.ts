@@ -1,11 +1,15 @@
-// Read by the Capacitor CLI on a developer machine with the mobile SDKs (see README).
-const config = {
+import type { CapacitorConfig } from "@capacitor/cli";
+
+// Read by the Capacitor CLI (`npm run native`); the gridlark:// scheme is registered in the native
+// projects themselves (AndroidManifest.xml, Info.plist).
+const config: CapacitorConfig = {
   appId: "com.gridlark.mobile",
   appName: "Gridlark for Mobile",
   webDir: "dist",
   plugins: {
-    // The custom scheme the app answers to: gridlark://<page>
-    App: { urlScheme: "gridlark" },
+    // The page is laid out edge to edge (viewport-fit=cover) and pads the header and the drawer with
+    // env(safe-area-inset-*): Android's web view gets the real insets, or older ones padding instead.
+    SystemBars: { insetsHandling: "native", initialViewportFitValueHint: "cover" },
   },
 };
 

@@ -1,6 +1,7 @@
 import type { ChildProcess } from "node:child_process";
 
-export function freePort(): Promise<number>;
+/** The port in the dev server's "Local" line. */
+export function localPort(line: string): number;
 export function startLab(options?: {
   args?: string[];
   echo?: boolean;

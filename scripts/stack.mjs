@@ -1,23 +1,12 @@
 // Starts the lab and the app's dev server as child processes and reads their "ready" lines.
 // Used by `npm start` and by the browser tests' global set-up.
 import { spawn } from "node:child_process";
-import { createServer } from "node:net";
+import { existsSync, readdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => join(root, "node_modules", ".bin", name);
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 // Children die with the process that started them, however it ends.
 const started = new Set();
@@ -30,6 +19,8 @@ function spawnUntilReady(cmd, args, { prefix, env, timeoutMs = 60_000, echo = fa
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  started.add(child);
+  child.once("exit", () => started.delete(child));
   return new Promise((resolve, reject) => {
     let buffer = "";
     const timer = setTimeout(
@@ -40,7 +31,8 @@ function spawnUntilReady(cmd, args, { prefix, env, timeoutMs = 60_000, echo = fa
       const text = chunk.toString();
       if (echo) process.stdout.write(text);
       buffer += text;
-      for (const line of buffer.split("\n")) {
+      // whole lines only: a line cut between two chunks would give a cut value
+      for (const line of buffer.split("\n").slice(0, -1)) {
         const at = line.indexOf(prefix);
         if (at >= 0) {
           clearTimeout(timer);
@@ -71,22 +63,56 @@ export async function startLab({ args = [], echo = false } = {}) {
   return { child, lab: JSON.parse(value) };
 }
 
+/** The port in Vite's "Local" line, colours and all ("➜  Local:   http://127.0.0.1:5173/"). */
+export function localPort(line) {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the escape codes of terminal colours
+  const port = /:\/\/[^/\s]+:(\d+)\//u.exec(line.replace(/\x1b\[[\d;]*m/gu, ""))?.[1];
+  if (port === undefined) throw new Error(`no port in the dev server's line "${line}"`);
+  return Number(port);
+}
+
+let appsStarted = 0;
+const CACHES = join(root, "node_modules", ".vite");
+
+/** Removes the dependency caches of runs whose process has ended (named "<pid>-<n>", below). */
+function removeEndedRunsCaches() {
+  const running = (pid) => {
+    try {
+      process.kill(pid, 0); // signal 0 only asks whether the process is there
+      return true;
+    } catch (error) {
+      return error.code === "EPERM";
+    }
+  };
+  const names = existsSync(CACHES) ? readdirSync(CACHES) : [];
+  for (const name of names) {
+    const pid = /^(\d+)-\d+$/u.exec(name)?.[1];
+    if (pid && !running(Number(pid))) rmSync(join(CACHES, name), { recursive: true, force: true });
+  }
+}
+
 /**
- * Starts Vite's dev server pointed at a running lab; resolves with the address to open. With `direct`
+ * Starts Vite's dev server pointed at a running lab; resolves with the address to open. Without a
+ * `port` the server binds port 0 and the port it got is read back from its "Local" line: a port picked
+ * here and bound there could be taken by another process in between. With `direct`
  * the app calls the cloud double itself (it sends CORS), as a phone does, instead of through the dev
  * server's proxy, which turns a dropped connection into a 502 and holds a cut body until its deadline.
  */
-export async function startApp({ lab, port, host = "127.0.0.1", echo = false, direct = false }) {
-  const appPort = port ?? (await freePort());
+export async function startApp({ lab, port = 0, host = "127.0.0.1", echo = false, direct = false }) {
   // Several dev servers may run at once (one per browser-test worker): each gets its own dependency cache.
-  const env = { LAB_READY: JSON.stringify(lab), VITE_CACHE_DIR: `node_modules/.vite/${appPort}` };
+  if (port === 0) removeEndedRunsCaches();
+  const cache = port === 0 ? `${process.pid}-${++appsStarted}` : String(port);
+  const env = { LAB_READY: JSON.stringify(lab), VITE_CACHE_DIR: `node_modules/.vite/${cache}` };
   if (direct) Object.assign(env, { VITE_DEV_ROOT: lab.cloud, VITE_UMS_ROOT: lab.ums });
-  const { child } = await spawnUntilReady(
+  const { child, value } = await spawnUntilReady(
     bin("vite"),
-    ["--host", host, "--port", String(appPort), "--strictPort", "--bypass-lock"],
+    ["--host", host, "--port", String(port), "--strictPort", "--bypass-lock"],
     { prefix: "Local", env, echo },
   );
-  return { child, url: `http://${host === "0.0.0.0" ? "localhost" : host}:${appPort}/` };
+  // a cache of one run's own goes with it
+  if (port === 0)
+    child.once("exit", () => rmSync(join(root, env.VITE_CACHE_DIR), { recursive: true, force: true }));
+  return { child, url: `http://${host === "0.0.0.0" ? "localhost" : host}:${localPort(value)}/` };
 }
 
 export function stopAll(children) {

@@ -5,8 +5,10 @@ import { setLanguage } from "./core/language/setLanguage";
 import { logText } from "./core/log";
 import { plantStore } from "./core/plants/plantStore";
 import { session } from "./core/sessionState";
+import { loadStoredRecords } from "./core/storage/storage";
 import { onDeviceReady } from "./platform/appEvents";
 import { initialize } from "./shell/startup";
+import { buildNavigation } from "./ui/navigation";
 
 // Development builds let the browser tests read the app log and the app's state (never in production).
 if (import.meta.env.DEV) {
@@ -19,4 +21,6 @@ if (import.meta.env.DEV) {
   };
 }
 
-onDeviceReady(initialize);
+buildNavigation();
+// the stored records are read once, before start-up reads any of them
+onDeviceReady(() => void loadStoredRecords().then(initialize));

@@ -552,6 +552,23 @@ describe("faults and the control resource", () => {
     expect((await call("gai/plants.json", { auth: OWNER })).status).toBe(200);
   });
 
+  it("dropAnswer: the edit takes effect, its answer never comes", async () => {
+    await control("faults", "POST", { path: "user/edit/password.json", dropAnswer: true, count: 1 });
+    const sent = call("user/edit/password.json", {
+      auth: EMPTY,
+      body: {
+        user: { username: "demo.empty" },
+        password: DEMO_ACCOUNTS.empty.password,
+        newPassword: "Fresh-Start-2",
+      },
+    });
+    await expect(sent).rejects.toThrow();
+    expect((await call("user/details.json", { auth: basic("demo.empty", "Fresh-Start-2") })).status).toBe(
+      200,
+    );
+    expect((await call("user/details.json", { auth: EMPTY })).status).toBe(401);
+  });
+
   it("adds latency and trickles a body", async () => {
     await control("faults", "POST", { latencyMs: 150, slowBodyMs: 100, count: 1 });
     const t0 = Date.now();

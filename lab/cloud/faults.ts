@@ -10,6 +10,8 @@ export interface FaultSpec {
   html?: boolean;
   /** Close the connection without an answer. */
   drop?: true;
+  /** Carry the request out (an edit takes effect), then close the connection without an answer. */
+  dropAnswer?: true;
   /** Send the headers and half the body, then close. */
   truncate?: true;
   /** Replace the body by JSON that does not parse. */
@@ -27,6 +29,7 @@ export interface FaultSpec {
 const NUMBER_KEYS: Array<keyof FaultSpec> = ["latencyMs", "status", "slowBodyMs", "count"];
 const FLAG_KEYS: Array<keyof FaultSpec> = [
   "drop",
+  "dropAnswer",
   "truncate",
   "malformed",
   "textNumbers",

@@ -265,6 +265,11 @@ export async function startCloudLab(opts: CloudLabOptions = {}): Promise<CloudLa
         result = { answer: json(500, { status: 500, message: "Internal server error" }) };
       }
     }
+    if (fault?.dropAnswer) {
+      req.socket.destroy();
+      log.note(req, url, 0, result.user);
+      return;
+    }
     log.note(req, url, result.answer.status, result.user);
     await send(res, result.answer, fault, req.method === "HEAD");
   }

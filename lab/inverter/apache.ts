@@ -137,8 +137,27 @@ export async function startApache(opts: ApacheOptions): Promise<ApacheServer> {
   mkdirSync(join(dir, "htdocs"), { recursive: true });
   for (const [i, [user, password]] of opts.users.entries())
     await htdigest(join(dir, "users"), opts.realm, user, password, i === 0);
-  const port = await freePort(host);
+  // httpd cannot listen on port 0 and tell which port it got: the free port found here may be taken by
+  // another process before httpd binds it, and then another one is tried.
+  for (let attempt = 1; ; attempt++) {
+    const server = await runOnPort(dir, host, await freePort(host), opts);
+    if (server !== "taken") return server;
+    if (attempt === 5) {
+      rmSync(dir, { recursive: true, force: true });
+      throw new Error("apache2: every free port found was taken before it could listen");
+    }
+  }
+}
+
+/** Runs httpd on `port`; "taken" when another process had the port first (the directory is kept). */
+async function runOnPort(
+  dir: string,
+  host: string,
+  port: number,
+  opts: ApacheOptions,
+): Promise<ApacheServer | "taken"> {
   writeFileSync(join(dir, "httpd.conf"), apacheConfig(dir, host, port, opts));
+  rmSync(join(dir, "error.log"), { force: true });
   const base = `http://${host}:${port}`;
   // Its own process group: on the way down httpd signals its whole group, which would include us.
   const proc: ChildProcess = spawn(APACHE, ["-f", join(dir, "httpd.conf"), "-DFOREGROUND"], {
@@ -146,17 +165,21 @@ export async function startApache(opts: ApacheOptions): Promise<ApacheServer> {
     detached: true,
   });
   const read = (name: string) => (existsSync(join(dir, name)) ? readFileSync(join(dir, name), "utf8") : "");
-  const close = async () => {
+  const stop = async () => {
     if (proc.exitCode === null && proc.signalCode === null) {
       const exited = new Promise((resolve) => proc.once("exit", resolve));
       proc.kill("SIGTERM");
       await exited;
     }
+  };
+  const close = async () => {
+    await stop();
     rmSync(dir, { recursive: true, force: true });
   };
   for (const until = Date.now() + 10_000; Date.now() < until; ) {
     if (proc.exitCode !== null) {
       const log = read("error.log");
+      if (/Address already in use/i.test(log)) return "taken";
       await close();
       throw new Error(`apache2 exited: ${log}`);
     }

@@ -82,9 +82,34 @@ export function cleanName(isoName: string): string {
   return name.replace(/\s+/gu, " ").trim();
 }
 
-/** The country's English name as the list shows it: ISO's common name where it has one ("Bolivia"). */
-export function countryName(c: IsoCountry): string {
+// The names a person looks for where ISO has no common name and writes its own with a comma or a remark
+// ("Palestine, State of", "Holy See (Vatican City State)"). Kept apart from the numbering order below.
+const COMMON_NAMES: Record<string, string> = {
+  CD: "Democratic Republic of the Congo",
+  FK: "Falkland Islands",
+  FM: "Micronesia",
+  MF: "Saint Martin",
+  PS: "Palestine",
+  SX: "Sint Maarten",
+  VA: "Vatican City",
+  VG: "British Virgin Islands",
+  VI: "U.S. Virgin Islands",
+};
+
+/**
+ * Left over in a country name, a comma that does not start a list ("Bonaire, Sint Eustatius and Saba")
+ * or a bracket other than the Cocos Islands' own means an ISO decoration was missed.
+ */
+export const COUNTRY_DECORATION = /, (?![^,]* and )|\((?!Keeling\))|[[\]*†]/u;
+
+/** ISO's name, or its common name where it has one: the order the identifiers were handed out in. */
+function numberingName(c: IsoCountry): string {
   return (c.common_name ?? c.name).normalize("NFC");
+}
+
+/** The country's English name as the list shows it: ISO's common name ("Bolivia"), or ours above. */
+export function countryName(c: IsoCountry): string {
+  return COMMON_NAMES[c.alpha_2] ?? numberingName(c);
 }
 
 /** The subdivisions a person would pick as "State/Province" for one country, in ISO code order. */
@@ -108,24 +133,44 @@ export function stateAbbreviation(code: string): string {
 
 const byEnglishName = new Intl.Collator("en", { sensitivity: "base" });
 
+// What a kind of subdivision is called after a name two of a country's subdivisions share.
+const KIND_WORDS: Record<string, string> = { "City with county rights": "city" };
+
 /**
- * The whole list. Countries in English alphabetical order, each followed by its states in code order;
- * identifiers are handed out in that same order from FIRST_ENTITY_ID, one number per country or state.
+ * The states' names, told apart where two share one (Hungary's county and city of Veszprém): each of
+ * those takes its kind from the source in brackets, "Veszprém (county)" and "Veszprém (city)".
+ */
+export function distinctStateNames(states: IsoSubdivision[]): string[] {
+  const names = states.map((s) => cleanName(s.name));
+  return names.map((name, i) => {
+    if (names.indexOf(name) === names.lastIndexOf(name)) return name;
+    const kind = states[i]!.type;
+    return `${name} (${KIND_WORDS[kind] ?? kind.toLowerCase()})`;
+  });
+}
+
+/**
+ * The whole list. Countries in English alphabetical order of ISO's names, each followed by its states
+ * in code order; identifiers are handed out in that same order from FIRST_ENTITY_ID, one number per
+ * country or state. The file keeps that order; the forms show the names sorted in the app's language,
+ * so a name made plainer (COMMON_NAMES) moves in the list but keeps its number.
  */
 export function buildCountriesAndStates(
   countries: IsoCountry[],
   subdivisions: IsoSubdivision[],
 ): CountryRecord[] {
   const sorted = [...countries].sort(
-    (a, b) => byEnglishName.compare(countryName(a), countryName(b)) || (a.alpha_2 < b.alpha_2 ? -1 : 1),
+    (a, b) => byEnglishName.compare(numberingName(a), numberingName(b)) || (a.alpha_2 < b.alpha_2 ? -1 : 1),
   );
   let next = FIRST_ENTITY_ID;
   return sorted.map((c) => {
     const entityID = next++;
-    const states = statesOf(c.alpha_2, subdivisions).map((s) => ({
+    const picked = statesOf(c.alpha_2, subdivisions);
+    const names = distinctStateNames(picked);
+    const states = picked.map((s, i) => ({
       stateID: next++,
       countryID: entityID,
-      name: cleanName(s.name),
+      name: names[i]!,
       abbreviation: stateAbbreviation(s.code),
     }));
     return { name: countryName(c), abbreviation: c.alpha_2, entityID, tzlist: [], states };
@@ -161,7 +206,9 @@ export function checkCountriesAndStates(list: CountryRecord[]): string[] {
   for (const c of list) {
     claim(c.entityID, c.name);
     if (!/^[A-Z]{2}$/u.test(c.abbreviation)) problems.push(`${c.name}: code ${c.abbreviation}`);
+    if (COUNTRY_DECORATION.test(c.name)) problems.push(`country name "${c.name}" not clean`);
     const abbreviations = new Set<string>();
+    const names = new Set<string>();
     for (const s of c.states) {
       claim(s.stateID, `${c.name} / ${s.name}`);
       if (s.countryID !== c.entityID) problems.push(`${s.name} points to country ${s.countryID}`);
@@ -169,6 +216,8 @@ export function checkCountriesAndStates(list: CountryRecord[]): string[] {
         problems.push(`${c.name} / ${s.name}: abbreviation ${s.abbreviation}`);
       }
       abbreviations.add(s.abbreviation);
+      if (names.has(s.name)) problems.push(`${c.name}: two states named "${s.name}"`);
+      names.add(s.name);
       if (DECORATION.test(s.name) || s.name === "") problems.push(`${c.name}: name "${s.name}" not clean`);
     }
   }

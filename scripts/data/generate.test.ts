@@ -2,9 +2,11 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   buildCountriesAndStates,
+  COUNTRY_DECORATION,
   type CountryRecord,
   checkCountriesAndStates,
   cleanName,
+  distinctStateNames,
   FIRST_ENTITY_ID,
 } from "./countriesAndStates";
 import { parseCsv } from "./csv";
@@ -21,8 +23,20 @@ import {
   readIfiIntermittent,
 } from "./pollutionConstants";
 
+/** The CO2 multiplier the table gives a place by its codes, as the offsets screen looks it up. */
+function co2Of(countryCode: string, stateCode?: string): number | undefined {
+  const country = countries.find((c) => c.abbreviation === countryCode);
+  const entry = generatedTable.result.find((e) => e.entityId === country?.entityID);
+  const stateId = country?.states.find((s) => s.abbreviation === stateCode)?.stateID;
+  const set = entry?.descendants
+    ? entry.descendants.find((s) => s.entityId === stateId)?.pollutionConstants
+    : entry?.pollutionConstants;
+  return Number(set?.parameters.find((p) => p.name === "CO2Multiplier")?.value);
+}
+
 const generated = generate();
 const countries = JSON.parse(generated.countries) as CountryRecord[];
+const generatedTable = JSON.parse(generated.pollution) as PollutionTable;
 
 describe("packaged data files", () => {
   it("are what the generators make of the sources now, and pass the generators' checks", () => {
@@ -98,6 +112,45 @@ describe("countries and states", () => {
     ]);
   });
 
+  it("names every country as a person looks for it, without ISO's remarks and inversions", () => {
+    expect(countries.filter((c) => COUNTRY_DECORATION.test(c.name)).map((c) => c.name)).toEqual([]);
+    const name = (code: string) => countries.find((c) => c.abbreviation === code)?.name;
+    expect(["PS", "CD", "FM", "VG", "VI", "VA", "FK", "MF", "SX"].map(name)).toEqual([
+      "Palestine",
+      "Democratic Republic of the Congo",
+      "Micronesia",
+      "British Virgin Islands",
+      "U.S. Virgin Islands",
+      "Vatican City",
+      "Falkland Islands",
+      "Saint Martin",
+      "Sint Maarten",
+    ]);
+    // names, not decorations
+    expect(["BQ", "CC", "SH"].map((code) => COUNTRY_DECORATION.test(name(code) ?? ""))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it("tells apart two states of one country that share a name, by the kind the source gives", () => {
+    const veszprem = [
+      { code: "HU-VE", name: "Veszprém", type: "County" },
+      { code: "HU-VM", name: "Veszprém", type: "City with county rights" },
+      { code: "HU-ZA", name: "Zala", type: "County" },
+    ];
+    expect(distinctStateNames(veszprem)).toEqual(["Veszprém (county)", "Veszprém (city)", "Zala"]);
+    const states = (code: string) => countries.find((c) => c.abbreviation === code)?.states ?? [];
+    for (const c of countries)
+      expect(new Set(c.states.map((s) => s.name)).size, c.name).toBe(c.states.length);
+    expect(
+      states("TW")
+        .filter((s) => s.name.startsWith("Chiayi"))
+        .map((s) => s.name),
+    ).toEqual(["Chiayi (city)", "Chiayi (county)"]);
+  });
+
   it("check finds a shared identifier, a decorated name and a lost sample", () => {
     const broken = structuredClone(countries);
     broken[1]!.entityID = broken[0]!.entityID;
@@ -135,6 +188,24 @@ describe("pollution factors", () => {
   it("stops at a grid-factor sheet naming a country it cannot place", () => {
     const sheet = '"Country / Territory / Island",,,,,\n"Atlantis",100,200,100,100,300\n';
     expect(() => readIfiIntermittent(sheet, [])).toThrow(/Atlantis/);
+  });
+
+  it("gives a state with a grid of its own that grid's figure, and its country's other states the country's", () => {
+    const lb = (grams: number) => Number(decimalText(poundsFromGrams(grams), 10));
+    expect(
+      [["FR", "971"], ["FR", "972"], ["FR", "973"], ["FR", "974"], ["FR", "976"], ["FR", "IDF"], ["FR"]].map(
+        ([country, state]) => co2Of(country!, state),
+      ),
+    ).toEqual([lb(633), lb(623), lb(340), lb(641), lb(662), lb(124), Number.NaN]);
+    expect(co2Of("GP")).toBe(lb(633)); // the same place as a country of its own
+    expect([co2Of("PT", "20"), co2Of("PT", "11"), co2Of("ES", "CN"), co2Of("ES", "MD")]).toEqual([
+      lb(614),
+      lb(329),
+      lb(633),
+      lb(329),
+    ]);
+    expect(co2Of("CN", "HK")).toBe(co2Of("HK"));
+    expect(co2Of("DE")).toBe(lb(523)); // a country without such a state keeps one figure for all
   });
 
   it("check rejects rows no grid can have and identifiers the countries list lacks", () => {

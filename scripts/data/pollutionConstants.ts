@@ -13,6 +13,11 @@
 //   of the grid and nothing else (fuel quality and flue-gas cleaning are not reflected).
 // - U.S. outlying areas other than Puerto Rico (American Samoa, Guam, the Northern Mariana Islands, the U.S.
 //   Virgin Islands) are not in eGRID: as states of the U.S. they take their own country rows' figures.
+// - Elsewhere a state that the sources list as a country or region of its own (OWN_GRID: France's
+//   overseas regions, the Azores, Madeira, the Canary Islands, Hong Kong, Macao...) has a grid of its own
+//   and takes that figure, not its country's: Guadeloupe 633 g/kWh, not France's 124. Such a country's
+//   entry lists all its states, the others with the country's figure. Places the sources give no figure
+//   of their own (Åland, Svalbard) stay with their country's.
 
 import type { CountryRecord, IsoCountry } from "./countriesAndStates";
 import { csvRecords, parseCsv } from "./csv";
@@ -132,9 +137,10 @@ const IFI_NAMES: Record<string, string[] | null> = {
   Turkey: ["TR"],
   Vanatu: ["VU"],
   "Virgin Islands (U.S.)": ["VI"],
-  "Azores (Portugal)": null,
-  "Canary Islands (Spain)": null,
-  "Madeira (Portugal)": null,
+  // regions with a grid of their own, by their ISO 3166-2 codes
+  "Azores (Portugal)": ["PT-20"],
+  "Canary Islands (Spain)": ["ES-CN"],
+  "Madeira (Portugal)": ["PT-30"],
   Kosovo: null,
   "Memo:  EU 27": null,
 };
@@ -204,6 +210,28 @@ export function measuredFactors(lbPerMwh: { co2: number; nox: number; so2: numbe
   };
 }
 
+/**
+ * States with a grid of their own (ISO 3166-2 code) and the key of their row in the sources: the ISO
+ * country code they have as countries of their own, or the region's own code. The U.S. outlying areas
+ * are found by their codes, which are their country codes.
+ */
+export const OWN_GRID: Record<string, string> = {
+  "FR-971": "GP",
+  "FR-972": "MQ",
+  "FR-973": "GF",
+  "FR-974": "RE",
+  "FR-976": "YT",
+  "NL-BQ1": "BQ",
+  "NL-BQ2": "BQ",
+  "NL-BQ3": "BQ",
+  "CN-HK": "HK",
+  "CN-MO": "MO",
+  "CN-TW": "TW",
+  "PT-20": "PT-20",
+  "PT-30": "PT-30",
+  "ES-CN": "ES-CN",
+};
+
 export interface PollutionSources {
   countries: CountryRecord[];
   iso: IsoCountry[];
@@ -215,7 +243,8 @@ export interface PollutionSources {
 
 /**
  * The whole table, countries in the order of the countries list. A country without any CO2 figure has no
- * entry (the app then says that offsets are not available). Only the United States lists states.
+ * entry (the app then says that offsets are not available). The United States lists its states, and so
+ * does every country with a state in OWN_GRID.
  */
 export function buildPollutionConstants(s: PollutionSources): PollutionTable {
   let setId = 1;
@@ -248,7 +277,17 @@ export function buildPollutionConstants(s: PollutionSources): PollutionTable {
       continue;
     }
     const f = countryFactors(country.abbreviation);
-    if (f) result.push({ type: "Country", entityId: country.entityID, pollutionConstants: factorSet(f) });
+    const ownGrid = (code: string) => OWN_GRID[`${country.abbreviation}-${code}`];
+    if (f && country.states.some((state) => ownGrid(state.abbreviation))) {
+      const own = factorSet(f);
+      const descendants = country.states.map((state): StateEntry => {
+        const key = ownGrid(state.abbreviation);
+        const sf = (key && countryFactors(key)) || f;
+        return { type: "State", entityId: state.stateID, pollutionConstants: factorSet(sf) };
+      });
+      result.push({ type: "Country", entityId: country.entityID, descendants, pollutionConstants: own });
+    } else if (f)
+      result.push({ type: "Country", entityId: country.entityID, pollutionConstants: factorSet(f) });
   }
   return { result };
 }
@@ -292,6 +331,11 @@ export function checkPollutionConstants(
       }
       checkSet(state.pollutionConstants, `state ${state.entityId}`);
     }
+  }
+  for (const code of Object.keys(OWN_GRID)) {
+    const [country, state] = code.split("-");
+    const listed = countries.find((c) => c.abbreviation === country)?.states;
+    if (!listed?.some((st) => st.abbreviation === state)) problems.push(`${code} is not a state of the list`);
   }
   const us = countries.find((c) => c.abbreviation === "US");
   const usEntry = table.result.find((e) => e.entityId === us?.entityID);

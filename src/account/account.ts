@@ -1,12 +1,12 @@
 // The account screen: the signed-in user's details, the edit flyout with its four sections and the
 // password prompt in front of the password and security-question sections, and the sign-out.
-import { type CloudFailure, noConnectionAlert } from "../core/cloud/cloudClient";
+import { type CloudFailure, unansweredAlert } from "../core/cloud/cloudClient";
 import { runPendingChecks } from "../core/forms/checkTimers";
 import { ACCOUNT_CHECKS } from "../core/forms/formChecks";
 import {
   clearFormState,
   formState,
-  noteEmptyField,
+  noteRequiredField,
   recordMessage,
   removeMessage,
 } from "../core/forms/formState";
@@ -142,7 +142,7 @@ function sectionReady(section: EditSection, fields: Readonly<Record<string, stri
   runPendingChecks();
   for (const [name, labelPath] of SECTION_FIELDS[section]) {
     if (OPTIONAL.has(name)) continue;
-    noteEmptyField(langText(labelPath) ?? name, fields[name].trim() === "");
+    noteRequiredField(langText(labelPath) ?? name, fields[name]);
   }
   if (section === "editPassword") {
     const same = langString("account/samePassword");
@@ -182,16 +182,22 @@ export function submitUserInfoEdits(): void {
       buttonSpinner.stop();
       editFailed(failure);
     },
+    () => {
+      // the change may have taken: the flyout goes, and the user hears that it is not known
+      buttonSpinner.stop();
+      if (accountEdit.activeEditSection === section) closeEditor();
+      void showAlert({
+        title: langString("account/passwordUnknown/title"),
+        message: langString("account/passwordUnknown/message"),
+        button: langString("buttons/ok"),
+      });
+    },
   );
 }
 
 /** The edit was not saved: the flyout stays with what was typed, and the user is told. */
 function editFailed(failure: CloudFailure): void {
-  if (failure.kind === "aborted") return;
-  if (failure.kind === "noConnection") {
-    void noConnectionAlert();
-    return;
-  }
+  if (failure.kind === "aborted" || unansweredAlert(failure)) return;
   void showAlert({
     title: langString("account/editFailed/title"),
     message: langString("account/editFailed/message"),

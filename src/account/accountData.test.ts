@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemorySecureStore } from "../../tests/unit/memorySecureStore";
 import { basicCredential } from "../core/cloud/cloudClient";
 import { setServiceURLs } from "../core/cloud/serviceURLs";
@@ -9,8 +9,6 @@ import { retrieveUserData, storeUserData } from "../core/storage/storage";
 import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platform/http";
 import { useSecureStore } from "../platform/secureStore";
 import { type EditSection, submitUserEdit, userDetailsFrom, userEditBody } from "./accountData";
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("edit bodies", () => {
   const fields = {
@@ -127,9 +125,9 @@ describe("the password edit", () => {
       { password: "Cloudy-Day-17" },
       () => outcome.push("done"),
       (failure) => outcome.push(failure.kind),
+      () => outcome.push("unsure"),
     );
-    await settle();
-    await settle();
+    await vi.waitFor(() => expect(outcome).not.toEqual([]));
     return outcome;
   };
 
@@ -145,12 +143,56 @@ describe("the password edit", () => {
   });
 
   it.each([
-    ["refused", 403],
-    ["failed", 500],
-  ])("keeps the credential when the change is %s", async (_name, status) => {
+    // a refusal may be a retry refused for the password the change had just replaced: not known
+    ["refused", 403, "unsure"],
+    ["failed", 500, "status"],
+  ])("keeps the credential when the change is %s", async (_name, status, told) => {
     reply = answer(status, { details: { newPassword: "no" } });
-    expect(await change()).toEqual([status === 403 ? "refused" : "status"]);
+    expect(await change()).toEqual([told]);
     expect(session.userData).toMatchObject({ password: "Sunny-Day-42", basicAuth: old });
     expect(await retrieveUserData()).toMatchObject({ password: "Sunny-Day-42", basicAuth: old });
+  });
+
+  // The change reached the service but its answer did not come back: the service may have taken the
+  // new password or not. Both are kept in the secure store, the user is told, and the service is
+  // asked (new first) which one it takes; the one it takes is kept.
+  const fresh = basicCredential("dana", "Cloudy-Day-17");
+  const lost: Record<string, HttpResponse> = {
+    "no answer": { status: 0, statusText: "network", header: () => null, text: "", reason: "network" },
+    "a cut answer": { status: 0, statusText: "cut", header: () => null, text: "", reason: "cut" },
+  };
+  it.each([
+    ["no answer", "the new", fresh, { password: "Cloudy-Day-17", basicAuth: fresh }],
+    ["a cut answer", "the old", old, { password: "Sunny-Day-42", basicAuth: old }],
+    [
+      "no answer",
+      "no",
+      undefined,
+      {
+        password: "Sunny-Day-42",
+        basicAuth: old,
+        unconfirmedPassword: "Cloudy-Day-17",
+        unconfirmedBasicAuth: fresh,
+      },
+    ],
+  ])("after %s, the service takes %s password", async (loss, _which, taken, kept) => {
+    const asked: string[] = [];
+    useHttpTransport(async (req) => {
+      if (req.url.includes("user/edit/password.json")) return lost[loss];
+      asked.push(req.headers?.Authorization ?? "");
+      if (taken === undefined) return lost["no answer"];
+      return req.headers?.Authorization === taken
+        ? answer(200, { firstName: "Dana", email: "d@example.com" })
+        : answer(401, { message: "Bad credentials" });
+    });
+    const outcome = await change();
+    expect(outcome[0]).toBe("unsure");
+    await vi.waitFor(() => expect(asked).toEqual(taken === old ? [fresh, old] : [fresh]));
+    // the details the service gave with it are shown
+    await vi.waitFor(() => expect(outcome).toEqual(taken ? ["unsure", "done"] : ["unsure"]));
+    await vi.waitFor(async () => expect(await retrieveUserData()).toEqual({ ...session.userData }));
+    expect(session.userData).toEqual({ ...createBlankUserDataObject(), userId: "dana", ...kept });
+    // the credentials are in the secure store only
+    expect(localStorage.getItem("userData")).not.toMatch(/Cloudy|Sunny|Basic/);
   });
 });

@@ -1,13 +1,19 @@
 // The account's details as the cloud user service keeps them, and the four edits of them. The
-// details are fetched once per run and kept until sign-out; a confirmed password change replaces
-// the stored credential. Request bodies carry the password and are never logged.
+// details are fetched once per run and kept until sign-out; a password change replaces the stored
+// credential once the service has taken it. Request bodies carry the password and are never logged.
 import { member, rec } from "../core/cloud/answer";
-import { basicCredential, type CloudFailure, cloudRequest } from "../core/cloud/cloudClient";
+import { type CloudFailure, type CloudRequest, cloudRequest } from "../core/cloud/cloudClient";
+import {
+  confirmCredential,
+  credentialCandidates,
+  holdUnconfirmed,
+  withFirstAccepted,
+} from "../core/cloud/credentialChange";
 import { serviceURLs } from "../core/cloud/serviceURLs";
 import { log } from "../core/log";
-import { onSignout } from "../core/session";
+import { onSignout, saveUserData } from "../core/session";
 import { session } from "../core/sessionState";
-import { storeUserData } from "../core/storage/storage";
+import type { UserData } from "../core/storage/records";
 
 export interface UserDetails {
   firstName: string;
@@ -78,20 +84,31 @@ export function userDetailsFrom(answer: unknown): UserDetails | undefined {
   };
 }
 
-/** Fetches the details; `then` gets them once they arrived and could be read. */
-export function getUserDetails(then: (details: UserDetails) => void): void {
-  log("get user details");
+/** A details request in place of the one before, and what frees its place once it has ended. */
+function detailsExchange(): { request: CloudRequest; ended: () => void } {
   detailsRequest?.abort();
   const controller = new AbortController();
   detailsRequest = controller;
-  cloudRequest(
-    {
+  return {
+    request: {
       url: serviceURLs.getUserDetailsURL,
       headers: { "Cache-Control": "no-cache" },
       signal: controller.signal,
     },
-    (answer) => {
+    ended: () => {
       if (detailsRequest === controller) detailsRequest = undefined;
+    },
+  };
+}
+
+/** Fetches the details; `then` gets them once they arrived and could be read. */
+export function getUserDetails(then: (details: UserDetails) => void): void {
+  log("get user details");
+  const { request, ended } = detailsExchange();
+  cloudRequest(
+    request,
+    (answer) => {
+      ended();
       const details = userDetailsFrom(answer);
       if (!details) {
         log("\tuser details answer could not be read");
@@ -101,7 +118,7 @@ export function getUserDetails(then: (details: UserDetails) => void): void {
       then(details);
     },
     (failure) => {
-      if (detailsRequest === controller) detailsRequest = undefined;
+      ended();
       log(`\tuser details request failed: ${failure.status}`);
     },
   );
@@ -169,13 +186,17 @@ export function editRunning(): boolean {
 
 /**
  * Sends the section's edit. On success the answer becomes the details (a password change first
- * replaces and stores the credential) and `done` gets them; on failure nothing changes but `failed`.
+ * makes the new credential the one in use, and stores it) and `done` gets them; on failure nothing
+ * changes but `failed`. A password change that fails may still have taken: both credentials stay
+ * stored until the service says which one it takes; when its answer was lost or refused, `unsure`
+ * is called in place of `failed`.
  */
 export function submitUserEdit(
   section: EditSection,
   fields: EditFields,
   done: (details: UserDetails | undefined) => void,
   failed: (failure: CloudFailure) => void,
+  unsure: () => void,
 ): void {
   const userData = session.userData;
   const userId = userData.userId ?? "";
@@ -183,26 +204,71 @@ export function submitUserEdit(
   log(`submit user edit: ${section}`);
   const controller = new AbortController();
   editRequest = controller;
-  cloudRequest(
-    { method: "POST", url: serviceURLs[SECTION_URLS[section]], json: body, signal: controller.signal },
-    (answer) => {
-      if (editRequest === controller) editRequest = undefined;
-      if (section === "editPassword" && session.userData === userData) {
-        const newPassword = body.newPassword as string;
-        userData.password = newPassword;
-        userData.basicAuth = basicCredential(userId, newPassword);
-        void storeUserData(userData).catch(() => log("could not store the new credential"));
-        log("\tstored the new credential");
-      }
+  const changing = section === "editPassword";
+  // the new credential is stored before the change is sent: an answer lost on its way, or the app
+  // closed meanwhile, leaves both for the next sign-in to try
+  const newCredential = changing ? holdUnconfirmed(userData, body.newPassword as string) : "";
+  const settle = (credential: string) => {
+    if (!changing || session.userData !== userData) return;
+    confirmCredential(userData, credential);
+    void saveUserData(userData);
+  };
+  const send = () =>
+    cloudRequest(
+      { method: "POST", url: serviceURLs[SECTION_URLS[section]], json: body, signal: controller.signal },
+      (answer) => {
+        if (editRequest === controller) editRequest = undefined;
+        settle(newCredential);
+        if (changing) log("\tstored the new credential");
+        const details = userDetailsFrom(answer);
+        if (details) accountState.userDetails = details;
+        else log("\tedit answer could not be read");
+        done(details);
+      },
+      (failure) => {
+        if (editRequest === controller) editRequest = undefined;
+        log(`\tuser edit failed: ${failure.status}`);
+        if (!changing || failure.kind === "aborted") {
+          failed(failure);
+          return;
+        }
+        // The service may have taken the change even so: its answer was lost, or a retry of the
+        // request (by the HTTP layer) was refused for the very password it had just replaced. It is
+        // asked which password it takes; an answer that plainly failed is still said as such.
+        const known = failure.kind === "status";
+        if (known) failed(failure);
+        else unsure();
+        settleUnconfirmed(userData, known ? () => {} : done);
+      },
+    );
+  if (changing) void saveUserData(userData).then(send);
+  else send();
+}
+
+/**
+ * Asks the service which credential it takes after a change whose answer never came: the new one
+ * first, then the old. The one taken is kept and `then` gets the details; when neither answer comes,
+ * both stay for the next sign-in.
+ */
+export function settleUnconfirmed(record: UserData, then: (details: UserDetails | undefined) => void): void {
+  const { request, ended } = detailsExchange();
+  withFirstAccepted(
+    request,
+    credentialCandidates(record),
+    (answer, credential) => {
+      ended();
+      if (session.userData !== record) return;
+      const changed = credential === record.unconfirmedBasicAuth;
+      confirmCredential(record, credential);
+      void saveUserData(record);
+      log(`\tthe ${changed ? "new" : "old"} password is the one in use`);
       const details = userDetailsFrom(answer);
       if (details) accountState.userDetails = details;
-      else log("\tedit answer could not be read");
-      done(details);
+      then(details);
     },
     (failure) => {
-      if (editRequest === controller) editRequest = undefined;
-      log(`\tuser edit failed: ${failure.status}`);
-      failed(failure);
+      ended();
+      log(`\tthe password in use is not known yet: ${failure.status}`);
     },
   );
 }

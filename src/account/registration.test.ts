@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { COUNTRIES_FIXTURE } from "../../tests/unit/countriesFixture";
 import { setServiceURLs } from "../core/cloud/serviceURLs";
 import { setCountriesAndStates } from "../core/forms/countries";
+import { formState } from "../core/forms/formState";
 import { SECURITY_QUESTIONS } from "../core/forms/securityQuestions";
 import { langText, langXml, parseLangXml, setLangXml } from "../core/language/langXml";
 import { newPlaceholderPlant, plantStore } from "../core/plants/plantStore";
@@ -12,6 +13,7 @@ import { localDevices } from "../innetwork/localDevices";
 import { type AlertOptions, useDialogs } from "../platform/dialogs";
 import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platform/http";
 import { useConnectionType } from "../platform/network";
+import { formPaging } from "../ui/forms/formPages";
 import { initRegister } from "./registration";
 
 const read = (path: string) => readFileSync(join(process.cwd(), path), "utf8");
@@ -83,6 +85,17 @@ async function opened(): Promise<void> {
   );
 }
 
+/** Register, a free user id and its password, the terms ticked, Next: the second page is on screen. */
+async function throughFirstPage(secondPage: string): Promise<void> {
+  click(".register-start");
+  type("userId", "neu.besitzer");
+  type("password", "Geheim-1");
+  type("repeatPassword", "Geheim-1");
+  click('[data-role="checkbox"]');
+  click(".register-next");
+  await vi.waitFor(() => expect(indicator()).toBe(secondPage));
+}
+
 it("in German: the questions shown in German are sent in English, with every board's MAC and no credential", async () => {
   setLangXml(parseLangXml(read("public/lang/language-plist-de.xml")), "de");
   await opened();
@@ -92,13 +105,7 @@ it("in German: the questions shown in German are sent in English, with every boa
   ).toEqual([["", "- Frage auswählen -"], ...[4, 5, 6, 7].map((i) => [SECURITY_QUESTIONS[i], german(i)])]);
   expect(german(4)).not.toBe(SECURITY_QUESTIONS[4]);
 
-  click(".register-start");
-  type("userId", "neu.besitzer");
-  type("password", "Geheim-1");
-  type("repeatPassword", "Geheim-1");
-  click('[data-role="checkbox"]');
-  click(".register-next");
-  await vi.waitFor(() => expect(indicator()).toBe("Seite 2 von 5"));
+  await throughFirstPage("Seite 2 von 5");
   for (const [name, value] of [
     ["firstname", "Jürgen"],
     ["lastname", "Groß"],
@@ -162,4 +169,55 @@ it("opening offline warns, and fills the address saved for the boards on the pho
   ]);
   expect([control("country").value, control("state").value]).toEqual(["1788200", "1788203"]);
   expect(control("timeZone").value).not.toBe("");
+});
+
+async function onSecondPage(): Promise<void> {
+  await opened();
+  await throughFirstPage("Page 2 of 5");
+}
+
+function fillSecondPage(firstname: string): void {
+  for (const [name, value] of [
+    ["firstname", firstname],
+    ["lastname", "Groß"],
+    ["email", "j@example.de"],
+    ["repeatEmail", "j@example.de"],
+    ["phone", "+49301234"],
+  ])
+    type(name, value);
+}
+
+it("Back empties the messages, and the way forward checks the page again", async () => {
+  await onSecondPage();
+  fillSecondPage("J");
+  click(".register-next");
+  expect(alerts.at(-1)?.message).toBe("Please correct the following:\n\nFirst Name is too short");
+  click(".register-back");
+  expect(indicator()).toBe("Page 1 of 5");
+  click(".register-next");
+  await vi.waitFor(() => expect(indicator()).toBe("Page 2 of 5"));
+  click(".register-next");
+  expect(indicator()).toBe("Page 2 of 5");
+  expect(alerts.map((a) => a.message)).toEqual([
+    "Please correct the following:\n\nFirst Name is too short",
+    "Please correct the following:\n\nFirst Name is too short",
+  ]);
+});
+
+it("a name of blanks alone is a missing name", async () => {
+  await onSecondPage();
+  fillSecondPage("  \u00a0 ");
+  click(".register-next");
+  expect(indicator()).toBe("Page 2 of 5");
+  expect(alerts.at(-1)?.message).toBe("Please complete the following field(s):\n\n- First Name");
+});
+
+it("closing with Yes leaves no paging or form state for the next paged flow", async () => {
+  await onSecondPage();
+  fillSecondPage("J");
+  click(".register-next");
+  click(".flyout-close");
+  await vi.waitFor(() => expect(flyout().hidden).toBe(true));
+  expect(formPaging).toEqual({ activeFormPage: 0, totalFormPages: 0 });
+  expect([formState.emptyFields, [...formState.errorMsgs]]).toEqual([[], []]);
 });

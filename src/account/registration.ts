@@ -3,14 +3,14 @@
 
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { config } from "../core/config";
-import { runPendingChecks } from "../core/forms/checkTimers";
+import { cancelPendingChecks } from "../core/forms/checkTimers";
 import { withCountriesAndStates } from "../core/forms/countries";
 import { fieldLabel } from "../core/forms/fieldRules";
 import { REGISTRATION_CHECKS } from "../core/forms/formChecks";
 import {
   clearFormState,
   formState,
-  noteEmptyField,
+  noteRequiredField,
   recordMessage,
   removeMessage,
 } from "../core/forms/formState";
@@ -37,7 +37,7 @@ import {
   selectCountry,
   selectState,
 } from "../ui/forms/countryLists";
-import { bindFieldChecks, displayFormErrors } from "../ui/forms/fieldChecks";
+import { bindFieldChecks, checkFieldsNow, displayFormErrors } from "../ui/forms/fieldChecks";
 import {
   bindEyes,
   bindField,
@@ -47,7 +47,7 @@ import {
   readFields,
 } from "../ui/forms/fields";
 import { assignFormLabelStrings } from "../ui/forms/formLabels";
-import { fadeInSection, formPaging, showFormPage } from "../ui/forms/formPages";
+import { fadeInSection, formPaging, resetFormPaging, showFormPage } from "../ui/forms/formPages";
 import { frame } from "../ui/frame";
 import { handlerScope } from "../ui/handlerScope";
 import { fetchPage } from "../ui/pageFiles";
@@ -56,6 +56,7 @@ import { showScreen } from "../ui/screens";
 import { buttonSpinner } from "../ui/spinners";
 import {
   cancelWhenUserIdChecked,
+  emailMatchChecks,
   forgetUserIdCheck,
   registrationChecks,
   whenUserIdChecked,
@@ -188,7 +189,9 @@ function leave(): void {
   if (!open) return;
   open = false;
   forgetUserIdCheck();
+  // the form state and the paging are shared with the other paged flows (inverter setup)
   clearFormState();
+  resetFormPaging();
   resetRegistration();
   discoveryCycle.browse();
 }
@@ -228,18 +231,24 @@ function showPage(form: HTMLElement, index: number): void {
 function goBack(): void {
   const form = formEl();
   if (!form || formPaging.activeFormPage === 0) return;
+  showPage(form, formPaging.activeFormPage - 1);
+  // after the move, so the check the focus change started on the page left goes too: every page is
+  // checked again on the way forward
+  cancelPendingChecks();
   formState.errorMsgs = new Map();
   formState.emptyFields = [];
   cancelWhenUserIdChecked();
-  showPage(form, formPaging.activeFormPage - 1);
 }
+
+const currentPage = (form: HTMLElement): HTMLElement | undefined =>
+  form.querySelectorAll<HTMLElement>(".form-page")[formPaging.activeFormPage];
 
 /** Lists the current page's empty fields and, on the first page, an unticked terms box. */
 function notePageFields(form: HTMLElement): void {
-  const page = form.querySelectorAll<HTMLElement>(".form-page")[formPaging.activeFormPage];
+  const page = currentPage(form);
   if (!page) return;
   for (const field of page.querySelectorAll<FieldElement>("input[name]:not([type=hidden]), select[name]"))
-    noteEmptyField(fieldLabel(field.name), field.value === "");
+    noteRequiredField(fieldLabel(field.name), field.value);
   if (formPaging.activeFormPage !== 0) return;
   if (readField(form, "terms") === "1") removeMessage("terms");
   else recordMessage("terms", langString("registration/errorMsgs/msg[3]"));
@@ -248,8 +257,10 @@ function notePageFields(form: HTMLElement): void {
 export function advanceRegisterFormPage(): void {
   const form = formEl();
   if (!form || registration.submitting) return;
-  // the first page is judged once the cloud has said whether the user id is free
-  runPendingChecks();
+  // every field of the page is checked again (Back empties the messages), the user id by its check
+  // still waiting; the first page is judged once the cloud has said whether the user id is free
+  const page = currentPage(form);
+  if (page) checkFieldsNow(form, page, REGISTRATION_CHECKS, emailMatchChecks);
   if (formPaging.activeFormPage === 0 && whenUserIdChecked(advanceRegisterFormPage)) return;
   notePageFields(form);
   if (displayFormErrors()) return;

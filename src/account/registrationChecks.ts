@@ -90,8 +90,14 @@ function checkRepeatEmail(field: FieldElement): void {
   showOutcome(form, ["repeatEmail", "email"], emailMatchRule(readField(form, "email"), field.value));
 }
 
-export const registrationChecks: Readonly<Record<string, OwnCheck>> = {
-  userId: { delay: 500, run: checkUserId },
+/** The form's own checks that need no cloud: a step forward runs them again. */
+export const emailMatchChecks: Readonly<Record<string, OwnCheck>> = {
   email: { delay: 500, run: checkEmail },
   repeatEmail: { delay: 1000, run: checkRepeatEmail },
+};
+
+// The user id is judged while typing: its availability is asked again only for a changed value.
+export const registrationChecks: Readonly<Record<string, OwnCheck>> = {
+  userId: { delay: 500, run: checkUserId },
+  ...emailMatchChecks,
 };

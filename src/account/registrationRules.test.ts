@@ -21,6 +21,7 @@ const INVALID = refused("invalid", "User ID is invalid");
 describe("the user id", () => {
   it.each([
     ["empty: nothing to say", "", { kind: "empty" }],
+    ["blanks alone are empty", "      ", { kind: "empty" }],
     ["4 characters", "abcd", SHORT],
     ["5 characters", "abcde", ASK],
     ["49 characters", `a${"b".repeat(48)}`, ASK],

@@ -3,7 +3,7 @@
 import { list, member, type Rec, rec, text } from "../core/cloud/answer";
 import type { CountryRecord, StateRecord } from "../core/forms/countries";
 import type { CheckOutcome } from "../core/forms/fieldRules";
-import { charCount } from "../core/forms/validators";
+import { charCount, isBlank } from "../core/forms/validators";
 import { langString } from "../core/language/langXml";
 
 export const USER_ID_LENGTH = { min: 5, max: 49 } as const;
@@ -17,7 +17,7 @@ export type UserIdVerdict =
 const errorMsg = (index: number) => langString(`registration/errorMsgs/msg[${index}]`);
 
 export function userIdVerdict(value: string): UserIdVerdict {
-  if (value === "") return { kind: "empty" };
+  if (isBlank(value)) return { kind: "empty" };
   const count = charCount(value);
   const refused = (marker: CheckOutcome["marker"], index: number): UserIdVerdict => ({
     kind: "refused",

@@ -59,6 +59,8 @@ export const config = {
   /** DNS-SD service type and domain of the inverters' logger boards. */
   dnssdServiceType: "_korvane-logger._tcp.",
   dnssdDomain: "local.",
+  /** The custom URL scheme the native projects register: gridlark://<page>. */
+  urlScheme: "gridlark",
 };
 
 export const appVersion = "1.4.0";

@@ -6,7 +6,9 @@ import { type AlertOptions, useDialogs } from "../platform/dialogs";
 import { useHttpTransport } from "../platform/http";
 import { useConnectionType } from "../platform/network";
 import { useSecureStore } from "../platform/secureStore";
+import { serviceMessage } from "./cloud/answer";
 import { basicCredential } from "./cloud/cloudClient";
+import { setServiceURLs } from "./cloud/serviceURLs";
 import { newCsvRecord } from "./plants/plantData";
 import { plantStore } from "./plants/plantStore";
 import * as signin from "./session";
@@ -119,6 +121,24 @@ describe("plantsData", () => {
     session.userData.initialSite = initialSite;
     signin.plantsData({ result: Array.from({ length: count }, (_, i) => ({ entityId: i + 1 })) }, view);
     expect(plantStore.activePlant).toBe(active);
+  });
+
+  // Another account signs in over one whose third plant was on screen: the plant on screen, the one
+  // the next start opens and the one to go back to all lie within the new list.
+  it.each([
+    ["one plant", 1],
+    ["no plants", 0],
+  ])("a second sign-in as an account with %s after the third plant was chosen", (_name, count) => {
+    signin.plantsData({ result: [{ entityId: 1 }, { entityId: 2 }, { entityId: 3 }] }, view);
+    plantStore.activePlant = 2;
+    plantStore.previousPlant = 2;
+    session.userData.initialSite = 2;
+    signin.plantsData({ result: Array.from({ length: count }, (_, i) => ({ entityId: 10 + i })) }, view);
+    expect(plantStore.plants).toHaveLength(1);
+    expect(plantStore.plants[0]).toBeDefined();
+    expect([plantStore.activePlant, plantStore.previousPlant, session.userData.initialSite]).toEqual([
+      0, 0, 0,
+    ]);
   });
 
   it("drops the cloud plants of an earlier sign-in beyond the new list, keeps placeholders", () => {
@@ -237,6 +257,51 @@ describe("credentials and service messages", () => {
     ["<html>503</html>", undefined],
     ["", undefined],
   ])("message of %j is %j", (body, message) => {
-    expect(signin.serviceMessage(body)).toBe(message);
+    expect(serviceMessage(body)).toBe(message);
+  });
+});
+
+// A password change whose answer never came left both credentials: the next start tries the new one
+// first, then the old, and keeps the one the service takes.
+describe("the plant list after a password change that was never confirmed", () => {
+  const oldAuth = basicCredential("dana", "Sunny-Day-42");
+  const newAuth = basicCredential("dana", "Cloudy-Day-17");
+  beforeEach(() => setServiceURLs("https://cloud.test/"));
+  afterEach(() => useHttpTransport(undefined));
+
+  it.each([
+    ["the new", newAuth, [newAuth], { password: "Cloudy-Day-17", basicAuth: newAuth }],
+    ["the old", oldAuth, [newAuth, oldAuth], { password: "Sunny-Day-42", basicAuth: oldAuth }],
+    ["neither", "", [newAuth, oldAuth], undefined],
+  ])("the service takes %s password", async (_name, taken, asked, kept) => {
+    session.userData = {
+      ...createBlankUserDataObject(),
+      userId: "dana",
+      password: "Sunny-Day-42",
+      basicAuth: oldAuth,
+      unconfirmedPassword: "Cloudy-Day-17",
+      unconfirmedBasicAuth: newAuth,
+    };
+    await storeUserData(session.userData);
+    const sent: string[] = [];
+    useHttpTransport(async (req) => {
+      sent.push(req.headers?.Authorization ?? "");
+      return req.headers?.Authorization === taken
+        ? { status: 200, statusText: "", header: () => null, text: '{"result":[{"entityId":7}]}' }
+        : { status: 401, statusText: "", header: () => null, text: '{"message":"Bad credentials"}' };
+    });
+    const failed = vi.fn();
+    signin.getPlantsData({ ...view, failed });
+    await vi.waitFor(() => expect(view.signedIn.mock.calls.length + failed.mock.calls.length).toBe(1));
+    expect(sent).toEqual(asked);
+    if (kept) {
+      expect(plantStore.plants.map((p) => p.eid)).toEqual(["7"]);
+      expect(session.userData).toMatchObject(kept);
+      expect(session.userData).not.toHaveProperty("unconfirmedBasicAuth");
+      await vi.waitFor(async () => expect(await retrieveUserData()).toEqual(session.userData));
+    } else {
+      expect(lastAlert()?.message).toBe("Your username or password was incorrect. Please try again.");
+      await vi.waitFor(async () => expect(await retrieveUserData()).toBeUndefined());
+    }
   });
 });

@@ -3,15 +3,28 @@
 // shows while this runs is the form's own (SignInView).
 import { showAlert } from "../platform/dialogs";
 import { getConnectionType } from "../platform/network";
-import { member, parseAnswer } from "./cloud/answer";
-import { basicCredential, type CloudFailure, cloudRequest, noConnectionAlert } from "./cloud/cloudClient";
+import { serviceMessage } from "./cloud/answer";
+import {
+  basicCredential,
+  type CloudFailure,
+  cloudRequest,
+  noConnectionAlert,
+  unansweredAlert,
+} from "./cloud/cloudClient";
+import { confirmCredential, credentialCandidates, withFirstAccepted } from "./cloud/credentialChange";
 import { serviceURLs } from "./cloud/serviceURLs";
 import { config } from "./config";
 import { type FormRules, required, validateForm } from "./forms/validators";
 import { langString } from "./language/langXml";
 import { log } from "./log";
 import { newCsvRecord, type Plant } from "./plants/plantData";
-import { emptyPlantList, newPlaceholderPlant, newPlant, plantStore } from "./plants/plantStore";
+import {
+  emptyPlantList,
+  fitPlantIndexes,
+  newPlaceholderPlant,
+  newPlant,
+  plantStore,
+} from "./plants/plantStore";
 import { session } from "./sessionState";
 import { createBlankUserDataObject, type UserData } from "./storage/records";
 import { removeUserData, storeUserData } from "./storage/storage";
@@ -44,6 +57,12 @@ function queueUserDataWrite(write: () => Promise<void>): void {
   userDataWrites = userDataWrites.then(write, write).catch(() => log("could not write the user data"));
 }
 
+/** Stores the record after the writes before it; resolves once it is written (or failed). */
+export function saveUserData(record: UserData): Promise<void> {
+  queueUserDataWrite(() => storeUserData(record));
+  return userDataWrites;
+}
+
 // The sign-in form asks only that both fields hold more than spaces; what the service accepts is its
 // own rule.
 const typed = required("login/alert[0]/message");
@@ -55,12 +74,6 @@ function alertOk(path: string, messageKey = "message"): void {
     message: langString(`${path}/${messageKey}`),
     button: langString("buttons/ok"),
   });
-}
-
-/** The `message` of a JSON answer, if it has a non-empty text one. */
-export function serviceMessage(body: string): string | undefined {
-  const message = member(parseAnswer(body), "message");
-  return typeof message === "string" && message.trim() !== "" ? message : undefined;
 }
 
 export function initPlantsForUnauthenticatedUser(): void {
@@ -121,6 +134,8 @@ export function submitLoginForm(typedUserId: string, password: string, view: Sig
       () => {
         signingIn = false;
         if (request === controller) request = undefined;
+        // the password typed is the one the service takes: a change left unconfirmed is settled
+        confirmCredential(userData, userData.basicAuth ?? "");
         queueUserDataWrite(() => storeUserData(userData));
         view.done();
         getPlantsData(view, "signIn");
@@ -135,10 +150,7 @@ export function submitLoginForm(typedUserId: string, password: string, view: Sig
           return;
         }
         log(`sign-in call failed: ${failure.status}`);
-        if (failure.kind === "noConnection") {
-          void noConnectionAlert();
-          return;
-        }
+        if (unansweredAlert(failure)) return;
         void showAlert({
           title: langString("login/alert[1]/title"),
           message: serviceMessage(failure.text) ?? SIGN_IN_NO_REASON,
@@ -158,16 +170,22 @@ export interface PlantListView extends Pick<SignInView, "done" | "clearPassword"
   failed?(): void;
 }
 
-/** Requests the plant list with the credential of the user-data record. */
+/**
+ * Requests the plant list with the credential of the user-data record; after a password change
+ * whose answer never came, with the new password first and then the old, keeping the one taken.
+ */
 export function getPlantsData(view: PlantListView, caller: PlantListCaller = "startUp"): void {
   log("login/get plants data");
   request?.abort();
   const controller = new AbortController();
   request = controller;
-  cloudRequest(
+  const record = session.userData;
+  withFirstAccepted(
     { url: serviceURLs.plantsURL, headers: { "Cache-Control": "no-cache" }, signal: controller.signal },
-    (answer) => {
+    credentialCandidates(record),
+    (answer, credential) => {
       if (request === controller) request = undefined;
+      if (session.userData === record) confirmCredential(record, credential);
       plantsData(answer, view, caller);
     },
     (failure) => {
@@ -252,11 +270,12 @@ export function plantsData(answer: unknown, view: PlantListView, caller: PlantLi
     plants.splice(i, 1);
     csvData.splice(i, 1);
   }
+  // The plant on screen before may be beyond this list (another account signed in over a larger one).
+  fitPlantIndexes();
   // An account without plants (a stored credential at start-up made no placeholder) still gets a plant
   // for the in-network path, as a sign-in from the welcome screen does.
   if (plants.length === 0) initPlantsForUnauthenticatedUser();
-  const initial = session.userData.initialSite;
-  if (Number.isInteger(initial) && initial >= 0 && initial < plants.length) plantStore.activePlant = initial;
+  fitPlantIndexes(session.userData.initialSite);
   view.done();
   view.signedIn();
 }
@@ -283,6 +302,8 @@ export function loginError(
     alertOk("login/alert[2]");
   } else if (failure.kind === "noConnection") {
     void noConnectionAlert();
+  } else if (failure.kind === "unreadable") {
+    serverErrorAlert(langString("dashboard/cutAnswer"));
   } else {
     serverErrorAlert(`${failure.status} ${failure.statusText}`.trim());
   }

@@ -289,7 +289,8 @@ describe("day bins are placed by their time", () => {
     const today = { ...inputs("1D"), plantNow: "20130710101000" };
     const { record, csv } = chartRecordFrom(dayAnswer(values), today);
     expect(record.dataSet).toHaveLength(41);
-    expect(record.dataSet.at(-1)).toEqual({ hour: "10:00 am", power: 500 });
+    // the last quarter-hour has run ten minutes
+    expect(record.dataSet.at(-1)).toEqual({ hour: "10:00 am", power: 500, hours: 10 / 60 });
     expect(csv.dataSet).toHaveLength(41);
     // an earlier day has all its quarter-hours
     const yesterday = { ...inputs("1D"), plantNow: "20130711101000" };

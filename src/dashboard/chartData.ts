@@ -39,6 +39,10 @@ function csvRow(startLabel: unknown, value: unknown): CsvRow | undefined {
 const slotOf = (stamp: string): number =>
   Number(stamp.slice(8, 10)) * 4 + Math.floor(Number(stamp.slice(10, 12)) / 15);
 
+/** How far into its quarter-hour a compact timestamp's wall-clock time is, in hours. */
+const runningHours = (stamp: string): number =>
+  ((Number(stamp.slice(10, 12)) % 15) * 60 + Number(stamp.slice(12, 14))) / 3600;
+
 // Labels come from the slot's wall-clock time on a day without a clock change in any zone, so
 // neither the plant's nor the phone's daylight-saving day moves or repeats a label.
 const slotLabel = (ctx: DateFormatContext, slot: number): string =>
@@ -79,7 +83,8 @@ function dayPoints(
     counts[slot]++;
   });
   const now = inputs.plantNow ?? "";
-  const last = COMPACT.test(now) && now.startsWith(day) ? slotOf(now) : POINTS_PER_DAY - 1;
+  const today = COMPACT.test(now) && now.startsWith(day);
+  const last = today ? slotOf(now) : POINTS_PER_DAY - 1;
   const points: ChartPoint[] = [];
   for (let slot = 0; slot <= last; slot++) {
     points.push({
@@ -87,6 +92,9 @@ function dayPoints(
       power: counts[slot] === 0 ? 0 : Math.round(sums[slot] / counts[slot]),
     });
   }
+  // today's last quarter-hour has run only up to the present
+  const running = points[last];
+  if (today && running) running.hours = runningHours(now);
   return points;
 }
 

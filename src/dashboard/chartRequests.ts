@@ -58,13 +58,16 @@ export function requestRemoteChartData(plant: Plant, range: RangeKey, position: 
   const data = plantDataOf(plant);
   // the view shows the pane's spinner while the period is on its way
   publish({ kind: "chartRequested", plant, range, position });
+  // Before the hierarchy has answered there is neither the plant's zone nor its date to ask with: the
+  // pane waits, and the hierarchy's follow-up asks for the range's position as it is then.
+  const localDate = data.time.localDate;
+  if (!localDate) return;
   const key = `${range}|${position}`;
   const inFlight = inFlightOf(data);
   if (inFlight.has(key)) return;
   inFlight.add(key);
   const url = range === "1D" ? serviceURLs.generationPowerURL : serviceURLs.generationEnergyURL;
   const tz = data.time.timeZone ?? "";
-  const localDate = data.time.localDate ?? new Date();
   const params = chartParams(plant.eid, tz, range, position, localDate);
   const now = plantNow(localDate);
   const done = (answer: unknown) => {

@@ -16,7 +16,7 @@ import { preferences } from "../core/preferences";
 import { loadFailedButton } from "../ui/loadFailed";
 import { Spinner, smallCenterSpinnerOpts, stopSharedSpinners } from "../ui/spinners";
 import type { Chart } from "./chartConfig";
-import { chartSummary } from "./chartSummary";
+import { binHours, chartSummary } from "./chartSummary";
 
 export const PANE_MARGIN = 18;
 const charts = new Map<string, Chart>();
@@ -212,7 +212,15 @@ function describeChart(
   range: RangeKey,
 ): void {
   const { labels, values } = points;
-  describePane(pane, chartSummary(record.title, labels, values, range, preferences.numberFormat));
+  const summary = chartSummary(
+    record.title,
+    labels,
+    values,
+    range,
+    preferences.numberFormat,
+    binHours(record.dataSet),
+  );
+  describePane(pane, summary);
   canvas.textContent = labels.map((l, i) => `${l} ${values[i]}`).join("; ");
 }
 

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
-import type { CsvRecord } from "../core/plants/plantData";
-import { CSVHeaderHelper, csvText, exportFileName } from "./csvExport";
+import { afterEach, describe, expect, it } from "vitest";
+import { type CsvRecord, initPlantDataObject } from "../core/plants/plantData";
+import { csvEntryOf, plantStore, resetChartPositions } from "../core/plants/plantStore";
+import { type AlertOptions, useDialogs } from "../platform/dialogs";
+import { type NativeExportPlugins, useExportPlugins } from "../platform/exportFile";
+import { CSVHeaderHelper, csvText, downloadcsv, exportFileName } from "./csvExport";
 
 const record = (rows: [string, string][]): CsvRecord => ({
   dataSet: rows,
@@ -55,11 +58,34 @@ describe("CSV text", () => {
     ["-Roof", `"'-Roof"`],
     ["@SUM(A1)", `"'@SUM(A1)"`],
     ["\t=1+1", `"'\t=1+1"`],
+    // after blanks, in full width, or a pipe or semicolon some spreadsheets take as a command
+    [" =1+1", `"' =1+1"`],
+    ["  @SUM(A1)", `"'  @SUM(A1)"`],
+    ["\u3000=1+1", `"'\u3000=1+1"`],
+    ["\u00a0+Roof", `"'\u00a0+Roof"`],
+    ["\r=1+1", `"'\r=1+1"`],
+    ["\n=1+1", `"'\n=1+1"`],
+    ["\uFF1D1+1", `"'\uFF1D1+1"`],
+    ["\uFF0BRoof", `"'\uFF0BRoof"`],
+    ["\uFF0D1", `"'\uFF0D1"`],
+    ["\uFF20SUM(A1)", `"'\uFF20SUM(A1)"`],
+    ["|calc!A0", `"'|calc!A0"`],
+    [";cmd", `"';cmd"`],
+    [" \uFF5Ccalc", `"' \uFF5Ccalc"`],
+    ["\uFF1Bcmd", `"'\uFF1Bcmd"`],
+    [" -1.5", `"' -1.5"`],
   ])("a name a spreadsheet would run as a formula is written as text: %j", (name, field) => {
     const text = csvText({ eid: "=1", name }, "1D", record([["2013-07-10 10:15:00", "1.00"]]));
     expect(text).toContain(`Entity Id ->,"'=1"\r\nEntity Name ->,${field}\r\n`);
     expect(parseCsv(text)[1]).toEqual(["Entity Name ->", `'${name}`]);
   });
+
+  it.each(["Roof = east", "A+B", "Dach-Süd", "e-mail@roof", "x|y;z", "１２"])(
+    "a name with a sign further in is written as it is: %j",
+    (name) => {
+      expect(csvText({ eid: "7", name }, "1D", record([])).split("\r\n")[1]).toBe(`Entity Name ->,${name}`);
+    },
+  );
 
   it("numbers stay as they are, negative and signed ones included", () => {
     const text = csvText(
@@ -80,6 +106,68 @@ describe("CSV text", () => {
       "Roof - Tuesday, February 25 (Watts).csv",
     );
     expect(exportFileName("A/B: 1 - x")).toBe("A_B_ 1 - x.csv");
+  });
+});
+
+describe("the export on the phone", () => {
+  afterEach(() => {
+    useExportPlugins(undefined);
+    useDialogs(undefined);
+  });
+
+  it.each([
+    ["the file cannot be written", "file"],
+    ["the composer does not open", "composer"],
+  ] as const)("says so when %s", async (_name, failing) => {
+    const alerts: AlertOptions[] = [];
+    useDialogs({
+      alert: async (options) => {
+        alerts.push(options);
+      },
+      confirm: async () => true,
+    });
+    let opened = 0;
+    const phone: NativeExportPlugins = {
+      files: {
+        writeFile: async () => {
+          if (failing === "file") throw Object.assign(new Error("disk full"), { code: "OS-PLUG-FILE-0010" });
+          return { uri: "file:///data/myFile.csv" };
+        },
+      },
+      composer: {
+        hasAccount: async () => ({ hasAccount: true }),
+        open: async () => {
+          opened++;
+          if (failing === "composer") throw new Error("No Activity found to handle Intent");
+        },
+      },
+    };
+    useExportPlugins(phone);
+    plantStore.plants = [
+      {
+        name: "Roof",
+        eid: "42",
+        inNetwork: false,
+        placeholder: false,
+        info: {},
+        data: initPlantDataObject(),
+      },
+    ];
+    plantStore.activePlant = 0;
+    plantStore.chartRange = "1D";
+    resetChartPositions();
+    csvEntryOf(0)["1D"][0] = record([["2013-07-10 10:15:00", "1234.50"]]);
+    downloadcsv(false);
+    await expect
+      .poll(() => alerts)
+      .toEqual([
+        {
+          title: "Export Failed",
+          message: "The e-mail with the chart data could not be opened.",
+          button: "OK",
+        },
+      ]);
+    expect(opened).toBe(failing === "composer" ? 1 : 0);
   });
 });
 

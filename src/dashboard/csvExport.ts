@@ -2,8 +2,10 @@
 // Layout: five header lines ending in CR LF, then one row per point ending in LF; no byte-order mark.
 // Fields are written bare; only a field that would break the layout (a comma, a quote or a line break
 // in a name from the service) is quoted the RFC 4180 way, so every reader gets the name back whole.
-// Text that a spreadsheet would run as a formula (a name such as =HYPERLINK(...)) is quoted with a
-// leading apostrophe, the usual guard; numbers, negative ones included, are written as they are.
+// Text that a spreadsheet would run as a formula (a name such as =HYPERLINK(...)) gets a leading
+// apostrophe, the usual guard: a field that starts with a tab or a carriage return, or whose first
+// character after any blanks is = + - @ | ; in either width. Numbers, negative ones included, are
+// written as they are.
 
 import { csvMailBody } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
@@ -13,11 +15,12 @@ import { chartPositionOf, csvEntryOf, localChartPositionOf, plantStore } from ".
 import { localCsvData } from "../innetwork/deviceData";
 import { inNetwork, localDevices } from "../innetwork/localDevices";
 import { showAlert } from "../platform/dialogs";
-import { exportByEmailOrDownload, hasEmailComposer } from "../platform/exportFile";
+import { canSendEmail, ExportFailure, exportByEmailOrDownload } from "../platform/exportFile";
 
 export const CSV_FILE_NAME = "myFile.csv";
 
-const FORMULA_START = /^[=+\-@\t\r]/;
+// blanks are every white space (the ideographic space too); the signs also in their full-width forms
+const FORMULA_START = /^[\t\r]|^\s*[=+\-@|;\uFF1D\uFF0B\uFF0D\uFF20\uFF5C\uFF1B]/u;
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 export function csvField(value: string): string {
@@ -71,7 +74,18 @@ export function exportFileName(exportTitle: string): string {
   return `${safe || "export"}.csv`;
 }
 
-function noDataAlert(index: 0 | 1): void {
+/** The export button shows an envelope where the composer can send, else a download. */
+export function showExportKind(button: HTMLElement | null): void {
+  if (!button) return;
+  const kind = (email: boolean) => {
+    button.classList.toggle("icon-email", email);
+    button.classList.toggle("icon-download", !email);
+  };
+  kind(false);
+  void canSendEmail().then(kind);
+}
+
+function csvAlert(index: 0 | 1 | 2): void {
   void showAlert({
     title: langString(`dashboard/csv/alert[${index}]/title`),
     message: langString(`dashboard/csv/alert[${index}]/txt`),
@@ -100,7 +114,7 @@ export function downloadcsv(isLocal: boolean): void {
   }
   log(`-*- export csv (${range}, position ${position})`);
   if (!record || record.noData || record.noPower) {
-    noDataAlert(!record || record.noData ? 0 : 1);
+    csvAlert(!record || record.noData ? 0 : 1);
     return;
   }
   const exportTitle = `${displayName} - ${record.title}`;
@@ -111,10 +125,17 @@ export function downloadcsv(isLocal: boolean): void {
     subject: `${langString("dashboard/csv/subject")}: ${displayName}`,
     body: csvMailBody(exportTitle),
     displayName: exportFileName(exportTitle),
-  }).catch((error: unknown) => {
-    const code = (error as { code?: unknown } | null)?.code ?? (error as Error | null)?.message ?? "";
-    log(`Error getting file system: ${String(code)}`);
-  });
+  }).then(
+    (how) => log(`\tcsv export: ${how}`),
+    (error: unknown) => {
+      const failure = error instanceof ExportFailure ? error : new ExportFailure("file", String(error));
+      log(
+        failure.step === "file"
+          ? `Error getting file system: ${failure.code}`
+          : `Error opening the e-mail composer: ${failure.code}`,
+      );
+      // the user asked for an e-mail: that none came is said, not left to be guessed
+      csvAlert(2);
+    },
+  );
 }
-
-export { hasEmailComposer };

@@ -3,19 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vit
 import { setServiceURLs } from "../core/cloud/serviceURLs";
 import { heirarchyDataFailure } from "../core/plants/hierarchy";
 import { initPlantDataObject, type Plant, type PlantData } from "../core/plants/plantData";
-import { plantStore, subscribe } from "../core/plants/plantStore";
+import { plantStore, resetChartPositions, subscribe } from "../core/plants/plantStore";
 import { session } from "../core/sessionState";
 import { localDevices } from "../innetwork/localDevices";
 import { type AlertOptions, useDialogs } from "../platform/dialogs";
 import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platform/http";
 import { useConnectionType } from "../platform/network";
 import { setCurrentScreenName } from "../ui/screens";
+import { requestRemoteChartData } from "./chartRequests";
 import { getRemoteDashboardData, updateDashboard } from "./dashboard";
 
 // Requests wait for the test's answer; what was asked is kept by path and plant.
 const sent: {
   path: string;
   eid: string | null;
+  params: URLSearchParams;
   answer: (status: number, body: string, statusText?: string) => Promise<void>;
 }[] = [];
 const alerts: AlertOptions[] = [];
@@ -65,6 +67,7 @@ beforeEach(() => {
         sent.push({
           path: url.pathname.slice(1),
           eid: params.get("entityId") ?? params.get("eids") ?? params.get("plantEId"),
+          params,
           answer: async (status, text, statusText = "OK") => {
             resolve({ status, statusText, header: () => null, text });
             await settle();
@@ -148,6 +151,25 @@ describe("a fresh dashboard", () => {
     };
     getRemoteDashboardData(0);
     expect(sent).toEqual([]);
+  });
+});
+
+describe("a swipe before the hierarchy has answered", () => {
+  afterEach(() => resetChartPositions());
+
+  it("asks for no chart until the plant's zone and date are known, then for the position shown", async () => {
+    const p = plantStore.plants[0] as Plant;
+    getRemoteDashboardData(0);
+    // the strip moved one day back meanwhile
+    plantStore.chartPosition["1D"] = 1;
+    requestRemoteChartData(p, "1D", 1);
+    expect(sent.map((r) => r.path)).toEqual(["gai/plant/hierarchy.json"]);
+    await answerHierarchy(weatherPlant);
+    const charts = sent.filter((r) => r.path === "gmi/summary/GenerationPower.json");
+    expect(charts.map((r) => Object.fromEntries(r.params))).toMatchObject([
+      // the plant's day before its 10 July, whatever the phone's date
+      { tz: "America/Phoenix", start: "20130709", end: "20130710" },
+    ]);
   });
 });
 
@@ -323,14 +345,41 @@ describe("answers for a plant no longer on screen", () => {
   });
 });
 
-describe("a signed-in user without a connection", () => {
+/** No in-network device, the phone's connection as given, and the dashboard's three sections. */
+function withoutDevices(connection: "wifi" | "none"): void {
   beforeEach(() => {
     localDevices.clear();
-    useConnectionType(async () => "none");
+    useConnectionType(async () => connection);
     document.body.innerHTML = `<div id="dashboardSection"></div><div id="newSiteSection" hidden></div>
       <div id="invertersUnavailableSection" hidden></div>`;
   });
   afterEach(() => useConnectionType(undefined));
+}
+
+describe("a signed-in user's In-Network Site whose devices are all gone", () => {
+  withoutDevices("wifi");
+
+  it.each([
+    [false, "newSiteSection"],
+    [true, "invertersUnavailableSection"],
+  ])(
+    "asks the cloud nothing and shows the notice (inverter set up before: %s)",
+    async (hasInverter, shown) => {
+      session.userData.hasInverter = hasInverter;
+      plantStore.plants.push({ ...plant("My Solar Site", ""), inNetwork: true, placeholder: true });
+      updateDashboard(2);
+      await settle();
+      expect(sent).toEqual([]);
+      expect(alerts).toEqual([]);
+      expect(plantStore.activePlant).toBe(2);
+      for (const id of ["dashboardSection", "newSiteSection", "invertersUnavailableSection"])
+        expect(document.getElementById(id)?.hidden, id).toBe(id !== shown);
+    },
+  );
+});
+
+describe("a signed-in user without a connection", () => {
+  withoutDevices("none");
 
   it.each([
     ["a refresh", 0, 0],

@@ -24,7 +24,6 @@ import { preferences } from "../core/preferences";
 import { session } from "../core/sessionState";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { getAllLocalData } from "../innetwork/localData";
-import { hasEmailComposer } from "../platform/exportFile";
 import { on } from "../ui/pageScope";
 import { followPlantPath } from "../ui/plantPath";
 import { currentScreenName, type Screen } from "../ui/screens";
@@ -56,7 +55,7 @@ import {
   startPaneSpinner,
   writeChart,
 } from "./chartView";
-import { downloadcsv } from "./csvExport";
+import { downloadcsv, showExportKind } from "./csvExport";
 import { getRemainingDashboardData, requestEnergyData, requestWeatherData } from "./dashboardData";
 import {
   assignDashboardStrings,
@@ -276,8 +275,7 @@ function initDashboard(signal: AbortSignal): void {
   resetChartPositions();
   restoreActivePlant();
 
-  const exportButton = byId("exportButton");
-  exportButton?.classList.add(hasEmailComposer() ? "icon-email" : "icon-download");
+  showExportKind(byId("exportButton"));
   const groups = byId("chartGroups");
   if (groups) createChartCarousels(groups);
   emptyFigure("power");

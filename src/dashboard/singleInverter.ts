@@ -11,7 +11,6 @@ import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { inNetwork, localDevices } from "../innetwork/localDevices";
 import { requestLocalPowerData } from "../innetwork/readers";
 import { type SingleInverterView, showsDevice, useSingleInverterView } from "../innetwork/singleInverter";
-import { hasEmailComposer } from "../platform/exportFile";
 import { hideFlyout, showFlyout } from "../ui/flyouts";
 import { frame } from "../ui/frame";
 import { fetchPage } from "../ui/pageFiles";
@@ -19,7 +18,7 @@ import { on, pageSignal } from "../ui/pageScope";
 import { closePasswordPrompt } from "../ui/passwordPrompt";
 import { bindChartHandlers, createChartCarousels, selectChartRange } from "./charts";
 import { sizePanes, startPaneSpinner, writeChart } from "./chartView";
-import { downloadcsv } from "./csvExport";
+import { downloadcsv, showExportKind } from "./csvExport";
 import { resetDashboard } from "./dashboard";
 import { assignDashboardStrings, hideLongRanges, showFigure } from "./dashboardView";
 
@@ -143,7 +142,7 @@ function buildScreen(flyout: HTMLElement, serviceName: string, address: string):
   assignDashboardStrings();
   resetDashboard();
   hideLongRanges(true);
-  byId("exportButton")?.classList.add(hasEmailComposer() ? "icon-email" : "icon-download");
+  showExportKind(byId("exportButton"));
 
   on(byId("exportButton"), "click", () => downloadcsv(true));
   on(byId("localDashboardClose"), "click", closeLocalDashboard);

@@ -26,8 +26,11 @@ export interface HttpResponse {
   /** Header lookup, case-insensitive. */
   header(name: string): string | null;
   text: string;
-  /** Why the request failed without a status: "timeout", "aborted", "network", "too large". */
-  reason?: "timeout" | "aborted" | "network" | "too large";
+  /**
+   * Why the request failed without a status: "timeout", "aborted", "network", "too large", or "cut"
+   * (an answer began but its body broke off before its end).
+   */
+  reason?: "timeout" | "aborted" | "network" | "too large" | "cut";
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -82,7 +85,14 @@ async function viaFetch(req: HttpRequest): Promise<HttpResponse> {
       cache: "no-store",
       credentials: req.omitCredentials ? "omit" : "same-origin",
     });
-    const text = await readCapped(res.body, req.maxBytes ?? DEFAULT_MAX_BYTES);
+    let text: string | undefined;
+    try {
+      text = await readCapped(res.body, req.maxBytes ?? DEFAULT_MAX_BYTES);
+    } catch (error) {
+      // the status came, the body did not come whole: no answer to read, but not a lost connection
+      if (!timedOut && !req.signal?.aborted) return failed("cut");
+      throw error;
+    }
     if (text === undefined) return failed("too large");
     return { status: res.status, statusText: res.statusText, header: (n) => res.headers.get(n), text };
   } catch {

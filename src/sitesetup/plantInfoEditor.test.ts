@@ -170,6 +170,30 @@ describe("a plant saved on the phone", () => {
     plantStore.activePlant = 0;
   });
 
+  const taiwan = {
+    name: "Taiwan",
+    abbreviation: "TW",
+    entityID: 50,
+    tzlist: [],
+    states: [
+      { stateID: 51, countryID: 50, name: "Chiayi (city)", abbreviation: "CYI" },
+      { stateID: 52, countryID: 50, name: "Chiayi (county)", abbreviation: "CYQ" },
+    ],
+  };
+  it.each([
+    [
+      "its ids, whatever names it holds",
+      { countryId: "50", stateId: "52", country: "Taiwan, Province of China", region: "Chiayi" },
+    ],
+    ["its codes, as a cloud record without ids", { countryCode: "tw", regionCode: "CYQ", region: "Chiayi" }],
+    ["its names, when that is all it has", { country: "Taiwan", region: "Chiayi (county)" }],
+  ])("pre-selects the saved country and state by %s", async (_case, address) => {
+    setCountriesAndStates([...structuredClone(COUNTRIES_FIXTURE), taiwan]);
+    plantStore.plants[0]!.info = { address };
+    await openEditor();
+    expect([input("country").value, input("state").value]).toEqual(["50", "52"]);
+  });
+
   it("a country without states cannot be saved", async () => {
     await openEditor();
     fillRequired();

@@ -5,7 +5,7 @@
 import { rec, text } from "../core/cloud/answer";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { installDay } from "../core/formats/installDates";
-import { withCountriesAndStates } from "../core/forms/countries";
+import { type CountryRecord, type StateRecord, withCountriesAndStates } from "../core/forms/countries";
 import { fieldLabel } from "../core/forms/fieldRules";
 import { PLANT_INFO_CHECKS } from "../core/forms/formChecks";
 import { clearFormState, formState } from "../core/forms/formState";
@@ -198,16 +198,31 @@ export function populateActivePlantInfo(): void {
   });
 }
 
-/** Selects the plant's country and state by name, or the phone's country when the plant has none. */
+/**
+ * Selects the plant's country and state, or the phone's country when the plant has none. Each is found
+ * by its identifier, then its code, then its name: names are not unique (Taiwan's county and city of
+ * Chiayi), and a record saved before a name was made plainer still holds the old one.
+ */
 export function preselectPlantCountryAndState(): void {
   const form = plantInfoForm();
   const address = rec(activePlant()?.info.address);
   if (!form) return;
-  const country = text(address?.country);
-  if (country) selectCountry(form, (c) => c.name === country);
-  else preSelectCountry(form);
-  const region = text(address?.region);
-  if (region) selectState(form, (s) => s.name === region);
+  const [countryId, countryCode, country] = ["countryId", "countryCode", "country"].map((k) =>
+    text(address?.[k]),
+  );
+  if (!countryId && !countryCode && !country) preSelectCountry(form);
+  else
+    [
+      countryId && ((c: CountryRecord) => c.entityID === Number(countryId)),
+      countryCode && ((c: CountryRecord) => c.abbreviation.toLowerCase() === countryCode.toLowerCase()),
+      country && ((c: CountryRecord) => c.name === country),
+    ].some((matches) => matches && selectCountry(form, matches));
+  const [stateId, regionCode, region] = ["stateId", "regionCode", "region"].map((k) => text(address?.[k]));
+  [
+    stateId && ((s: StateRecord) => s.stateID === Number(stateId)),
+    regionCode && ((s: StateRecord) => s.abbreviation.toLowerCase() === regionCode.toLowerCase()),
+    region && ((s: StateRecord) => s.name === region),
+  ].some((matches) => matches && selectState(form, matches));
 }
 
 function formValues(form: ParentNode): PlantInfoValues {

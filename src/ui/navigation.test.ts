@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it } from "vitest";
 import { type LocalDevice, localDevices } from "../innetwork/localDevices";
-import { showDeviceCount } from "./navigation";
+import { buildNavigation, showDeviceCount } from "./navigation";
+import { registerScreen, type Screen } from "./screens";
 
 beforeEach(() => {
   document.body.innerHTML = `<span class="badge missing-info-badge" hidden>!</span>`;
@@ -20,4 +21,41 @@ it.each([
   for (const [i, d] of devices.entries()) localDevices.set(`127.0.0.${i + 2}`, d);
   showDeviceCount(devices.length, "");
   expect(document.querySelector<HTMLElement>(".missing-info-badge")?.hidden).toBe(!shown);
+});
+
+it("builds both navigations from the registry: one entry per target, in registry order", () => {
+  document.body.innerHTML = `<nav id="phoneNav"><ul class="nav-list"></ul></nav><nav id="tabletNav"><ul class="nav-list"></ul></nav>`;
+  const none = async () => ({}) as Screen;
+  registerScreen("offsets", none, {
+    icon: "dashboard",
+    text: "nav/offsets",
+    badge: "devices",
+    waitsForFirstPage: true,
+  });
+  registerScreen("hidden", none);
+  registerScreen("login", none, { target: "accountLogin", icon: "login", text: "nav/login" });
+  registerScreen("account", none, { target: "accountLogin", icon: "account", text: "nav/account" });
+  buildNavigation();
+  const entries = (where: string) =>
+    [...document.querySelectorAll<HTMLElement>(`#${where} .nav-entry`)].map((e) => ({
+      id: e.dataset.testid,
+      icon: e.querySelector("use")?.getAttribute("href"),
+      text: e.querySelector(".nav-text")?.textContent,
+      disabled: e.classList.contains("disabled"),
+      badge: e.querySelector(".badge")?.className ?? null,
+    }));
+  expect(entries("phoneNav")).toEqual([
+    { id: "drawer-offsets", icon: "#icon-dashboard", text: "Offsets", disabled: false, badge: null },
+    { id: "drawer-accountLogin", icon: "#icon-login", text: "Login", disabled: false, badge: null },
+  ]);
+  expect(entries("tabletNav")).toEqual([
+    {
+      id: "bar-offsets",
+      icon: "#icon-dashboard",
+      text: "Offsets",
+      disabled: true,
+      badge: "badge device-badge",
+    },
+    { id: "bar-accountLogin", icon: "#icon-login", text: "Login", disabled: false, badge: null },
+  ]);
 });

@@ -1,14 +1,68 @@
-// The two navigations (phone drawer and tablet bar): texts, active and disabled marks, the drawer,
-// and the in-network device count they carry.
+// The two navigations (phone drawer and tablet bar): their entries, built from the screen registry,
+// texts, active and disabled marks, the drawer, and the in-network device count they carry.
 
 import { langString } from "../core/language/langXml";
 import { session } from "../core/sessionState";
 import { localDevices, needsAttention } from "../innetwork/localDevices";
 import { hideAllDropdowns } from "./controls";
 import { frame } from "./frame";
+import { type NavPlace, navigationEntries } from "./screens";
 
-export const NAV_ENTRIES = ["dashboard", "offsets", "siteSetup", "settings", "accountLogin"] as const;
 export const PHONE_NAV_LIMIT = 10;
+// the account/login entry: texts and icon follow the session
+const ACCOUNT_LOGIN = "accountLogin";
+
+const BADGES = {
+  devices: { className: "device-badge", testId: "bar-badge", text: "0" },
+  missingInfo: { className: "missing-info-badge", testId: "bar-missing-badge", text: "!" },
+};
+
+function entryFor(place: NavPlace & { target: string }, where: "drawer" | "bar"): HTMLLIElement {
+  const link = document.createElement("a");
+  link.href = "#";
+  link.className = "nav-entry";
+  Object.assign(link.dataset, {
+    role: "page-request",
+    target: place.target,
+    testid: `${where}-${place.target}`,
+  });
+  const svg = document.createElementNS("http://www.w3.org/2000/svg", "svg");
+  svg.setAttribute("class", "nav-icon");
+  svg.setAttribute("aria-hidden", "true");
+  const use = document.createElementNS("http://www.w3.org/2000/svg", "use");
+  use.setAttribute("href", `#icon-${place.icon}`);
+  svg.append(use);
+  const text = document.createElement("span");
+  text.className = "nav-text";
+  link.append(svg, text);
+  if (where === "bar" && place.waitsForFirstPage) {
+    link.classList.add("disabled");
+    link.setAttribute("aria-disabled", "true");
+  }
+  const badge = where === "bar" && place.badge ? BADGES[place.badge] : undefined;
+  if (badge) {
+    const mark = document.createElement("span");
+    mark.className = `badge ${badge.className}`;
+    mark.dataset.testid = badge.testId;
+    mark.textContent = badge.text;
+    mark.hidden = true;
+    link.append(mark);
+  }
+  const item = document.createElement("li");
+  item.append(link);
+  return item;
+}
+
+/** Puts the registry's navigation entries into the phone drawer and the tablet bar (once, at start). */
+export function buildNavigation(): void {
+  const lists = [
+    ["drawer", document.querySelector("#phoneNav .nav-list")],
+    ["bar", document.querySelector("#tabletNav .nav-list")],
+  ] as const;
+  for (const [where, list] of lists)
+    list?.replaceChildren(...navigationEntries().map((place) => entryFor(place, where)));
+  adjustNavStrings();
+}
 
 /** The phone layout shortens texts longer than 10 characters to 9 and "...". */
 export function fitNavText(text: string, tablet: boolean): string {
@@ -32,18 +86,16 @@ function setEntryText(target: string, text: string, fitted: boolean): void {
 
 /** Writes the navigation texts, fitted to the layout, and the account/login entry. */
 export function adjustNavStrings(): void {
-  setEntryText("dashboard", langString("nav/dashboard"), true);
-  setEntryText("offsets", langString("nav/offsets"), true);
-  setEntryText("siteSetup", langString("nav/siteSetup"), true);
-  setEntryText("settings", langString("nav/settings"), true);
+  for (const { target, text } of navigationEntries())
+    if (target !== ACCOUNT_LOGIN) setEntryText(target, langString(text), true);
   setAccountLoginEntry();
 }
 
 /** The account/login entry: `nav/account` once signed in, otherwise `nav/login`; always the full text. */
 export function setAccountLoginEntry(): void {
   const key = session.logged ? "nav/account" : "nav/login";
-  setEntryText("accountLogin", langString(key), false);
-  for (const entry of entries("accountLogin")) {
+  setEntryText(ACCOUNT_LOGIN, langString(key), false);
+  for (const entry of entries(ACCOUNT_LOGIN)) {
     entry
       .querySelector(".nav-icon use")
       ?.setAttribute("href", session.logged ? "#icon-account" : "#icon-login");

@@ -6,7 +6,7 @@ import { localDevices } from "../innetwork/localDevices";
 import { getConnectionType } from "../platform/network";
 
 export interface PlantPaths {
-  /** No in-network device and no account: the screen's notice. */
+  /** No in-network device, and no account or a site the cloud does not know: the screen's notice. */
   notice(site: number): void;
   /** Signed in, no in-network device and no connection. */
   offline(site: number): void;
@@ -27,7 +27,8 @@ export function followPlantPath(
   stillWanted: () => boolean,
 ): void {
   if (localDevices.size === 0) {
-    if (!session.logged) {
+    // a site the cloud has no id for (the In-Network Site) has nothing to ask it: its devices are gone
+    if (!session.logged || !plant.eid) {
       paths.notice(site);
       return;
     }

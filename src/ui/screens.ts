@@ -43,14 +43,36 @@ export interface Screen {
 /** Resolves with the screen object of a screen's module (a dynamic import). */
 export type ScreenModule = () => Promise<Screen>;
 
+/** A screen's entry in the two navigations (the phone drawer and the tablet bar), in registry order. */
+export interface NavPlace {
+  /** What the entry opens when not the screen itself: the account and sign-in screens share one entry. */
+  target?: string;
+  /** The entry's mark: `#icon-<icon>` of the page's icon sprite. */
+  icon: string;
+  /** The language entry of its text. */
+  text: string;
+  /** The badge the tablet bar shows on the entry. */
+  badge?: "devices" | "missingInfo";
+  /** Greyed in the tablet bar until the first page is up. */
+  waitsForFirstPage?: boolean;
+}
+
 const modules = new Map<string, ScreenModule>();
+const navPlaces = new Map<string, NavPlace & { target: string }>();
 const loading = new Map<string, Promise<Screen | undefined>>();
 const screens = new Map<string, Screen>();
 let current = "login";
 let loader: ((name: string) => void) | undefined;
 
-export function registerScreen(name: string, module: ScreenModule): void {
+export function registerScreen(name: string, module: ScreenModule, nav?: NavPlace): void {
   modules.set(name, module);
+  const target = nav?.target ?? name;
+  if (nav && !navPlaces.has(target)) navPlaces.set(target, { ...nav, target });
+}
+
+/** The navigation entries, one per target, in the order their screens were registered. */
+export function navigationEntries(): (NavPlace & { target: string })[] {
+  return [...navPlaces.values()];
 }
 
 export function isScreenName(name: string): boolean {

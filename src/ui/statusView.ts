@@ -66,6 +66,14 @@ export function displayCachedEvents(): boolean {
   if (code) code.disabled = !hasEvents;
   if (device) device.disabled = !hasEvents;
   document.getElementById("statusEventsList")?.replaceChildren(...(status.eventsList ?? []).map(eventItem));
+  // the filters chosen before (a refresh keeps them) apply to the list drawn anew; one whose key no
+  // event has any more would hide every event, so it goes back to "Show all"
+  if (hasEvents) {
+    const entries = status.eventsList ?? [];
+    if (!entries.some((e) => e.code === plantStore.filterCode)) plantStore.filterCode = "";
+    if (!entries.some((e) => e.device === plantStore.filterDevice)) plantStore.filterDevice = "";
+    filterStatusEvents();
+  }
   return true;
 }
 

@@ -3,6 +3,7 @@ import {
   appLog,
   axeViolations,
   expect,
+  expectedConsoleErrors,
   type LabReady,
   labControl,
   navigate,
@@ -202,6 +203,59 @@ test("a password change is used by the next cloud request and kept for the next 
   await navigate(page, "accountLogin");
   await expect(page.getByTestId("account-password")).toHaveText("•".repeat("Cloudy-Day-17".length));
 });
+
+// The cloud takes the new password but its answer is lost on the way back (the connection closes,
+// or the body breaks off), and the check that follows gets no answer either: the app keeps both
+// passwords, says it does not know, and the next start signs in with the new one.
+for (const [lost, fault] of [
+  ["never comes", { dropAnswer: true }],
+  ["is cut off", { truncate: true }],
+] as const) {
+  test(`a password change whose answer ${lost}: a restart signs in with the new password`, async ({
+    page,
+    stack,
+    consoleErrors,
+  }) => {
+    const { lab } = stack;
+    await openAccount(page, lab);
+    await labControl(lab.cloudControl, "faults", "POST", [
+      { path: "user/edit/password.json", count: 1, ...fault },
+      { path: "user/details.json", drop: true, count: 1 },
+    ]);
+    await passPrompt(page, lab, "edit-password");
+    await field(page, "password").fill("Cloudy-Day-17");
+    await field(page, "repeatPassword").fill("Cloudy-Day-17");
+    await submit(page).click();
+    await expect(dialog(page).getByRole("paragraph")).toContainText("not known whether your new password");
+    await dismissAlert(page, "Password change not confirmed");
+    await expect(flyout(page)).toBeHidden();
+    expect((await labUser(lab)).password).toBe("Cloudy-Day-17");
+    // both passwords are kept, neither in plain storage nor in the log
+    const plain = await page.evaluate(() => Object.values(localStorage).join("\n"));
+    for (const text of [plain, await appLog(page)]) {
+      expect(text).not.toContain("Cloudy-Day-17");
+      expect(text).not.toContain(lab.demo.password);
+    }
+
+    await labControl(lab.cloudControl, "requests", "DELETE");
+    await page.reload();
+    await expect(page.locator("#dashboardPage")).toBeVisible();
+    const plantLists = (await requests(lab)).recent.filter((r) => r.path.endsWith("gai/plants.json"));
+    expect(plantLists.map((r) => r.status)).toEqual([200]);
+    await navigate(page, "accountLogin");
+    await expect(page.getByTestId("account-password")).toHaveText("•".repeat("Cloudy-Day-17".length));
+    // the new password is the one kept: the next start asks with it alone
+    await labControl(lab.cloudControl, "requests", "DELETE");
+    await page.reload();
+    await expect(page.locator("#dashboardPage")).toBeVisible();
+    expect((await requests(lab)).recent.filter((r) => r.status === 401)).toEqual([]);
+    // the browser's own lines for the answers that broke off
+    expectedConsoleErrors(
+      consoleErrors,
+      /net::ERR_(CONTENT_LENGTH_MISMATCH|EMPTY_RESPONSE|CONNECTION_(RESET|CLOSED))/,
+    );
+  });
+}
 
 test("sign-out from the account screen blanks the stored user and shows the welcome screen", async ({
   page,

@@ -175,6 +175,10 @@ test("the weather plant shows power, energy, weather and today's chart", async (
     await expect(today).toHaveAccessibleName(
       /^\w+day, \w+ \d{1,2} \(Watts\): peak \d+\.\d kW at \d{1,2}:\d\d [ap]m, \d+\.\d kWh$/,
     );
+    // its energy is the day's so far, as "Energy Today" says: the running quarter-hour is a live
+    // reading and the two answers were taken moments apart, so they may part in the last place
+    const said = /, ([\d,]+\.\d) kWh$/.exec((await today.getAttribute("aria-label")) ?? "")?.[1] ?? "";
+    expect(Math.abs(Number(said.replace(/,/g, "")) - energy)).toBeLessThanOrEqual(0.15);
   }
   await expect(page.locator("#chartSectionTitle")).toHaveText("Power");
   // nothing on screen reads NaN or undefined
@@ -312,6 +316,47 @@ test("swiping back eleven periods, springing back at the twelfth, cached panes w
   expect(await strip.evaluate((el) => el.style.transform)).toBe("translate3d(-91.6667%, 0px, 0px)");
 });
 
+/** The plant's calendar day in its zone, as a compact date. */
+const dayIn = (timeZone: string) =>
+  new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" })
+    .format(new Date())
+    .replace(/-/g, "");
+
+test("a swipe before the hierarchy has answered asks for that day with the plant's zone and date", async ({
+  page,
+  stack,
+}) => {
+  // the first hierarchy answer is held until the strip has moved
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let first = true;
+  await page.route("**/gai/plant/hierarchy.json?**", async (route) => {
+    if (first && route.request().method() === "GET") {
+      first = false;
+      await held;
+    }
+    await route.continue();
+  });
+  const before = dayIn("America/Phoenix");
+  await signIn(page, stack.lab);
+  await drag(page, "1D", 0.6);
+  await expect
+    .poll(() => page.locator("#chartGroup1D .chart-strip").evaluate((el) => el.style.transform))
+    .toBe("translate3d(-83.3333%, 0px, 0px)");
+  expect((await counts(stack.lab))[POWER_CHART] ?? 0).toBe(0);
+  release();
+  await expect(pane(page, "1D", 1).locator(".chart-title")).toHaveText(/\(Watts\)$/);
+  const after = dayIn("America/Phoenix");
+  const asked = (await recent(stack.lab)).filter((n) => n.path === POWER_CHART).map(query);
+  expect(asked).toHaveLength(1);
+  expect(asked[0]?.tz).toBe("America/Phoenix");
+  // yesterday of the plant: its end is the plant's today
+  expect([before, after]).toContain(asked[0]?.end);
+  expect(days(asked[0]?.start ?? "", asked[0]?.end ?? "")).toBe(1);
+});
+
 test("a plant switch with answers in flight never mixes plants", async ({ page, stack }) => {
   // the first plant's status, weather and summary answers come late
   const late = ["events/status/plant/Brevant.json", "gmi/summary/WeatherStation.json", "gmi/summary.json"];
@@ -369,6 +414,19 @@ test("status flyout: events newest first and two filters that narrow each other"
 
   await code.selectOption("E105");
   // hidden events are no list items to the user
+  await expect(events).toHaveCount(2);
+  await expect(device.getByRole("option")).toHaveText(["Show all", "Inverter 2", "Inverter 4"]);
+
+  // a refresh draws the list anew, and the filter still chosen still applies to it
+  await statusFlyout(page).getByRole("button", { name: "Close" }).click();
+  const drawn = page.locator("#statusEventsList li");
+  await drawn.evaluateAll((items) => {
+    for (const item of items) item.setAttribute("data-before-refresh", "");
+  });
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect(page.locator("#statusEventsList li:not([data-before-refresh])")).toHaveCount(5);
+  await statusButton(page).click();
+  await expect(code).toHaveValue("E105");
   await expect(events).toHaveCount(2);
   await expect(device.getByRole("option")).toHaveText(["Show all", "Inverter 2", "Inverter 4"]);
   await device.selectOption({ label: "Inverter 4" });

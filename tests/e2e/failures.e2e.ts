@@ -72,23 +72,21 @@ type Resource = "sign-in" | "start-up" | "hierarchy" | "chart";
 function toldAbout(resource: Resource, name: string): readonly [string, string | RegExp] | undefined {
   const { status } = FAULTS[name];
   const unreadable = name === "an answer that is not JSON";
+  // an answer that broke off is the service's fault: it is named as such, never "No Connection"
+  const reason =
+    name === "a cut body" ? "The answer was cut off before its end" : "The answer could not be read";
   switch (resource) {
     case "sign-in":
     case "start-up":
       if (unreadable && resource === "sign-in")
         return ["Login error", "There was an error logging in. Please try again."];
-      if (!status && !unreadable) return NO_CONNECTION;
-      return [
-        "Server error",
-        new RegExp(`sign-in is kept[\\s\\S]*"${status ?? "The answer could not be read"}"`),
-      ];
+      if (name === "a dropped connection") return NO_CONNECTION;
+      return ["Server error", new RegExp(`sign-in is kept[\\s\\S]*"${status ?? reason}"`)];
     case "hierarchy":
-      if (!status && !unreadable) return NO_CONNECTION;
+      if (name === "a dropped connection") return NO_CONNECTION;
       return [
         "Login error",
-        new RegExp(
-          `Error retrieving data for Desert Ridge:\\s*"${status?.slice(4) ?? "The answer could not be read"}"`,
-        ),
+        new RegExp(`Error retrieving data for Desert Ridge:\\s*"${status?.slice(4) ?? reason}"`),
       ];
     case "chart":
       return undefined;

@@ -1,6 +1,7 @@
 // Browser-test fixtures: each worker runs its own lab and dev server (so tests that change the lab
 // cannot disturb another worker), and every test fails on an uncaught exception, a console error or
 // a serious accessibility fault on the page it ends on.
+import { readdirSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page, type Route, type TestInfo } from "@playwright/test";
 import { DESERT_RIDGE } from "../../lab/inverter/demo";
@@ -106,8 +107,13 @@ async function closingAxePass(page: Page, options: Options, info: TestInfo): Pro
  */
 export const HOME_BOARDS_ZONE = DESERT_RIDGE.timeZone;
 
-// The app's own files: page layouts, language files, data files.
-const PACKAGED_FILES = /\/pages\/[^/]*\.html|\/lang\/language-plist-[^/]*\.xml|\/data\/[^/]*\.json/;
+// The app's own files, as the build packages them: everything under public/, by its path on the page.
+const PACKAGED = new Set(
+  readdirSync("public", { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => `/${`${entry.parentPath}/${entry.name}`.replace(/\\/g, "/").replace(/^public\//, "")}`),
+);
+const PACKAGED_FILES = (url: URL) => PACKAGED.has(url.pathname);
 
 export const test = base.extend<{ consoleErrors: string[]; axe: undefined } & Options, { stack: Stack }>({
   axeExemptions: [[], { option: true }],

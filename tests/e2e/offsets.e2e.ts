@@ -18,9 +18,11 @@ import {
 
 test.use({ axeSchemes: ["light", "dark"] });
 
-/** The CO2 multipliers the figures must follow: Desert Ridge's cloud factor set; Alaska's row of the table. */
+/** The CO2 multipliers the figures must follow: Desert Ridge's cloud factor set; rows of the table. */
 const DESERT_RIDGE_CO2 = 1.5836;
 const ALASKA_CO2 = 1.285048;
+// an overseas region of France, with its own grid: not France's 0.2734
+const GUADELOUPE_CO2 = 1.395527258;
 const NOT_AVAILABLE = "Offset data is not available for this site.";
 
 test.beforeEach(async ({ stack, page }) => {
@@ -107,31 +109,38 @@ test("a failed energy answer shows the failure, and a tap asks again", async ({ 
 test.describe("read from the boards", () => {
   test.use({ timezoneId: HOME_BOARDS_ZONE });
 
-  test("an in-network plant with a saved address takes its state's factors", async ({ page, stack }) => {
-    const boards = await openBoards(stack.lab);
-    expect((await homeBoards(stack.lab)).length).toBe(boards.length);
-    await page.addInitScript(
-      (keys) =>
-        localStorage.setItem(
-          "localPlants",
-          JSON.stringify({
-            "1766000000000": {
-              keys,
-              info: { meta: { displayName: "Cabin" }, address: { countryId: "1789682", stateId: "1789683" } },
-            },
-          }),
-        ),
-      boards.map((b) => b.mac.toLowerCase()),
-    );
-    await page.goto("/");
-    await page.getByTestId("toSetupOrDashboard").click();
-    await expect(page.locator("#dashboardPage")).toBeVisible();
-    await navigate(page, "offsets");
-    await expect(page.locator("#siteNameText")).toHaveText("Cabin");
-    await expect(subtitle(page)).toHaveText(
-      new RegExp(`^Offsets based on lifetime energy of ${boards.length} inverters: [\\d,]+ kWh$`),
-    );
-    await expect(unit(page, "co2")).toHaveText("lbs");
-    await expectCo2Of(page, ALASKA_CO2);
-  });
+  for (const [place, countryId, stateId, co2] of [
+    ["Alaska", "1789682", "1789683", ALASKA_CO2],
+    ["Guadeloupe", "1786931", "1786933", GUADELOUPE_CO2],
+  ] as const)
+    test(`an in-network plant with a saved address takes its state's factors: ${place}`, async ({
+      page,
+      stack,
+    }) => {
+      const boards = await openBoards(stack.lab);
+      expect((await homeBoards(stack.lab)).length).toBe(boards.length);
+      await page.addInitScript(
+        ({ keys, countryId, stateId }) =>
+          localStorage.setItem(
+            "localPlants",
+            JSON.stringify({
+              "1766000000000": {
+                keys,
+                info: { meta: { displayName: "Cabin" }, address: { countryId, stateId } },
+              },
+            }),
+          ),
+        { keys: boards.map((b) => b.mac.toLowerCase()), countryId, stateId },
+      );
+      await page.goto("/");
+      await page.getByTestId("toSetupOrDashboard").click();
+      await expect(page.locator("#dashboardPage")).toBeVisible();
+      await navigate(page, "offsets");
+      await expect(page.locator("#siteNameText")).toHaveText("Cabin");
+      await expect(subtitle(page)).toHaveText(
+        new RegExp(`^Offsets based on lifetime energy of ${boards.length} inverters: [\\d,]+ kWh$`),
+      );
+      await expect(unit(page, "co2")).toHaveText("lbs");
+      await expectCo2Of(page, co2);
+    });
 });

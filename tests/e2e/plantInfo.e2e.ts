@@ -175,3 +175,51 @@ test("boards without an account: saved on the phone, found again after a restart
   // one record for the set of boards, under the id of its first save
   expect(Object.keys((await stored(page, "localPlants")) as object)).toEqual([id]);
 });
+
+test("a saved state that shares its name with another of its country is the one pre-selected", async ({
+  page,
+  stack,
+}) => {
+  const boards = await openBoards(stack.lab);
+  // saved before the two were told apart: the name fits both, the id only the city
+  await page.addInitScript(
+    (keys) =>
+      localStorage.setItem(
+        "localPlants",
+        JSON.stringify({
+          "1766000000000": {
+            keys,
+            info: {
+              meta: { displayName: "Óváros" },
+              address: {
+                street1: "Kossuth utca 1",
+                city: "Veszprém",
+                postalCode: "8200",
+                country: "Hungary",
+                countryId: "1787131",
+                region: "Veszprém",
+                stateId: "1787172",
+              },
+              installDate: "2023-05-01",
+            },
+          },
+        }),
+      ),
+    boards.map((b) => b.mac),
+  );
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await navigate(page, "siteSetup");
+  await expect(page.locator("#siteNameText")).toHaveText("Óváros");
+  await editPlantInfo(page);
+  await expect(list(page, "Country")).toHaveValue("1787131");
+  await expect(list(page, "State/Province")).toHaveValue("1787172");
+  await expect(list(page, "State/Province").locator("option:checked")).toHaveText("Veszprém (city)");
+  // the list in name order, the two told apart
+  const names = await list(page, "State/Province").locator("option").allTextContents();
+  expect(names.slice(names.indexOf("Veszprém (city)"), names.indexOf("Veszprém (city)") + 3)).toEqual([
+    "Veszprém (city)",
+    "Veszprém (county)",
+    "Zala",
+  ]);
+});

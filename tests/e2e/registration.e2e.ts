@@ -246,3 +246,37 @@ test("faults: the user-id check failing or slow, registration refused with and w
   await expect.poll(browses).toBeGreaterThan(before);
   await expect(page.locator("#siteSetupPage")).toBeVisible();
 });
+
+test("Back and forward: a name refused before Back is refused again, and blanks alone are no name", async ({
+  page,
+  stack,
+}) => {
+  await openRegistration(page, stack.lab);
+  await field(page, "Username").fill(ACCOUNT.userId);
+  await field(page, "Password").fill(ACCOUNT.password);
+  await field(page, "Repeat Password").fill(ACCOUNT.password);
+  await flyout(page).getByRole("checkbox").click();
+  await next(page).click();
+  await expect(flyout(page).locator(".page-indicator")).toHaveText("Page 2 of 5");
+  await field(page, "First Name").fill("   ");
+  await field(page, "Last Name").fill(ACCOUNT.lastname);
+  await field(page, "Email").fill(ACCOUNT.email);
+  await field(page, "Repeat Email").fill(ACCOUNT.email);
+  await field(page, "Phone").fill(ACCOUNT.phone);
+  await next(page).click();
+  await answerDialog(page, "Error", "Please complete the following field(s):\n\n- First Name");
+
+  await field(page, "First Name").fill("A");
+  await expect(errorOf(page, "First Name")).toHaveText("too short");
+  for (let pass = 0; pass < 2; pass++) {
+    await next(page).click();
+    await answerDialog(page, "Error", "Please correct the following:\n\nFirst Name is too short");
+    await expect(flyout(page).locator(".page-indicator")).toHaveText("Page 2 of 5");
+    if (pass > 0) break;
+    // Back empties the messages; the way forward checks the page again
+    await flyout(page).getByRole("button", { name: "Back" }).click();
+    await expect(flyout(page).locator(".page-indicator")).toHaveText("Page 1 of 5");
+    await next(page).click();
+    await expect(flyout(page).locator(".page-indicator")).toHaveText("Page 2 of 5");
+  }
+});

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import {
   appLog,
+  chooseSite,
   cloudControl,
   dialog,
   expect,
@@ -159,6 +160,79 @@ test("an account without plants opens the dashboard on the placeholder plant", a
     .toMatchObject({ registered: true, userId: EMPTY_ACCOUNT.user });
   await expectNoSecrets(page, EMPTY_ACCOUNT.password);
 });
+
+/** A new account of the lab with one plant (one unclaimed logger), made as the registration makes it. */
+async function oneSiteAccount(cloud: string): Promise<{ user: string; password: string }> {
+  const account = { user: "one.site", password: "Single-Roof-3" };
+  const res = await fetch(`${cloud}user/register.json`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      user: {
+        username: account.user,
+        password: account.password,
+        firstName: "Olu",
+        surName: "Site",
+        email: "olu@example.com",
+        address1: "1 Main St",
+        city: "Phoenix",
+        postalCode: "85001",
+        countryEID: "1789682",
+        stateEID: "1789687",
+        phone: "+16025550100",
+        securityQ1: "What is your favorite sport?",
+        securityA1: "Rowing",
+        securityQ2: "What is your favorite food?",
+        securityA2: "Tacos",
+      },
+      site: { type: "Site", timeZone: "America/Phoenix" },
+      loggerIds: ["02:47:4C:09:00:93"],
+    }),
+  });
+  expect(res.status).toBe(200);
+  return account;
+}
+
+// The third plant of one account is on screen when another account, with fewer plants, signs in
+// through gridlark://login: the dashboard opens on a plant of the new list, never on an empty index.
+for (const kind of ["one plant", "no plants"] as const) {
+  test(`a second sign-in over the third plant as an account with ${kind}`, async ({ page, stack }) => {
+    const { lab } = stack;
+    const second = kind === "one plant" ? await oneSiteAccount(lab.cloud) : EMPTY_ACCOUNT;
+    // the first-use tour has been seen: the site list is free to use
+    await page.evaluate(() => {
+      const settings = JSON.parse(localStorage.getItem("settings") ?? "{}");
+      localStorage.setItem("settings", JSON.stringify({ ...settings, seenDemo: true }));
+    });
+    await page.reload();
+    await expect(page.locator("#welcomePage")).toBeVisible();
+    await fillSignIn(page, lab.demo.user, lab.demo.password);
+    await loginButton(page).click();
+    await expect(page.locator("#dashboardPage")).toBeVisible();
+    await chooseSite(page, "Harbour View");
+    await expect(page.locator("#siteNameText")).toHaveText("Harbour View");
+
+    await page.evaluate(() =>
+      (window as unknown as { handleOpenURL(u: string): void }).handleOpenURL("gridlark://login"),
+    );
+    await expect(page.locator("#loginPage")).toBeVisible();
+    await cloudControl(lab, "requests", "DELETE");
+    await fillSignIn(page, second.user, second.password);
+    await loginButton(page).click();
+    await expect(page.locator("#dashboardPage")).toBeVisible();
+    await expect(page.locator("#siteNameText")).toHaveText("My Solar Site");
+    // the next start opens the plant on screen
+    await expect.poll(() => stored(page, "userData")).toMatchObject({ userId: second.user, initialSite: 0 });
+    if (kind === "one plant") {
+      // its data is asked for, with the new account's credential
+      await expect
+        .poll(async () =>
+          (await requests(lab)).recent.filter((r) => r.path.endsWith("gai/plant/hierarchy.json")),
+        )
+        .toEqual([expect.objectContaining({ status: 200, user: second.user })]);
+    }
+  });
+}
 
 test("offline: Login sends nothing and the login screen warns at once", async ({ page, stack }) => {
   const offline = await noConnection(page);

@@ -1,5 +1,15 @@
 import type { Page } from "@playwright/test";
-import { type BoardInfo, expect, type LabReady, navigate, noConnection, test, tourSeen } from "./fixtures";
+import {
+  type BoardInfo,
+  boardsControl,
+  expect,
+  expectedConsoleErrors,
+  type LabReady,
+  navigate,
+  noConnection,
+  test,
+  tourSeen,
+} from "./fixtures";
 
 const UNCLAIMED_MAC = "02:47:4C:09:00:91";
 
@@ -124,6 +134,36 @@ test("in-network devices of no plant get the In-Network Site, with the saved pla
   await expect(subtitle(page)).not.toContainText("Phoenix");
   await expect(page.locator("#siteList .site-entry.checked .site-entry-name")).toHaveText("Shed <b>roof</b>");
   expect(await appLog(page)).toContain("\tadding placeholder site");
+});
+
+test("an In-Network Site whose devices are all gone shows its notice and asks the cloud nothing", async ({
+  page,
+  stack,
+  consoleErrors,
+}) => {
+  await onlyBoards(stack.lab, [UNCLAIMED_MAC]);
+  // the board reads without a password prompt, so nothing covers the header
+  await boardsControl(stack.lab, `boards/${encodeURIComponent(UNCLAIMED_MAC)}/passwords`, "PUT", {
+    guest: "",
+  });
+  await signIn(page, stack.lab);
+  await expect(page.locator("#siteList .site-entry.placeholder")).toHaveCount(1);
+  await openSiteList(page);
+  await entries(page).first().click();
+  await expect(siteName(page)).toHaveText("My Solar Site");
+  await expect(page.getByTestId("energy-value")).not.toBeEmpty();
+  await call(stack.lab.control, `boards/${encodeURIComponent(UNCLAIMED_MAC)}`, "DELETE");
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect(page.getByTestId("section-newSite")).toBeVisible();
+  await expect(siteName(page)).toHaveText("My Solar Site");
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  const { recent } = (await call(stack.lab.cloudControl, "requests")) as {
+    recent: { path: string; query?: string }[];
+  };
+  const hierarchies = recent.filter((n) => n.path.endsWith("gai/plant/hierarchy.json"));
+  expect(hierarchies.map((n) => new URLSearchParams(n.query ?? "").get("entityId"))).not.toContain("");
+  // the board went while its readings were on their way
+  expectedConsoleErrors(consoleErrors, /net::ERR_CONNECTION_REFUSED/);
 });
 
 test("a plant chosen with no connection shows in the header as itself and stays chosen", async ({

@@ -31,3 +31,9 @@ export function text(value: unknown): string {
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   return "";
 }
+
+/** The `message` of a JSON answer, if it has a non-empty text one. */
+export function serviceMessage(body: string): string | undefined {
+  const message = member(parseAnswer(body), "message");
+  return typeof message === "string" && message.trim() !== "" ? message : undefined;
+}

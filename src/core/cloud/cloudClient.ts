@@ -14,8 +14,12 @@ export type Params = Record<string, string | number | boolean>;
 export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 
 export interface CloudFailure {
-  /** "aborted": the caller ended it; "noConnection": no answer came; "refused": 401 or 403. */
-  kind: "aborted" | "noConnection" | "refused" | "status";
+  /**
+   * "aborted": the caller ended it; "noConnection": no answer came; "unreadable": an answer came but
+   * broke off before its end (a fault of the service or the way, not of the phone's connection);
+   * "refused": 401 or 403.
+   */
+  kind: "aborted" | "noConnection" | "unreadable" | "refused" | "status";
   /** HTTP status; 0 when no answer came. */
   status: number;
   statusText: string;
@@ -28,11 +32,13 @@ function failureOf(response: HttpResponse, statusText: string): CloudFailure {
   const kind =
     response.reason === "aborted"
       ? "aborted"
-      : response.status === 0
-        ? "noConnection"
-        : response.status === 401 || response.status === 403
-          ? "refused"
-          : "status";
+      : response.reason === "cut"
+        ? "unreadable"
+        : response.status === 0
+          ? "noConnection"
+          : response.status === 401 || response.status === 403
+            ? "refused"
+            : "status";
   return { kind, status: response.status, statusText, text: response.text, response };
 }
 
@@ -91,6 +97,22 @@ export function noConnectionAlert(): Promise<void> {
     message: langString("login/alert[3]/msg"),
     button: langString("buttons/ok"),
   });
+}
+
+/** The one alert for an answer that broke off: a fault of the service, not of the user's Wi-Fi. */
+export function cutAnswerAlert(): Promise<void> {
+  return showAlert({
+    title: langString("login/cutAnswer/title"),
+    message: langString("login/cutAnswer/msg"),
+    button: langString("buttons/ok"),
+  });
+}
+
+/** The alert for a failure that got no usable answer, or nothing for the other failures. */
+export function unansweredAlert(failure: Pick<CloudFailure, "kind">): Promise<void> | undefined {
+  if (failure.kind === "noConnection") return noConnectionAlert();
+  if (failure.kind === "unreadable") return cutAnswerAlert();
+  return undefined;
 }
 
 /** "Basic " and the Base64 form of user:password, the text encoded as UTF-8 first. */

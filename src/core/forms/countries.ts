@@ -92,6 +92,15 @@ export function withCountriesAndStates(
   else readCountriesAndStates(then, url);
 }
 
+// Language codes of the app that are not BCP 47 tags.
+const COLLATION_LOCALE: Record<string, string> = { jp: "ja" };
+
+/** The records in name order for the app's language `langCode`: the order the forms list them in. */
+export function byName<T extends { name: string }>(records: readonly T[], langCode: string): T[] {
+  const collator = new Intl.Collator(COLLATION_LOCALE[langCode] ?? langCode);
+  return [...records].sort((a, b) => collator.compare(a.name, b.name));
+}
+
 export function countryById(
   countries: readonly CountryRecord[],
   entityID: number,

@@ -25,7 +25,7 @@ describe("text", () => {
     ["80", x(80), { marker: "tooLong", messages: [["city", "City is too long"]] }],
     ["79 emoji", "😀".repeat(79), { messages: [["city", null]] }],
     ["100 000", x(100_000), { marker: "tooLong", messages: [["city", "City is too long"]] }],
-    ["a blank counts", " ", { marker: "tooShort", messages: [["city", "City is too short"]] }],
+    ["a blank beside a letter counts", "a ", { messages: [["city", null]] }],
     ["right-to-left", "تل أبيب", { messages: [["city", null]] }],
     ["markup, as text", "<b>x</b>", { messages: [["city", null]] }],
   ])("%s", (_case, value, expected) => {
@@ -228,5 +228,21 @@ describe("a board user's password", () => {
     ],
   ])("%s", (_case, password, repeat, expected) => {
     expect(devicePasswordRule(password, repeat)).toEqual(expected);
+  });
+});
+
+// One rule for every form: white space alone (blanks, tabs, no-break and ideographic spaces) is empty.
+// Each check then leaves the field as an empty one, and the submit lists it as missing.
+describe("white space alone is empty", () => {
+  const blanks = ["   ", "\t \n", "\u00a0\u00a0\u00a0\u00a0\u00a0", "\u3000\u3000\u3000\u3000\u3000\u3000"];
+  it.each(blanks.map((b) => [JSON.stringify(b), b]))("%s", (_name, blank) => {
+    expect(textRule("firstname", blank, 2)).toEqual(textRule("firstname", "", 2));
+    expect(zipRule("zip", blank, 5)).toEqual(zipRule("zip", "", 5));
+    expect(passwordRule(blank, "")).toEqual(passwordRule("", ""));
+    expect(passwordRule("secret", blank)).toEqual(passwordRule("secret", ""));
+    expect(devicePasswordRule(blank, "")).toEqual(devicePasswordRule("", ""));
+    expect(repeatPasswordRule(blank, "secret", false)).toEqual(repeatPasswordRule("", "secret", false));
+    expect(emailRule(blank)).toEqual(emailRule(""));
+    expect(answerRule("answer1", blank)).toEqual(answerRule("answer1", ""));
   });
 });

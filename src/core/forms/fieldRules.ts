@@ -3,7 +3,7 @@
 // form state and the page, so each rule reads as its table of limits and messages.
 import { fieldCheckMessage } from "../language/joins";
 import { langString, langText } from "../language/langXml";
-import { charCount } from "./validators";
+import { charCount, isBlank } from "./validators";
 
 /** The short red word next to a field, by its `inputMessages` key. */
 export type Marker = "tooShort" | "tooLong" | "invalid" | "mismatch" | "unavailable";
@@ -54,13 +54,16 @@ function lengthOutcome(key: string, count: number, minimum: number, label: strin
   return undefined;
 }
 
+// One rule for every form: a value of white space alone is empty, so its field is listed as missing at
+// the submit, by the form's own text, rather than judged by its length here.
+
 export function textRule(key: string, value: string, minimum: number): CheckOutcome {
-  if (value === "") return NOTHING;
+  if (isBlank(value)) return NOTHING;
   return lengthOutcome(key, charCount(value), minimum, fieldLabel(key)) ?? { messages: [[key, null]] };
 }
 
 export function zipRule(key: string, value: string, minimum: number): CheckOutcome {
-  if (value === "") return NOTHING;
+  if (isBlank(value)) return NOTHING;
   const label = fieldLabel(key);
   const length = lengthOutcome(key, charCount(value), minimum, label);
   if (length) return length;
@@ -81,13 +84,13 @@ function passwordsMatch(password: string, repeat: string): CheckOutcome {
 /** A password of the accepted length: it clears its own message and is compared with a filled repeat. */
 function acceptedPassword(password: string, repeat: string): CheckOutcome {
   const long: CheckOutcome = { invalidPassword: false, messages: [["password", null]] };
-  if (repeat === "") return long;
+  if (isBlank(repeat)) return long;
   const match = passwordsMatch(password, repeat);
   return { ...match, ...long, messages: [...long.messages, ...match.messages] };
 }
 
 export function passwordRule(password: string, repeat: string): CheckOutcome {
-  if (password === "") return NOTHING;
+  if (isBlank(password)) return NOTHING;
   if (charCount(password) < MIN_PASSWORD_LENGTH)
     return { marker: "tooShort", invalidPassword: true, messages: [[REPEAT, errorMsg(9)]] };
   return acceptedPassword(password, repeat);
@@ -98,7 +101,7 @@ export const DEVICE_PASSWORD_LENGTH = { min: 5, max: 10 } as const;
 
 /** A board user's password: 5 to 10 characters; out of that range it cannot pass as the pair's match. */
 export function devicePasswordRule(password: string, repeat: string): CheckOutcome {
-  if (password === "") return NOTHING;
+  if (isBlank(password)) return NOTHING;
   const count = charCount(password);
   if (count < DEVICE_PASSWORD_LENGTH.min)
     return { marker: "tooShort", invalidPassword: true, messages: [[REPEAT, errorMsg(8)]] };
@@ -114,7 +117,7 @@ export function repeatPasswordRule(
   invalidPassword: boolean,
 ): CheckOutcome | undefined {
   if (invalidPassword) return undefined;
-  return repeat === "" ? NOTHING : passwordsMatch(password, repeat);
+  return isBlank(repeat) ? NOTHING : passwordsMatch(password, repeat);
 }
 
 /** Every e-mail field records under `email`, the installer's too. */
@@ -135,7 +138,7 @@ export function stripPhone(value: string): string {
 
 /** The length check of a stripped phone number; every phone field records under `phone`. */
 export function phoneRule(value: string): CheckOutcome {
-  if (value === "") return NOTHING;
+  if (isBlank(value)) return NOTHING;
   const label = langString("form/phone");
   const count = charCount(value);
   if (count < PHONE_LENGTH.min)
@@ -145,9 +148,9 @@ export function phoneRule(value: string): CheckOutcome {
   return { messages: [["phone", null]] };
 }
 
-/** A security answer; an empty one is too short as well. */
+/** A security answer; an empty (or blank) one is too short as well. */
 export function answerRule(key: string, value: string): CheckOutcome {
-  const count = charCount(value);
+  const count = isBlank(value) ? 0 : charCount(value);
   if (count < MIN_ANSWER_LENGTH) return { marker: "tooShort", messages: [[key, errorMsg(12)]] };
   if (count > MAX_TEXT_LENGTH) return { marker: "tooLong", messages: [[key, errorMsg(13)]] };
   return { messages: [[key, null]] };

@@ -3,6 +3,7 @@
 import { langString } from "../language/langXml";
 import { cancelPendingChecks } from "./checkTimers";
 import type { CheckOutcome } from "./fieldRules";
+import { isBlank } from "./validators";
 
 export const formState = {
   /** Labels of the required fields found empty at the last submit of the current page. */
@@ -40,6 +41,11 @@ export function applyOutcome(outcome: CheckOutcome): void {
   }
   if (outcome.invalidEmail !== undefined) formState.invalidEmail = outcome.invalidEmail;
   if (outcome.invalidPassword !== undefined) formState.invalidPassword = outcome.invalidPassword;
+}
+
+/** A required field at submit, by its value: one of white space alone is as empty as none. */
+export function noteRequiredField(label: string, value: string): void {
+  noteEmptyField(label, isBlank(value));
 }
 
 /** A required field at submit: an empty one is listed (once), a filled one leaves the list. */

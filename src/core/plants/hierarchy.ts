@@ -56,7 +56,10 @@ export function requestHierarchy(plant: Plant, followUp?: HierarchyFollowUp): vo
     },
     (failure) => {
       if (failure.kind === "aborted" || own.signal.aborted) return;
-      heirarchyDataFailure(plant, failure.status, failure.statusText, followUp);
+      // an answer that broke off is the service's fault, not a lost connection
+      if (failure.kind === "unreadable")
+        heirarchyDataFailure(plant, UNREADABLE, langString("dashboard/cutAnswer"), followUp);
+      else heirarchyDataFailure(plant, failure.status, failure.statusText, followUp);
     },
     own.signal,
   );

@@ -31,6 +31,8 @@ export interface ChartPoint {
   hour: string | number;
   /** Watts for "1D", kilowatt-hours for the other ranges. */
   power: number;
+  /** How long the bin ran, in hours, where its place does not tell: today's quarter-hour still running. */
+  hours?: number;
 }
 
 export interface ChartRecord {

@@ -93,8 +93,24 @@ export function switchToPlant(index: number): boolean {
 
 /** A site screen starts on the plant on screen, or on the one the next start would open when that is gone. */
 export function restoreActivePlant(): void {
-  if (!Number.isInteger(session.userData.initialSite)) session.userData.initialSite = 0;
-  if (!plantStore.plants[plantStore.activePlant]) plantStore.activePlant = session.userData.initialSite;
+  fitPlantIndexes(plantStore.plants[plantStore.activePlant] ? undefined : session.userData.initialSite);
+}
+
+/**
+ * After a new plant list: the plant on screen is `preferred` when the list holds it, else the one on
+ * screen while it is still in the list, else the first (as after a start); the plant the next start
+ * opens and the one to go back to lie in the list too.
+ */
+export function fitPlantIndexes(preferred?: number): void {
+  const count = plantStore.plants.length;
+  const inList = (i: unknown): i is number =>
+    Number.isInteger(i) && (i as number) >= 0 && (i as number) < count;
+  if (inList(preferred)) plantStore.activePlant = preferred;
+  else if (!inList(plantStore.activePlant)) plantStore.activePlant = 0;
+  // an empty list has no place to fit into: the stored choice waits for the next list
+  if (count === 0) return;
+  if (!inList(plantStore.previousPlant)) plantStore.previousPlant = plantStore.activePlant;
+  if (!inList(session.userData.initialSite)) session.userData.initialSite = plantStore.activePlant;
 }
 
 /** True while `plant` is still in the list and on screen. */

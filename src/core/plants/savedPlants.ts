@@ -1,6 +1,6 @@
 // Plant information saved on the phone (by the plant information editor, without a cloud account),
 // matched to the in-network devices by MAC.
-import { localDevices } from "../../innetwork/localDevices";
+import { localDevices } from "../device/localDevices";
 import { installDay } from "../formats/installDates";
 import { readLocalPlants, writeLocalPlants } from "../storage/storage";
 import type { Plant } from "./plantData";

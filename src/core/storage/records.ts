@@ -20,9 +20,17 @@ export interface UserData {
   /** Credential fields: held in the secure store, never in plain storage. */
   password?: string;
   basicAuth?: string;
+  /** A password change whose answer never came: the new credential, kept until the service takes one. */
+  unconfirmedPassword?: string;
+  unconfirmedBasicAuth?: string;
 }
 
-export const CREDENTIAL_FIELDS = ["password", "basicAuth"] as const;
+export const CREDENTIAL_FIELDS = [
+  "password",
+  "basicAuth",
+  "unconfirmedPassword",
+  "unconfirmedBasicAuth",
+] as const;
 
 export interface DetectedSettings {
   dateFormatPref?: string;

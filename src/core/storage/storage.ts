@@ -1,9 +1,9 @@
-// Stored keys: JSON text per key in the local key-value storage; the credential fields of the
+// Stored keys: JSON text per key in the record store (storedRecords.ts); the credential fields of the
 // user-data record and the saved device records go to the secure store instead.
-import { keyValueStore } from "../../platform/keyValueStore";
 import { secureStore } from "../../platform/secureStore";
 import { log } from "../log";
 import { CREDENTIAL_FIELDS, type Settings, settingsFrom, type UserData, userDataFrom } from "./records";
+import { loadRecords, readRecord, recordKeys, removeRecord, writeRecord } from "./storedRecords";
 
 export const SETTINGS_KEY = "settings";
 export const USER_DATA_KEY = "userData";
@@ -11,6 +11,11 @@ export const DEVICE_FEEDNAMES_KEY = "deviceFeednames";
 export const LOCAL_PLANTS_KEY = "localPlants";
 
 const MIRRORED_KEYS = new Set([SETTINGS_KEY, USER_DATA_KEY]);
+
+/** Start-up reads the stored records once (and moves those of earlier versions) before it reads any. */
+export function loadStoredRecords(): Promise<void> {
+  return loadRecords([SETTINGS_KEY, USER_DATA_KEY, DEVICE_FEEDNAMES_KEY, LOCAL_PLANTS_KEY]);
+}
 
 // Cloud keychain hooks. This build keeps nothing in a cloud keychain (as on Android): the get hook
 // answers with no value at once, the set hook stores nothing, the remove hook calls back at once.
@@ -25,14 +30,14 @@ export function removeCloudKeychainValue(_key: string, completion?: () => void):
 /** Writes the record as JSON text under the key. False when the storage refused it (the old value stays). */
 export function storeObject(key: string, record: unknown): boolean {
   if (MIRRORED_KEYS.has(key)) setCloudKeychainValue(key, record);
-  const ok = keyValueStore.set(key, JSON.stringify(record));
+  const ok = writeRecord(key, JSON.stringify(record));
   if (!ok) log(`could not store value for key: ${key}`);
   return ok;
 }
 
 /** The parsed record under the key; nothing when missing, empty or not valid JSON. */
 export function retrieveObject(key: string): unknown {
-  const text = keyValueStore.get(key);
+  const text = readRecord(key);
   if (text === null || text === "") return undefined;
   try {
     return JSON.parse(text);
@@ -56,7 +61,7 @@ export function readSettings(): Settings | undefined {
 /** The stored settings' language, read without a word to the log (start-up fetches its file early). */
 export function storedLanguage(): string | undefined {
   try {
-    return settingsFrom(JSON.parse(keyValueStore.get(SETTINGS_KEY) ?? ""))?.lang;
+    return settingsFrom(JSON.parse(readRecord(SETTINGS_KEY) ?? ""))?.lang;
   } catch {
     return undefined;
   }
@@ -111,7 +116,7 @@ export async function storeUserData(record: UserData): Promise<void> {
   // Secrets first: if the plain write then fails, the old plain record still matches a credential.
   if (Object.keys(secret).length > 0) await store.set(USER_DATA_KEY, JSON.stringify(secret));
   else await store.remove(USER_DATA_KEY);
-  if (!keyValueStore.set(USER_DATA_KEY, JSON.stringify(plain)))
+  if (!writeRecord(USER_DATA_KEY, JSON.stringify(plain)))
     log(`could not store value for key: ${USER_DATA_KEY}`);
 }
 
@@ -134,7 +139,7 @@ export async function retrieveUserData(): Promise<UserData | undefined> {
 }
 
 export async function removeUserData(): Promise<void> {
-  keyValueStore.remove(USER_DATA_KEY);
+  removeRecord(USER_DATA_KEY);
   await (await secureStore()).remove(USER_DATA_KEY);
 }
 
@@ -173,9 +178,9 @@ export async function removeDeviceRecords(): Promise<void> {
  */
 export function removePersistentDeviceData(all: boolean): Promise<void> {
   log(`remove persistent device data. all? ${all}`);
-  for (const key of keyValueStore.keys()) {
+  for (const key of recordKeys()) {
     if (!all && MIRRORED_KEYS.has(key)) continue;
-    keyValueStore.remove(key);
+    removeRecord(key);
     log(`\tremoved value for key: ${key}`);
   }
   if (all) {

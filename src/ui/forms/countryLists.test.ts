@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { COUNTRIES_FIXTURE } from "../../../tests/unit/countriesFixture";
-import { countriesAndStates } from "../../core/forms/countries";
+import { type CountryRecord, countriesAndStates } from "../../core/forms/countries";
+import { langXml, setLangXml } from "../../core/language/langXml";
 import { preferences } from "../../core/preferences";
 import {
   bindCountryList,
@@ -28,6 +29,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   preferences.detectedSettings = { locale: "en-us", country: "us" };
+  setLangXml(langXml, "en");
 });
 
 describe("country and state lists", () => {
@@ -86,6 +88,37 @@ describe("country and state lists", () => {
     expect(selectState(form, (s) => s.stateID === Number("1788203"))?.name).toBe("Arizona");
     expect(list("state").value).toBe("1788203");
     expect(selectState(form, (s) => s.name === "Balkh")).toBeUndefined();
+  });
+
+  // the file's order: identifiers, and states by code ("Alaska, Alabama...")
+  const unordered = (["Honduras", "Chile", "Czechia", "United States", "Åland Islands"] as const).map(
+    (name, i): CountryRecord => ({ name, abbreviation: "X", entityID: 10 + i, tzlist: [], states: [] }),
+  );
+  unordered[3]!.states = ["Alaska", "Alabama", "Arkansas", "American Samoa"].map((name, i) => ({
+    stateID: 20 + i,
+    countryID: 13,
+    name,
+    abbreviation: String(i),
+  }));
+  it.each([
+    ["en", ["Åland Islands", "Chile", "Czechia", "Honduras", "United States"]],
+    ["cs", ["Åland Islands", "Czechia", "Honduras", "Chile", "United States"]], // "ch" after "h"
+    ["jp", ["Åland Islands", "Chile", "Czechia", "Honduras", "United States"]],
+  ])("lists countries and states by name in the order of the app's language (%s)", (code, countries) => {
+    setLangXml(langXml, code);
+    populateCountrySelect(form, unordered);
+    expect(
+      entries("country")
+        .slice(1)
+        .map(([, name]) => name),
+    ).toEqual(countries);
+    selectCountry(form, (c) => c.entityID === 13);
+    expect(entries("state").slice(1)).toEqual([
+      ["21", "Alabama"],
+      ["20", "Alaska"],
+      ["23", "American Samoa"],
+      ["22", "Arkansas"],
+    ]);
   });
 
   it("offers only the first entry when the list could not be read, so the country stays missing", () => {

@@ -1,13 +1,15 @@
 // The country and state lists of a form (the selects named `country` and `state`), filled from the
-// countries-and-states list. Option values are the entity identifiers; names go in as text.
+// countries-and-states list. Option values are the entity identifiers; names go in as text, in the
+// order of the app's language (the file keeps the order its identifiers were given in).
 import {
+  byName,
   type CountryRecord,
   countriesAndStates,
   countryById,
   type StateRecord,
   setCountriesAndStates,
 } from "../../core/forms/countries";
-import { langString } from "../../core/language/langXml";
+import { langCode, langString } from "../../core/language/langXml";
 import { preferences } from "../../core/preferences";
 import { fieldElement } from "./fields";
 
@@ -35,7 +37,7 @@ export function populateCountrySelect(form: ParentNode, countries: CountryRecord
     fill(
       list,
       langString("inputMessages/selectCountry"),
-      countries.map((c) => [c.entityID, c.name]),
+      byName(countries, langCode).map((c) => [c.entityID, c.name]),
     );
   then?.();
 }
@@ -61,7 +63,7 @@ export function populateStateSelect(form: ParentNode): void {
   fill(
     list,
     langString("inputMessages/selectState"),
-    country.states.map((s) => [s.stateID, s.name]),
+    byName(country.states, langCode).map((s) => [s.stateID, s.name]),
   );
 }
 

@@ -100,6 +100,16 @@ export interface OwnCheck {
   run: (field: FieldElement) => void;
 }
 
+/** The form's own check of the field, else the shared table's. */
+function checkFor(
+  form: Element,
+  specs: FormCheckSpecs,
+  own: Readonly<Record<string, OwnCheck>>,
+  name: string,
+): OwnCheck | undefined {
+  return Object.hasOwn(own, name) ? own[name] : checkOf(form, specs, name);
+}
+
 function checkOf(form: Element, specs: FormCheckSpecs, name: string): OwnCheck | undefined {
   if (!Object.hasOwn(specs, name)) return undefined;
   const spec = specs[name];
@@ -132,7 +142,7 @@ export function bindFieldChecks(
     const field = event.target;
     if (!(field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement)) return;
     if (!form.contains(field)) return;
-    const check = Object.hasOwn(own, field.name) ? own[field.name] : checkOf(form, specs, field.name);
+    const check = checkFor(form, specs, own, field.name);
     if (!check) return;
     if (check.delay === 0) check.run(field);
     else scheduleCheck(field.name, check.delay, () => check.run(field));
@@ -141,6 +151,24 @@ export function bindFieldChecks(
   form.addEventListener("focusout", onEvent, { signal });
   // A check still waiting when the form goes would land in the next form's state.
   signal.addEventListener("abort", cancelPendingChecks, { once: true });
+}
+
+/**
+ * Runs the check of every field under `part` (a page of `form`) at once, and the checks still waiting:
+ * a step forward judges the values as they stand, not the messages left from before (going back
+ * empties those).
+ */
+export function checkFieldsNow(
+  form: Element,
+  part: ParentNode,
+  specs: FormCheckSpecs,
+  own: Readonly<Record<string, OwnCheck>> = {},
+): void {
+  for (const field of part.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+    "input[name], textarea[name]",
+  ))
+    checkFor(form, specs, own, field.name)?.run(field);
+  runPendingChecks();
 }
 
 /**

@@ -12,6 +12,12 @@ export const formPaging = {
   totalFormPages: 0,
 };
 
+/** No paged form open: the paging a closed form leaves must not be read by the next one. */
+export function resetFormPaging(): void {
+  formPaging.activeFormPage = 0;
+  formPaging.totalFormPages = 0;
+}
+
 /** Shows page `index` of the form alone, with its indicator and progress; an index past the end does nothing. */
 export function showFormPage(form: HTMLElement, index: number): void {
   const pages = [...form.querySelectorAll<HTMLElement>(".form-page")];

@@ -1,22 +1,17 @@
-/**
- * The web view's local key-value storage of text values (synchronous, like the web view's own).
- * Writes report failure instead of throwing, so a full storage keeps the old value.
- */
-export interface KeyValueStore {
-  get(key: string): string | null;
-  /** False when the value could not be written (full storage, storage disabled). */
-  set(key: string, value: string): boolean;
-  remove(key: string): void;
-  keys(): string[];
-}
+// Browser side of the record store: the web view's own local storage, read and written at once. On the
+// phone it is also where records of earlier versions are, until they move to the phone's store.
+import type { RecordStore } from "./recordStoreContract";
 
-class WebKeyValueStore implements KeyValueStore {
+export class WebRecordStore implements RecordStore {
   private get storage(): Storage | null {
     try {
       return globalThis.localStorage ?? null;
     } catch {
       return null;
     }
+  }
+  async load(): Promise<void> {
+    // every read goes to the storage itself
   }
   get(key: string): string | null {
     try {
@@ -51,6 +46,8 @@ class WebKeyValueStore implements KeyValueStore {
     }
     return out;
   }
+  async flush(): Promise<boolean> {
+    // writes were done, or refused, when `set` answered
+    return true;
+  }
 }
-
-export const keyValueStore: KeyValueStore = new WebKeyValueStore();
