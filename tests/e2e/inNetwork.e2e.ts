@@ -189,7 +189,7 @@ test("closing the prompt cancels the request and says so", async ({ page, stack 
 for (const [way, fault, named, browserSays] of [
   ["answers 500", { status: 500 }, "answered with error 500", undefined],
   ["stops answering", { unreachable: "hang" }, "did not answer", undefined],
-  ["cuts its answers", { body: "cut" }, "could not be reached", /net::ERR_CONTENT_LENGTH_MISMATCH/],
+  ["cuts its answers", { body: "cut" }, "sent an incomplete answer", /net::ERR_CONTENT_LENGTH_MISMATCH/],
 ] as const) {
   test(`one board of three ${way}: the other two summed, the board named, all three once it is back`, async ({
     page,

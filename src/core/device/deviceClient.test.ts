@@ -112,7 +112,7 @@ describe("Digest request object", () => {
     ["truncated", "malformed"],
     ["html", "malformed"],
     ["large-10mb", "noConnection"],
-    ["cut", "noConnection"],
+    ["cut", "malformed"],
     ["reset", "noConnection"],
   ])("a %s body ends as %s", async (body, outcome) => {
     const request = new DigestRequest("GET", "guest", "solar2468");

@@ -17,7 +17,7 @@ export type DeviceParams = [string, string | number][];
 export interface DeviceFailure {
   /** "aborted": the caller ended it; "noConnection": the connection failed; "timeout": no answer within
    * the deadline; "refused": 401 or 403; "unsupported": a Digest challenge this client cannot answer
-   * (another algorithm or qop); "malformed": a success whose body is not JSON. */
+   * (another algorithm or qop); "malformed": a success whose body is not JSON, or a body cut short. */
   kind: "aborted" | "noConnection" | "timeout" | "refused" | "unsupported" | "status" | "malformed";
   /** HTTP status; 0 when no answer came. */
   status: number;
@@ -190,9 +190,13 @@ export class DigestRequest {
 
 function readResponse(response: HttpResponse): { answer: unknown } | { failure: DeviceFailure } {
   if (response.status === 0) {
-    const kind =
-      response.reason === "aborted" ? "aborted" : response.reason === "timeout" ? "timeout" : "noConnection";
-    return { failure: { kind, status: 0 } };
+    const kinds: Partial<Record<string, DeviceFailure["kind"]>> = {
+      aborted: "aborted",
+      timeout: "timeout",
+      // the answer began and broke off: an incomplete answer, not a lost connection
+      cut: "malformed",
+    };
+    return { failure: { kind: kinds[response.reason ?? ""] ?? "noConnection", status: 0 } };
   }
   if (response.status === 403) return { failure: { kind: "refused", status: 403 } };
   if (response.status < 200 || response.status >= 300)
