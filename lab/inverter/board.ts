@@ -53,6 +53,8 @@ export class Board {
   readonly wifi = new Wifi(this);
   faults: BoardFaults = {};
   readonly requests = new Map<string, number>();
+  /** Answers by status, counted with the requests: 200s are the readings, 401s the challenges. */
+  readonly answers = new Map<number, number>();
   guestPassword: string;
   adminPassword: string;
   apUp: boolean;
@@ -195,6 +197,7 @@ export class Board {
 
   resetRequests(): void {
     this.requests.clear();
+    this.answers.clear();
   }
 
   async close(): Promise<void> {
@@ -261,6 +264,7 @@ export class Board {
       return;
     }
     const answer = this.answer(method, req, url, segments, path, body, faults);
+    this.answers.set(answer.status, (this.answers.get(answer.status) ?? 0) + 1);
     if (answer.delayMs) await sleep(answer.delayMs);
     send(res, cors, answer, faults);
   }

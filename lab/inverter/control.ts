@@ -210,6 +210,7 @@ export async function startControlServer(
         return reply(200, board.faults);
       }
       if (route("GET", "boards", "*", "requests")) return reply(200, Object.fromEntries(board.requests));
+      if (route("GET", "boards", "*", "answers")) return reply(200, Object.fromEntries(board.answers));
       if (route("DELETE", "boards", "*", "requests")) {
         board.resetRequests();
         return reply(200, {});

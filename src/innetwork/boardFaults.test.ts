@@ -1,6 +1,6 @@
 // A board's faults through the whole in-network read (device access, readers, aggregation), over real
-// HTTP to a simulated board: every answer is either read into finite figures or left to the wait,
-// never thrown, never merged into a prototype.
+// HTTP to a simulated board: every answer is either read into finite figures or named as the failure it
+// is, never thrown, never merged into a prototype.
 import { afterEach, describe, expect, it } from "vitest";
 import { DigestClient } from "../../lab/inverter/digestClient";
 import { put } from "../../lab/inverter/testing";
@@ -30,11 +30,14 @@ async function boardHasEnergyToday(): Promise<boolean> {
   return (feeds.feeds[feed]?.datastreams.m64061_1_DayWH?.data.at(-1)?.value ?? 0) !== 0;
 }
 
-/** Reads the dashboard kinds; "figures" once events are combined, "waiting" when the wait holds. */
-async function read(): Promise<"figures" | "waiting"> {
+/** Reads the dashboard kinds: "figures" once events are combined, else the board's failure as named. */
+async function read(): Promise<string> {
   getAllLocalData();
   for (let i = 0; i < 150; i++) {
-    if (data().siteStatus.statusClass) return "figures";
+    if (data().siteStatus.statusClass) {
+      const named = data().siteMeta.siteMetaHtml?.split("\n")[1];
+      return named ? named.replace(`${lab.board.serviceName} `, "") : "figures";
+    }
     await new Promise((r) => setTimeout(r, 20));
   }
   return promise.get("power")?.waiting || promise.get("energy")?.waiting ? "waiting" : "figures";
@@ -47,26 +50,27 @@ describe("board faults on the in-network read", () => {
     ["objects as null", { body: "null-objects" }, "figures", true],
     ["objects as lists", { body: "list-objects" }, "figures", true],
     ["__proto__ keys", { body: "proto-keys" }, "figures", false],
-    ["1e308 everywhere", { body: "huge-numbers" }, "figures", undefined],
-    ["-1 everywhere", { body: "negative-numbers" }, "figures", undefined],
+    ["1e308 everywhere: no data, not a sum of it", { body: "huge-numbers" }, "figures", true],
+    ["-1 everywhere: no data", { body: "negative-numbers" }, "figures", true],
     ["a 1 MB string", { body: "long-string" }, "figures", false],
     ["a byte-order mark", { body: "bom" }, "figures", false],
     ["no inverter feed", { missingFeeds: ["inverter"] }, "figures", true],
     ["no power datastream", { missingDatastreams: ["m101_1_W"] }, "figures", "power"],
     ["an error in the feeds answer", { feedError: "storage <b>busy</b>" }, "figures", true],
-    ["malformed JSON", { body: "malformed" }, "waiting", undefined],
-    ["an HTML page", { body: "html" }, "waiting", undefined],
-    ["an empty body", { body: "empty" }, "waiting", undefined],
-    ["a truncated body", { body: "truncated" }, "waiting", undefined],
-    ["a 500", { status: 500 }, "waiting", undefined],
-    ["a refused connection", { unreachable: "refuse" }, "waiting", undefined],
+    ["malformed JSON", { body: "malformed" }, "0 of 1 inverter; sent an incomplete answer", undefined],
+    ["an HTML page", { body: "html" }, "0 of 1 inverter; sent an incomplete answer", undefined],
+    ["an empty body", { body: "empty" }, "0 of 1 inverter; sent an incomplete answer", undefined],
+    ["a truncated body", { body: "truncated" }, "0 of 1 inverter; sent an incomplete answer", undefined],
+    ["a 500", { status: 500 }, "0 of 1 inverter; answered with error 500", undefined],
+    ["a refused connection", { unreachable: "refuse" }, "0 of 1 inverter; could not be reached", undefined],
   ])("%s", async (_name, fault, outcome, zeros) => {
     await lab.control(`boards/${lab.board.mac}/faults`, put(fault));
     expect(await read()).toBe(outcome);
     expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
     const { powerNow, energyToday } = data().power;
-    if (outcome === "waiting") {
-      expect(powerNow).toBeUndefined();
+    if (outcome !== "figures") {
+      // nothing of the failing board is summed
+      expect([powerNow, energyToday]).toEqual([0, 0]);
       return;
     }
     expect(Number.isFinite(powerNow) && Number.isFinite(energyToday)).toBe(true);

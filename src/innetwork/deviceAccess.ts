@@ -2,8 +2,8 @@
 // (from the cache, else from the status and feeds resources), the password when the device refuses, and
 // the failures of every device data request.
 import { member, rec, text } from "../core/cloud/answer";
-import { DigestRequest } from "../core/device/deviceClient";
-import { joinWords } from "../core/language/joins";
+import { type DeviceFailure, DigestRequest } from "../core/device/deviceClient";
+import { boardFailedLine, joinWords } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import { plantStore } from "../core/plants/plantStore";
@@ -13,6 +13,8 @@ import {
   attachStoredRecord,
   createBlankSavedObject,
   deviceURL,
+  digestSessionOf,
+  keepRunPassword,
   type LocalDeviceData,
   localDeviceData,
   newDeviceData,
@@ -25,7 +27,7 @@ import { inNetwork, type LocalDevice, localDevices } from "./localDevices";
 import { startInEveryZonesPast } from "./localTimes";
 import { showsDevice, singleInverterRead, singleInverterView } from "./singleInverter";
 
-export type Continuation = (address: string) => void;
+export type Continuation = (address: string) => unknown;
 export type UserType = "admin" | "user";
 
 /** The password prompt, put in place by the view that shows it. */
@@ -43,6 +45,11 @@ export function usePasswordPrompt(view: PasswordPrompt): void {
 
 const hasAllNames = (data: LocalDeviceData) => !!(data.deviceFeed && data.powerFeed && data.brovelFeed);
 
+const GONE: DeviceFailure = { kind: "aborted", status: 0 };
+
+/** How a board's access ended: ready to read, without feeds to read (zeros filed), or a failure. */
+export type Access = "ready" | "noFeeds" | DeviceFailure;
+
 /** Makes sure the device has a request object and its three names, then calls `continuation`. */
 export function requestLocalDeviceData(address: string, requested: Continuation): void {
   const device = localDevices.get(address);
@@ -54,66 +61,72 @@ export function requestLocalDeviceData(address: string, requested: Continuation)
     singleInverterView().open(address);
     continuation = singleInverterRead;
   }
-  const existing = localDeviceData.get(address);
-  if (existing?.digestReq && hasAllNames(existing)) {
-    continuation(address);
-    return;
-  }
-  // a password saved in an earlier run is read from the secure store before the first request
-  void attachStoredRecord(device).then(() => accessDevice(address, device, continuation));
+  void accessLocalDevice(address).then((access) => {
+    if (access === "ready") void continuation(address);
+  });
 }
 
-function accessDevice(address: string, device: LocalDevice, continuation: Continuation): void {
-  if (localDevices.get(address) !== device) return;
-  const password = savedGuestPassword(device);
+/**
+ * The awaited access of one board: its request object and feed names in place ("ready"), no feeds to
+ * read ("noFeeds", zero readings filed), or the failure that ended it (already handed to
+ * `requestLocalDeviceDataError`).
+ */
+export async function accessLocalDevice(address: string): Promise<Access> {
+  const device = localDevices.get(address);
+  if (!device) return GONE;
+  const existing = localDeviceData.get(address);
+  if (existing?.digestReq && hasAllNames(existing)) return "ready";
+  // a password saved in an earlier run is read from the secure store before the first request
+  await attachStoredRecord(device);
+  if (localDevices.get(address) !== device) return GONE;
+  const password = savedGuestPassword(device, address);
   log(
     password
       ? `${address} requesting data with the saved password`
       : `${address} requesting data with default password`,
   );
   let data = localDeviceData.get(address);
-  if (data?.digestReq && hasAllNames(data)) {
-    continuation(address);
-    return;
-  }
+  if (data?.digestReq && hasAllNames(data)) return "ready";
   if (!data) {
     data = newDeviceData();
     const cached = cachedFeedNames(device.mac);
     if (cached) Object.assign(data, cached);
     localDeviceData.set(address, data);
   }
-  const request = new DigestRequest("GET", "guest", password);
+  const request = new DigestRequest("GET", "guest", password, digestSessionOf(device, address));
   data.digestReq = request;
   if (hasAllNames(data)) {
-    continuation(address);
     prompt.closeFor(address);
-    return;
+    return "ready";
   }
-  const failed = (failure: { status: number }) => requestLocalDeviceDataError(failure.status, address);
-  request.send(
-    deviceURL(address, "/v1/status"),
-    [],
-    (status) => {
-      // the registry was emptied (a refresh, discovery started again) or the device left meanwhile:
-      // its port is unknown until it is found again, and that finding asks for its data anew
-      if (!localDevices.has(address)) return;
-      const serial = serialOf(status);
-      device.deviceFeed = serial ? `ser4:${serial}` : "";
-      request.send(
-        deviceURL(address, "/v1/feeds/"),
-        [
-          ["maxDataPointsPerPage", 1],
-          ["start", startInEveryZonesPast(new Date())],
-        ],
-        (feeds) => {
-          parseFeedStructure(feeds, address, continuation, serial);
-          prompt.closeFor(address);
-        },
-        failed,
-      );
-    },
-    failed,
-  );
+  const status = await request.get(deviceURL(address, "/v1/status"), []);
+  if ("failure" in status) return failedWith(status.failure, address, request);
+  // the registry was emptied (a refresh, discovery started again) or the device left meanwhile: its
+  // port is unknown until it is found again, and that finding asks for its data anew
+  if (localDevices.get(address) !== device) return GONE;
+  const serial = serialOf(status.answer);
+  device.deviceFeed = serial ? `ser4:${serial}` : "";
+  const feeds = await request.get(deviceURL(address, "/v1/feeds/"), [
+    ["maxDataPointsPerPage", 1],
+    ["start", startInEveryZonesPast(new Date())],
+  ]);
+  if ("failure" in feeds) return failedWith(feeds.failure, address, request);
+  let ready = false;
+  parseFeedStructure(feeds.answer, address, () => (ready = true), serial);
+  prompt.closeFor(address);
+  return ready ? "ready" : "noFeeds";
+}
+
+/**
+ * A failed board request: handed to the failure handler, and returned for the caller's outcome. A
+ * refusal of a request object the device no longer uses (made before a new password was typed) says
+ * nothing of the new password and is left alone.
+ */
+export function failedWith(failure: DeviceFailure, address: string, request?: DigestRequest): DeviceFailure {
+  const superseded = request !== undefined && localDeviceData.get(address)?.digestReq !== request;
+  if (failure.kind === "aborted" || (superseded && failure.status === 401)) return failure;
+  requestLocalDeviceDataError(failure.status, address, failure.kind);
+  return failure;
 }
 
 /** Reads a feeds answer into the device's record and the cache; `serial` from the status answer. */
@@ -173,18 +186,37 @@ export function parseFeedStructure(
 // at once only the first finds it waiting, so the kind is kept for the others.
 let refusedKind: string | undefined;
 
-/** The failure handler of every device data request; `errorCode` is the HTTP status (0: no answer). */
-export function requestLocalDeviceDataError(errorCode: number, address: string): void {
+/** Boards whose challenge no password can answer: said once, never prompted for. */
+const unanswerable = new Set<string>();
+
+/**
+ * The failure handler of every device data request; `errorCode` is the HTTP status (0: no answer).
+ * In aggregate mode only a refused password asks for anything: the other failures are named by the
+ * combining that follows.
+ */
+export function requestLocalDeviceDataError(
+  errorCode: number,
+  address: string,
+  kind?: DeviceFailure["kind"],
+): void {
   const device = localDevices.get(address);
-  log(`${address} device data request failed: ${errorCode}`);
+  log(`${address} device data request failed: ${errorCode}${kind ? ` (${kind})` : ""}`);
   if (!device) return;
   const single = showsDevice(address);
+  if (kind === "unsupported") {
+    if (single) singleInverterView().close();
+    if (single || !unanswerable.has(device.serviceName)) unsupportedAlert(device);
+    unanswerable.add(device.serviceName);
+    return;
+  }
   if (errorCode !== 401) {
     if (single) singleInverterUnreachable(device);
     return;
   }
   const data = localDeviceData.get(address);
   if (data) data.digestReq = undefined;
+  const runPassword = savedOf(device)?.guestUser.pw ? "" : savedGuestPassword(device, address);
+  keepRunPassword(device, address, undefined);
   let again: () => void;
   if (single) {
     cancelAnyWaitingRequests();
@@ -200,21 +232,32 @@ export function requestLocalDeviceDataError(errorCode: number, address: string):
   }
   const saved = savedOf(device);
   const ask = () => prompt.open(address, "user", again);
+  if (runPassword !== "") {
+    void incorrectPasswordAlert().then(ask);
+    return;
+  }
   if (saved && saved.guestUser.pw !== "") {
     saved.guestUser.pw = "";
     device.saved = { ...saved };
-    void storeSavedRecord(device, saved)
-      .then(() =>
-        showAlert({
-          title: langString("localDevices/pwPrompt/alert[0]/title"),
-          message: langString("localDevices/pwPrompt/alert[0]/message"),
-          button: langString("buttons/ok"),
-        }),
-      )
-      .then(ask);
+    void storeSavedRecord(device, saved).then(incorrectPasswordAlert).then(ask);
     return;
   }
   ask();
+}
+
+const incorrectPasswordAlert = () =>
+  showAlert({
+    title: langString("localDevices/pwPrompt/alert[0]/title"),
+    message: langString("localDevices/pwPrompt/alert[0]/message"),
+    button: langString("buttons/ok"),
+  });
+
+function unsupportedAlert(device: LocalDevice): void {
+  void showAlert({
+    title: langString("localDevices/alert[4]/title"),
+    message: boardFailedLine(device.serviceName, "unsupported"),
+    button: langString("buttons/ok"),
+  });
 }
 
 function singleInverterUnreachable(device: LocalDevice): void {
@@ -246,6 +289,7 @@ export async function submitDevicePassword(
   const role = userType === "admin" ? "adminUser" : "guestUser";
   saved[role] = { pw: password, save };
   device.saved = { ...saved };
+  if (role === "guestUser") keepRunPassword(device, address, save ? undefined : password);
   const stored = savedOf(device)!;
   if (!save) stored[role] = { pw: "", save: false };
   await storeSavedRecord(device, stored);

@@ -1,10 +1,11 @@
 // What the app holds per in-network device: the data record with its readings, request object and feed
 // names (in memory, emptied with the plant caches), and the saved-password records (secure store).
 import { member, rec } from "../core/cloud/answer";
-import type { DigestRequest } from "../core/device/deviceClient";
+import { type DigestRequest, DigestSession } from "../core/device/deviceClient";
 import { log } from "../core/log";
 import { type ChartCache, type CsvEntry, initChartDataObject, newCsvRecord } from "../core/plants/plantData";
 import { onCachedDataCleared } from "../core/plants/plantStore";
+import { onSignout } from "../core/session";
 import { readDeviceRecord, writeDeviceRecord } from "../core/storage/storage";
 import { deviceBaseURL } from "./endpoints";
 import type { LocalDevice } from "./localDevices";
@@ -98,8 +99,40 @@ export function savedOf(device: LocalDevice | undefined): SavedPasswords | undef
   return savedFrom(device?.saved);
 }
 
-export function savedGuestPassword(device: LocalDevice | undefined): string {
-  return savedOf(device)?.guestUser.pw ?? "";
+/** A board's key for what outlives its registry entry: its lower-cased MAC, else its address. */
+export function boardKey(device: LocalDevice, address: string): string {
+  return device.mac ? device.mac.toLowerCase() : address;
+}
+
+// Each board's Digest state, kept across request objects and refreshes (a refresh empties the registry
+// and the data records), so a reading is not challenged again.
+const digestSessions = new Map<string, DigestSession>();
+
+export function digestSessionOf(device: LocalDevice, address: string): DigestSession {
+  const key = boardKey(device, address);
+  let session = digestSessions.get(key);
+  if (!session) {
+    session = new DigestSession();
+    digestSessions.set(key, session);
+  }
+  return session;
+}
+
+// Guest passwords typed with "Save password" unticked: kept for this run only (never stored), so a
+// refresh or another page does not ask again; forgotten on a refusal and at sign-out.
+const runPasswords = new Map<string, string>();
+
+onSignout(() => runPasswords.clear());
+
+export function keepRunPassword(device: LocalDevice, address: string, password: string | undefined): void {
+  if (password === undefined) runPasswords.delete(boardKey(device, address));
+  else runPasswords.set(boardKey(device, address), password);
+}
+
+export function savedGuestPassword(device: LocalDevice | undefined, address = ""): string {
+  const saved = savedOf(device)?.guestUser.pw ?? "";
+  if (saved !== "" || !device) return saved;
+  return runPasswords.get(boardKey(device, address)) ?? "";
 }
 
 /** The record stored under a key (a lower-cased MAC, or an address); nothing when none or unreadable. */

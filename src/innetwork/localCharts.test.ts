@@ -25,8 +25,8 @@ describe("day chart", () => {
     expect(record.dataSet[1]).toEqual({ hour: at("2026-06-21T14:00:00Z"), power: 1500 });
     expect(record.dataSet.at(-1)).toEqual({ hour: at("2026-06-21T23:55:00Z"), power: 0 });
     expect(csv.dataSet).toEqual([
-      ["14:00", "1500"],
-      ["13:55", "1200"],
+      ["14:00", "1500.00"],
+      ["13:55", "1200.00"],
     ]);
     expect(record).toMatchObject({ noPower: false, noData: false, title: "Sunday, 21 June (Watts)" });
   });
@@ -70,7 +70,7 @@ describe("week chart", () => {
     expect(record.dataSet.map((p) => p.power)).toEqual([0, 21, 0, 0, 0, 0, 9.5]);
     expect(record.dataSet[0]!.hour).toBe(start);
     expect(record.dataSet[6]!.hour).toBe(at("2026-06-21T12:00:00Z"));
-    expect(csv.dataSet[1]).toEqual(["16 Jun", "21"]);
+    expect(csv.dataSet[1]).toEqual(["16 Jun", "21.00"]);
     expect(record.title).toMatch(/^Week of /);
     expect(record.noPower).toBe(false);
   });

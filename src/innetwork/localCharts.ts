@@ -57,6 +57,27 @@ export function datastreamIn(
   return { units: text(member(stream, "units")), points };
 }
 
+// Beyond these no inverter a logger board serves can go: a figure above is a fault of the board.
+const MOST: Record<"power" | "energy" | "lifetimeEnergy", number> = {
+  /** kW */
+  power: 10_000,
+  /** kWh in a day */
+  energy: 240_000,
+  /** kWh */
+  lifetimeEnergy: 1e10,
+};
+
+/** Whether a board's figure (kW or kWh) can be shown and summed: finite, not negative, not absurd. */
+export function plausible(what: keyof typeof MOST, value: number): boolean {
+  return Number.isFinite(value) && value >= 0 && value <= MOST[what];
+}
+
+/** A point's value as a chart takes it: out of range reads as 0. */
+const chartValue = (what: keyof typeof MOST, value: number) => (plausible(what, value) ? value : 0);
+
+/** A CSV figure as the cloud export writes it: two decimals, no floating-point noise. */
+export const csvFigure = (value: number): string => value.toFixed(2);
+
 /** The last point's value, in kilo-units: "W" and "Wh" are divided by 1000, any other unit taken as is. */
 export function kiloValue(stream: Datastream | undefined, point: StreamPoint | undefined): number {
   if (!stream || !point) return 0;
@@ -111,9 +132,9 @@ export function dayChart(
   const toWatts = stream.units === "W" ? 1 : 1000;
   const points: ChartPoint[] = [];
   for (const p of stream.points.slice(0, DAY_POINTS)) {
-    const watts = p.value * toWatts;
+    const watts = chartValue("power", (p.value * toWatts) / 1000) * 1000;
     points.push({ hour: p.time, power: watts });
-    rows.push([createTimeLabel(inputs.ctx, p.time), String(watts)]);
+    rows.push([createTimeLabel(inputs.ctx, p.time), csvFigure(watts)]);
     if (watts > 0) record.noPower = false;
   }
   const latest = latestPoint(stream.points.slice(0, DAY_POINTS));
@@ -149,11 +170,11 @@ export function weekChart(
     const slot = slots.findIndex((s) => new Date(s.hour).getDate() === new Date(p.time).getDate());
     if (slot < 0 || filled.has(slot)) continue;
     filled.add(slot);
-    const value = kiloValue(stream, p);
+    const value = chartValue("energy", kiloValue(stream, p));
     slots[slot] = { hour: p.time, power: value };
     if (value > 0) record.noPower = false;
   }
   record.dataSet = slots;
-  const rows: CsvRow[] = slots.map((s) => [shortDate(inputs.ctx, s.hour), String(s.power)]);
+  const rows: CsvRow[] = slots.map((s) => [shortDate(inputs.ctx, s.hour), csvFigure(s.power)]);
   return { record, csv: csvOf(record, rows) };
 }

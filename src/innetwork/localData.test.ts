@@ -10,9 +10,15 @@ import type { AlertOptions } from "../platform/dialogs";
 import { useDialogs } from "../platform/dialogs";
 import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platform/http";
 import { useSecureStore } from "../platform/secureStore";
-import { cancelAnyWaitingRequests, onRequestsTimedOut } from "./aggregationWaits";
+import { cancelAnyWaitingRequests } from "./aggregationWaits";
 import { requestLocalDeviceData, submitDevicePassword, usePasswordPrompt } from "./deviceAccess";
-import { type LocalDeviceData, localDeviceData, newDeviceData } from "./deviceData";
+import {
+  attachStoredRecord,
+  type LocalDeviceData,
+  localDeviceData,
+  newDeviceData,
+  savedGuestPassword,
+} from "./deviceData";
 import { deviceFeednames, loadFeedNames } from "./feedNames";
 import { aggregateLocalEvents, compoundLocalChartData, getAllLocalData } from "./localData";
 import { localDevices } from "./localDevices";
@@ -173,8 +179,8 @@ describe("aggregation", () => {
       { hour: new Date("2026-06-21T10:05:20Z").getTime(), power: 310 },
     ]);
     expect(plantStore.csvData[0]?.["1D"][0]?.dataSet).toEqual([
-      ["10:00", "500"],
-      ["10:05", "310"],
+      ["10:00", "500.00"],
+      ["10:05", "310.00"],
     ]);
   });
 
@@ -196,6 +202,11 @@ describe("aggregation", () => {
     localDeviceData.set("127.0.0.21", a).set("127.0.0.22", b);
     compoundLocalChartData(2);
     expect(data().chart.chartData["7D"][0]!.dataSet.map((p) => p.power)).toEqual([20, 13]);
+    // the export's figures as the cloud's: two decimals, not the sum's floating-point noise
+    b.chart.chartData["7D"][0] = week([["2026-06-21T09:00:00Z", 24.0996]]);
+    a.chart.chartData["7D"][0] = week([["2026-06-21T12:00:00Z", 9.88]]);
+    compoundLocalChartData(2);
+    expect(plantStore.csvData[0]?.["7D"][0]?.dataSet.map((row) => row[1])).toEqual(["33.98"]);
     b.chart.chartData["7D"][0] = week([], true);
     a.chart.chartData["7D"][0] = week([], true);
     compoundLocalChartData(2);
@@ -213,6 +224,21 @@ describe("aggregation", () => {
     expect(data().siteMeta.siteMetaHtml).toMatch(/^Direct data from 1 inverter \u2022 /);
   });
 
+  it("a range chosen just after the power was combined is asked for once", async () => {
+    device(ADDRESS, MAC);
+    const record = freshRecord(1, 2, { events: [], dataBornTime: Date.now() }, day([]));
+    record.digestReq = new DigestRequest("GET", "guest", "");
+    Object.assign(record, { deviceFeed: FEED, powerFeed: "m101_1_W", brovelFeed: MAC });
+    localDeviceData.set(ADDRESS, record);
+    getAllLocalData();
+    // the day chart's merge waits 100 ms; the user picks the week before it runs, and the week is slow
+    board.hangStreams = true;
+    plantStore.chartRange = "7D";
+    getAllLocalData("chart");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(board.requests).toEqual([`/v1/feeds/${FEED}/datastreams/m64061_1_DayWH`]);
+  });
+
   it("leaves a plant switched to meanwhile alone", async () => {
     device(ADDRESS, MAC);
     plantStore.plants.push(newPlaceholderPlant("Cloud plant"));
@@ -223,28 +249,68 @@ describe("aggregation", () => {
     expect((plantStore.plants[1]!.data as PlantData).power).toEqual({});
   });
 
-  it("gives up after the 101st check, without combining, and starts the manual refresh", async () => {
-    const refreshed = vi.fn();
-    onRequestsTimedOut(refreshed);
-    device(ADDRESS, MAC);
+  it("when the wait ends, combines the devices that answered, names the silent one and starts nothing else", async () => {
+    device("127.0.0.21", MAC);
+    localDeviceData.set(
+      "127.0.0.21",
+      freshRecord(1.25, 3, { events: [], dataBornTime: Date.now() }, day([["2026-06-21T10:00:20Z", 300]])),
+    );
+    device(ADDRESS, "02:47:4C:01:00:13");
     board.hang = true;
     getAllLocalData("power");
     expect(data().siteMeta.siteMetaHtml).toBe("Getting direct power and chart data...");
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(refreshed).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(refreshed).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(9_900);
     expect(data().power.powerNow).toBeUndefined();
+    const asked = board.requests.length;
+    await vi.advanceTimersByTimeAsync(200);
+    // energy and events follow at once: the silent board is not asked again within this reading
+    expect(data().power).toMatchObject({ powerNow: 1.25, energyToday: 3 });
+    expect(data().siteStatus.statusClass).toBe("normal");
+    expect(data().siteMeta.siteMetaHtml).toMatch(
+      /^Direct data from 1 inverter \u2022 .*\n1 of 2 inverters; Board 127\.0\.0\.22 did not answer$/,
+    );
+    expect(data().chart.chartData["1D"][0]?.dataSet.map((p) => p.power)).toEqual([300]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(board.requests.length).toBe(asked);
+    // it is back: the next reading asks it again and sums it
+    board.hang = false;
+    localDeviceData.get("127.0.0.21")!.powerNow!.dataBornTime = Date.now();
+    getAllLocalData("power");
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(data().power.powerNow).toBe(2.75);
+  });
+
+  it.each([
+    ["an error status", { status: 500 }, "Board 127.0.0.22 answered with error 500"],
+    ["a refused connection", { hang: false, status: 0 }, "Board 127.0.0.22 could not be reached"],
+  ])("a board with %s is named as such, at once", async (_name, fault, named) => {
+    device(ADDRESS, MAC);
+    Object.assign(board, fault);
+    if (fault.status === 0)
+      useHttpTransport((req) =>
+        Promise.resolve({
+          status: 0,
+          statusText: "network",
+          header: () => null,
+          text: "",
+          reason: "network" as const,
+          url: req.url,
+        }),
+      );
+    getAllLocalData("power");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(data().siteMeta.siteMetaHtml).toContain(`\n0 of 1 inverter; ${named}`);
+    // no board told its events: the status is not known, not "normal"
+    expect(data().siteStatus.statusClass).toBe("unknown");
+    expect(prompts).toEqual([]);
   });
 
   it.each([
     ["answers", false],
     ["never answers", true],
   ])(
-    "a week chart asked of a device whose access comes first: combined when it %s, else timed out",
+    "a week chart asked of a device whose access comes first: combined when it %s, else left out",
     async (_, hangs) => {
-      const refreshed = vi.fn();
-      onRequestsTimedOut(refreshed);
       device(ADDRESS, MAC);
       board.hangStreams = hangs;
       plantStore.chartRange = "7D";
@@ -252,8 +318,8 @@ describe("aggregation", () => {
       getAllLocalData("chart");
       await vi.advanceTimersByTimeAsync(10_100);
       expect(board.requests.at(-1)).toBe(`/v1/feeds/${FEED}/datastreams/m64061_1_DayWH`);
-      expect(data().chart.chartData["7D"][3] === undefined).toBe(hangs);
-      expect(refreshed).toHaveBeenCalledTimes(hangs ? 1 : 0);
+      expect(localDeviceData.get(ADDRESS)?.chart.chartData["7D"][3] === undefined).toBe(hangs);
+      expect(data().chart.chartData["7D"][3]?.noData).toBe(hangs);
     },
   );
 
@@ -333,6 +399,20 @@ describe("device access", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(alerts).toEqual(["Incorrect Password"]);
     expect(prompts.length).toBe(2);
+  });
+
+  it("a password typed with saving unticked outlives a refresh, not a refusal", async () => {
+    device(ADDRESS, MAC);
+    await submitDevicePassword(ADDRESS, "user", "typed", false);
+    // the registry found again: a new entry without the password attached
+    device(ADDRESS, MAC);
+    await attachStoredRecord(localDevices.get(ADDRESS)!);
+    expect(savedGuestPassword(localDevices.get(ADDRESS), ADDRESS)).toBe("typed");
+    board.refuse = true;
+    await read();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alerts).toEqual(["Incorrect Password"]);
+    expect(savedGuestPassword(localDevices.get(ADDRESS), ADDRESS)).toBe("");
   });
 
   it.each([

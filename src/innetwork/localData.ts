@@ -1,17 +1,13 @@
 // The in-network data path: every device in the registry asked for one kind of data (fresh readings
-// reused), a wait until all have answered, then the devices combined into the active plant's cache,
-// the same fields the cloud path fills, so one dashboard view serves both.
+// reused), each read one awaited call, a wait until all have ended or the time is up, then the devices
+// that answered combined once into the active plant's cache (the same fields the cloud path fills, so
+// one dashboard view serves both), the others named.
 import { refreshInterval } from "../core/config";
-import { createTimeLabel, getDayAndTime, shortDate, timeElapsed } from "../core/formats/timeFormats";
+import { createTimeLabel, getDayAndTime, shortDate } from "../core/formats/timeFormats";
+import { type DirectKind, directDataLine as directDataText, gatheringLine } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
-import {
-  type ChartPoint,
-  type ChartRecord,
-  type CsvRow,
-  dateContext,
-  type PlantData,
-} from "../core/plants/plantData";
+import { type ChartPoint, type ChartRecord, type CsvRow, dateContext } from "../core/plants/plantData";
 import {
   activeData,
   activePlant,
@@ -22,13 +18,14 @@ import {
   publish,
 } from "../core/plants/plantStore";
 import { findLocalPlantId, localPlants } from "../core/plants/savedPlants";
-import { filterOptions } from "../core/plants/statusEvents";
-import { preferences } from "../core/preferences";
-import { startWait, useAggregateRequest } from "./aggregationWaits";
-import { requestLocalDeviceData } from "./deviceAccess";
+import { type BoardFailure, type BoardRead, startWait, useAggregateRequest } from "./aggregationWaits";
+import { accessLocalDevice } from "./deviceAccess";
 import { type LocalDeviceData, localDeviceData, type Reading } from "./deviceData";
+import { csvFigure } from "./localCharts";
 import { localDevices } from "./localDevices";
+import { failedBoardsLine, localSiteStatus, unknownStatus } from "./localStatus";
 import {
+  type ReadOutcome,
   requestLocalChartData,
   requestLocalDeviceEvents,
   requestLocalEnergyData,
@@ -37,15 +34,15 @@ import {
 
 export type LocalKind = "power" | "energy" | "lifetimeEnergy" | "events" | "chart";
 
-const GATHERING: Record<LocalKind, string> = {
-  power: "siteHeader/powerAndChartData",
-  energy: "siteHeader/energyData",
-  lifetimeEnergy: "siteHeader/energyData",
-  events: "siteHeader/eventsData",
-  chart: "siteHeader/chartData",
+const GATHERING: Record<LocalKind, DirectKind> = {
+  power: "powerAndChartData",
+  energy: "energyData",
+  lifetimeEnergy: "energyData",
+  events: "eventsData",
+  chart: "chartData",
 };
 
-const readers: Record<Exclude<LocalKind, "chart">, (address: string) => void> = {
+const readers: Record<Exclude<LocalKind, "chart">, (address: string) => Promise<ReadOutcome>> = {
   power: requestLocalPowerData,
   energy: (address) => requestLocalEnergyData(address, false),
   lifetimeEnergy: (address) => requestLocalEnergyData(address, true),
@@ -73,25 +70,45 @@ function readingOf(data: LocalDeviceData | undefined, kind: LocalKind): { dataBo
   }
 }
 
-const japanese = () => preferences.settings?.lang === "jp";
-
 const fresh = (bornAt: number, requestTime: number) => requestTime - bornAt <= refreshInterval;
 
-/** "Getting direct" and the kind's text (the kind's text first in Japanese). */
-function gatheringText(kind: LocalKind): string {
-  const getting = langString("siteHeader/gettingDirect");
-  const what = langString(GATHERING[kind]);
-  return japanese() ? `${what}${getting}` : `${getting} ${what}`;
+/** A board's read has its own end: it never runs past the wait it belongs to. */
+export const BOARD_DEADLINE_MS = 10_000;
+
+const TIMED_OUT: BoardFailure = { kind: "timeout", status: 0 };
+
+/** One board's read of a kind: its access, then the kind's reader, within the board's deadline. */
+function readBoard(address: string, kind: LocalKind): BoardRead {
+  const read = (async (): Promise<ReadOutcome> => {
+    if (kind === "chart") return requestLocalChartData(address);
+    const access = await accessLocalDevice(address);
+    if (access === "noFeeds") return undefined;
+    if (access !== "ready") return access;
+    return readers[kind](address);
+  })();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<BoardFailure>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), BOARD_DEADLINE_MS);
+  });
+  return Promise.race([read, deadline]).finally(() => clearTimeout(timer)) as BoardRead;
 }
 
-/** Asks every device in the registry for one kind of data and combines them once all have answered. */
+/** Asks every device in the registry for one kind of data and combines them once all have ended. */
 export function getAllLocalData(requestType?: string): void {
-  const kind: LocalKind = isKind(requestType) ? requestType : "power";
+  gather(isKind(requestType) ? requestType : "power", new Map());
+}
+
+/**
+ * One kind from every device. `carried`: the devices that failed earlier in the same reading (power,
+ * then energy, then events): they are not asked again until the next reading, and stay named.
+ */
+function gather(kind: LocalKind, carried: Map<string, BoardFailure>): void {
   const requestTime = Date.now();
   const plant = activePlant();
   if (!plant) return;
-  let asked = false;
+  const reads = new Map<string, BoardRead>();
   for (const address of localDevices.keys()) {
+    if (carried.has(address)) continue;
     const data = localDeviceData.get(address);
     const reading = readingOf(data, kind);
     const reuse =
@@ -104,54 +121,47 @@ export function getAllLocalData(requestType?: string): void {
       reading.dataBornTime = requestTime + 1;
       continue;
     }
-    asked = true;
-    if (kind === "chart") requestLocalChartData(address);
-    else requestLocalDeviceData(address, readers[kind]);
+    reads.set(address, readBoard(address, kind));
   }
-  const count = localDevices.size;
-  if (!asked) {
-    combine(kind, count);
+  if (reads.size === 0) {
+    combine(kind, carried);
     return;
   }
   const data = activeData();
-  if (data) data.siteMeta.siteMetaHtml = `${gatheringText(kind)}...`;
+  if (data) data.siteMeta.siteMetaHtml = gatheringLine(GATHERING[kind]);
   publish({ kind: "header" });
   if (kind === "chart" || kind === "power") {
     const range = plantStore.chartRange;
     publish({ kind: "chartRequested", plant, range, position: chartPositionOf(range) });
   }
-  startWait(kind, requestTime, {
-    allAnswered: () => answeredCount(kind, requestTime) === localDevices.size,
+  startWait(kind, requestTime, reads, (failures) => {
     // a plant switched away from meanwhile keeps its own figures
-    callback: () => {
-      if (isActive(plant)) combine(kind, localDevices.size);
-    },
+    if (isActive(plant)) combine(kind, new Map([...carried, ...failures]));
   });
 }
 
 useAggregateRequest(getAllLocalData);
 
-function answeredCount(kind: LocalKind, requestTime: number): number {
-  let answered = 0;
-  for (const address of localDevices.keys()) {
-    const reading = readingOf(localDeviceData.get(address), kind);
-    // a reading stored within the request's own millisecond (answered without asking the board) counts
-    if (reading && reading.dataBornTime >= requestTime) answered++;
-  }
-  return answered;
+/** The devices that failed in the reading under way, for the kinds that follow within it. */
+let readingFailures = new Map<string, BoardFailure>();
+
+function combine(kind: LocalKind, failures: Map<string, BoardFailure>): void {
+  readingFailures = failures;
+  const answered = [...localDevices.keys()].filter((address) => !failures.has(address)).length;
+  if (kind === "events") aggregateLocalEvents(answered);
+  else if (kind === "chart") compoundLocalChartData(answered);
+  else aggregateLocalDashboardData(answered, kind);
 }
 
-function combine(kind: LocalKind, count: number): void {
-  if (kind === "events") aggregateLocalEvents(count);
-  else if (kind === "chart") compoundLocalChartData(count);
-  else aggregateLocalDashboardData(count, kind);
-}
+/** The kind that follows within the same reading: the devices that failed so far are not asked. */
+const next = (kind: LocalKind) => gather(kind, readingFailures);
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 function sumOf(key: "powerNow" | "energyToday" | "lifetimeEnergy"): number {
   let sum = 0;
   for (const address of localDevices.keys()) {
+    if (readingFailures.has(address)) continue;
     const reading: Reading | undefined = localDeviceData.get(address)?.[key];
     if (reading && Number.isFinite(reading.value)) sum += reading.value;
   }
@@ -166,23 +176,27 @@ export function aggregateLocalDashboardData(_count: number, kind: string): void 
   if (kind === "power") {
     data.power.powerNow = sumOf("powerNow");
     publish({ kind: "power", plant });
-    getAllLocalData("energy");
+    const failures = readingFailures;
+    const range = plantStore.chartRange;
+    const position = chartPositionOf(range);
+    next("energy");
     setTimeout(() => {
       if (!isActive(plant)) return;
+      // a range or period chosen meanwhile was asked for by that choice
+      if (plantStore.chartRange !== range || chartPositionOf(range) !== position) return;
       // the day chart came with the power; another range or period is asked for on its own
-      const range = plantStore.chartRange;
-      if (range === "1D" && chartPositionOf(range) === 0) compoundLocalChartData(localDevices.size);
-      else getAllLocalData("chart");
+      if (range === "1D" && position === 0) compoundLocalChartData(localDevices.size, failures);
+      else gather("chart", failures);
     }, 100);
   } else if (kind === "energy") {
     data.power.energyToday = sumOf("energyToday");
     data.dashboardComplete = true;
     publish({ kind: "power", plant });
-    getAllLocalData("events");
+    next("events");
   } else if (kind === "lifetimeEnergy") {
     data.power.lifetimeEnergy = sumOf("lifetimeEnergy");
     publish({ kind: "power", plant });
-    getAllLocalData("events");
+    next("events");
   }
 }
 
@@ -195,12 +209,8 @@ function savedPlantDeviceCount(): number | undefined {
 }
 
 /** The header line: "Direct data from", the count (of the total), the word, a bullet and the time. */
-export function directDataLine(count: number, total: number | undefined, japanese: boolean): string {
-  const shown = total === undefined ? String(count) : `${count}/${total}`;
-  const word = langString((total ?? count) === 1 ? "siteHeader/inverter" : "siteHeader/inverters");
-  const time = getDayAndTime(dateContext());
-  const direct = langString("siteHeader/directData");
-  return japanese ? `${word}${shown}${direct} \u2022 ${time}` : `${direct} ${shown} ${word} \u2022 ${time}`;
+export function directDataLine(count: number, total: number | undefined): string {
+  return directDataText(count, total, getDayAndTime(dateContext()));
 }
 
 /** One event list of every device, newest first, with the status and the filters built from it. */
@@ -208,45 +218,17 @@ export function aggregateLocalEvents(count: number): void {
   const plant = activePlant();
   if (!plant) return;
   const data = activeData()!;
-  data.siteMeta.siteMetaHtml = directDataLine(count, savedPlantDeviceCount(), japanese());
+  const failed = failedBoardsLine(readingFailures);
+  const line = directDataLine(count, savedPlantDeviceCount());
+  data.siteMeta.siteMetaHtml = failed ? `${line}\n${failed}` : line;
   publish({ kind: "header" });
   const events = [...localDevices.keys()]
+    .filter((address) => !readingFailures.has(address))
     .flatMap((address) => localDeviceData.get(address)?.events?.events ?? [])
     .sort((a, b) => b.start_time - a.start_time);
-  data.siteStatus = localSiteStatus(events, data);
+  // no board told its events: that is not "System Status: Normal"
+  data.siteStatus = count === 0 && localDevices.size > 0 ? unknownStatus() : localSiteStatus(events, data);
   publish({ kind: "status", plant });
-}
-
-function localSiteStatus(events: NonNullable<LocalDeviceData["events"]>["events"], data: PlantData) {
-  const ctx = dateContext();
-  const showAll = langString("buttons/showall");
-  const codes = events.map((e) => e.id);
-  const devices = events.map((e) => e.device_id);
-  const status: PlantData["siteStatus"] = {
-    events,
-    statusClass: events.length > 0 ? "warning" : "normal",
-    codes,
-    devices,
-    numEvents: events.length,
-  };
-  if (events.length === 0) {
-    status.displayHtml = "\u2713";
-    status.eventsList = [{ age: "", heading: "", description: "System Status: Normal" }];
-    return status;
-  }
-  status.displayHtml = String(events.length);
-  status.eventsList = events.map((e) => ({
-    code: e.id,
-    device: e.device_id,
-    age: timeElapsed(ctx, e.start_time),
-    heading: `${e.device_id} (${e.type})`,
-    description: e.description,
-  }));
-  status.codeFilter = filterOptions(codes, plantStore.filterCode, showAll);
-  status.deviceFilter = filterOptions(devices, plantStore.filterDevice, showAll, (id) =>
-    Object.hasOwn(data.descendantDevices, id) ? data.descendantDevices[id]! : id,
-  );
-  return status;
 }
 
 const MINUTE = 60_000;
@@ -273,16 +255,16 @@ export function mergePoints(records: (ChartRecord | undefined)[], range: "1D" | 
   return merged;
 }
 
-/** One chart of every device's record for the range and position on screen. */
-export function compoundLocalChartData(_count: number): void {
+/** One chart of every device's record for the range and position on screen (of those that answered). */
+export function compoundLocalChartData(_count: number, failures = readingFailures): void {
   const plant = activePlant();
   if (!plant) return;
   const data = activeData()!;
   const range = plantStore.chartRange;
   const position = chartPositionOf(range);
-  const records = [...localDevices.keys()].map(
-    (address) => localDeviceData.get(address)?.chart.chartData[range][position],
-  );
+  const records = [...localDevices.keys()]
+    .filter((address) => !failures.has(address))
+    .map((address) => localDeviceData.get(address)?.chart.chartData[range][position]);
   const merged: ChartRecord = {
     dataSet: range === "1D" || range === "7D" ? mergePoints(records, range) : [],
     title: records.filter((r) => r).at(-1)?.title ?? "",
@@ -294,7 +276,7 @@ export function compoundLocalChartData(_count: number): void {
   const ctx = dateContext();
   const rows: CsvRow[] = merged.dataSet.map((p) => [
     range === "1D" ? createTimeLabel(ctx, p.hour as number) : shortDate(ctx, p.hour as number),
-    String(p.power),
+    csvFigure(p.power),
   ]);
   data.chart.chartData[range][position] = merged;
   csvEntryOf(plantStore.activePlant)[range][position] = {
@@ -317,7 +299,7 @@ export function displayNoData(): void {
   data.power.powerNow = 0;
   data.power.energyToday = 0;
   data.offsetFactors.noData = true;
-  data.siteStatus = { statusClass: "unknown", displayHtml: "?", numEvents: 0, events: [], eventsList: [] };
+  data.siteStatus = unknownStatus();
   const range = plantStore.chartRange;
   const position = chartPositionOf(range);
   data.chart.chartData[range][position] = {

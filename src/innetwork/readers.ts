@@ -1,10 +1,12 @@
 // The readers of one in-network device: today's and lifetime energy, power right now with today's
-// curve, the active events and the chart of a range and position. Each stores into the device's data
-// record; the aggregation notices the new `dataBornTime` and combines the devices.
+// curve, the active events and the chart of a range and position. Each is one awaited call that stores
+// into the device's data record and ends in nothing (read) or the failure that stopped it; the
+// aggregation combines the devices once every read has ended or its wait is over.
 import { list, member, text } from "../core/cloud/answer";
-import type { DeviceFailure, DeviceParams } from "../core/device/deviceClient";
+import type { DeviceFailure, DeviceParams, DeviceResult, DigestRequest } from "../core/device/deviceClient";
 import { pathSegment } from "../core/device/deviceClient";
 import { langString } from "../core/language/langXml";
+import { log } from "../core/log";
 import { dateContext, type RangeKey } from "../core/plants/plantData";
 import {
   activeData,
@@ -15,7 +17,7 @@ import {
 } from "../core/plants/plantStore";
 import { showAlert } from "../platform/dialogs";
 import { cancelWait } from "./aggregationWaits";
-import { requestLocalDeviceData, requestLocalDeviceDataError } from "./deviceAccess";
+import { accessLocalDevice, failedWith, requestLocalDeviceData } from "./deviceAccess";
 import { type DeviceEvent, deviceURL, localCsvEntryOf, localDeviceData } from "./deviceData";
 import {
   type Datastream,
@@ -25,6 +27,7 @@ import {
   finite,
   kiloValue,
   latestPoint,
+  plausible,
   weekChart,
 } from "./localCharts";
 import { inNetwork } from "./localDevices";
@@ -33,11 +36,26 @@ import { showsDevice, singleInverterView, useSingleInverterRead } from "./single
 
 export const DAY_ENERGY_STREAM = "m64061_1_DayWH";
 
-const failed = (address: string) => (failure: DeviceFailure) =>
-  requestLocalDeviceDataError(failure.status, address);
+/** What a read ends in: nothing once read, else the failure that stopped it. */
+export type ReadOutcome = DeviceFailure | undefined;
 
 function streamURL(address: string, feed: string, stream: string): string {
   return deviceURL(address, `/v1/feeds/${pathSegment(feed)}/datastreams/${pathSegment(stream)}`);
+}
+
+const GONE: DeviceFailure = { kind: "aborted", status: 0 };
+
+/** Sends a board request and reads its answer; a failure goes to the failure handler and is returned. */
+async function ask(
+  address: string,
+  request: DigestRequest,
+  sent: Promise<DeviceResult>,
+  onAnswer: (response: unknown) => void,
+): Promise<ReadOutcome> {
+  const result = await sent;
+  if ("failure" in result) return failedWith(result.failure, address, request);
+  onAnswer(result.answer);
+  return undefined;
 }
 
 /** Sends a datastream request; a name the device never gave is answered as a missing datastream. */
@@ -46,16 +64,24 @@ function requestStream(
   stream: string,
   params: DeviceParams,
   onAnswer: (response: unknown) => void,
-): void {
+  signal?: AbortSignal,
+): Promise<ReadOutcome> {
   const data = localDeviceData.get(address);
   const request = data?.digestReq;
-  if (!data || !request) return;
+  if (!data || !request) return Promise.resolve(GONE);
   const feed = data.deviceFeed ?? "";
   if (!feed || !stream || stream === "H") {
     onAnswer(undefined);
-    return;
+    return Promise.resolve(undefined);
   }
-  request.send(streamURL(address, feed, stream), params, onAnswer, failed(address));
+  return ask(address, request, request.get(streamURL(address, feed, stream), params, signal), onAnswer);
+}
+
+/** A board's figure, or no data (0, logged) when it is not finite, negative or beyond any inverter. */
+function checked(address: string, what: "power" | "energy" | "lifetimeEnergy", value: number): number {
+  if (plausible(what, value)) return value;
+  log(`${address} ${what} out of range: ${value}`);
+  return 0;
 }
 
 function feedError(response: unknown): boolean {
@@ -81,12 +107,12 @@ function streamOf(response: unknown, address: string, name: string): Datastream 
 
 // --- Energy ------------------------------------------------------------------------------------
 
-export function requestLocalEnergyData(address: string, lifetime = false): void {
+export function requestLocalEnergyData(address: string, lifetime = false): Promise<ReadOutcome> {
   const data = localDeviceData.get(address);
-  if (!data) return;
+  if (!data) return Promise.resolve(GONE);
   const stream = lifetime ? `${data.powerFeed ?? ""}H` : DAY_ENERGY_STREAM;
   const { start, end } = today();
-  requestStream(
+  return requestStream(
     address,
     stream,
     [
@@ -108,18 +134,22 @@ export function localDeviceEnergyData(
   const data = localDeviceData.get(address);
   if (!data || feedError(response)) return;
   const stream = streamOf(response, address, streamName);
-  const value = kiloValue(stream, stream?.points.at(-1));
+  const value = checked(
+    address,
+    lifetime ? "lifetimeEnergy" : "energy",
+    kiloValue(stream, stream?.points.at(-1)),
+  );
   data[lifetime ? "lifetimeEnergy" : "energyToday"] = { value, dataBornTime: Date.now() };
   if (!lifetime && showsDevice(address)) singleInverterView().energy(value);
 }
 
 // --- Power and today's curve -------------------------------------------------------------------
 
-export function requestLocalPowerData(address: string): void {
+export function requestLocalPowerData(address: string): Promise<ReadOutcome> {
   const data = localDeviceData.get(address);
-  if (!data) return;
+  if (!data) return Promise.resolve(GONE);
   const { start, end } = today();
-  requestStream(
+  return requestStream(
     address,
     data.powerFeed ?? "",
     [
@@ -138,26 +168,27 @@ export function localDevicePowerData(response: unknown, address: string): void {
   const midnight = new Date();
   midnight.setHours(0, 0, 0, 0);
   const stream = streamOf(response, address, data.powerFeed ?? "");
-  const value = stream ? kiloValue(stream, latestPoint(stream.points)) : 0;
+  const value = stream ? checked(address, "power", kiloValue(stream, latestPoint(stream.points))) : 0;
   data.powerNow = { value, dataBornTime: Date.now() };
   fileChart(address, "1D", 0, dayChart(stream, midnight.getTime(), chartInputs()));
   if (!showsDevice(address)) return;
   singleInverterView().power(value);
-  requestLocalEnergyData(address);
+  void requestLocalEnergyData(address);
 }
 
 useSingleInverterRead(requestLocalPowerData);
 
 // --- Events ------------------------------------------------------------------------------------
 
-export function requestLocalDeviceEvents(address: string): void {
+export function requestLocalDeviceEvents(address: string): Promise<ReadOutcome> {
   const data = localDeviceData.get(address);
-  if (!data?.digestReq) return;
-  data.digestReq.send(
-    deviceURL(address, "/v1/fault/"),
-    [["timeFormat", "utc"]],
+  const request = data?.digestReq;
+  if (!request) return Promise.resolve(GONE);
+  return ask(
+    address,
+    request,
+    request.get(deviceURL(address, "/v1/fault/"), [["timeFormat", "utc"]]),
     (response) => localDeviceEventsData(response, address),
-    failed(address),
   );
 }
 
@@ -257,13 +288,20 @@ export function chartWindow(
   };
 }
 
-export function requestLocalChartData(requested: string): void {
+export async function requestLocalChartData(requested: string): Promise<ReadOutcome> {
   const single = plantStore.singleInverterDataRequest;
   const address = single ? inNetwork.activeLocalDevice : requested || inNetwork.activeLocalDevice;
-  const data = localDeviceData.get(address);
-  if (!data?.digestReq) {
+  let data = localDeviceData.get(address);
+  if (!data?.digestReq && single) {
     requestLocalDeviceData(address, requestLocalChartData);
-    return;
+    return undefined;
+  }
+  if (!data?.digestReq) {
+    const access = await accessLocalDevice(address);
+    if (access === "noFeeds") return undefined;
+    if (access !== "ready") return access;
+    data = localDeviceData.get(address);
+    if (!data?.digestReq) return GONE;
   }
   const range = plantStore.chartRange;
   const position = single ? localChartPositionOf(range) : chartPositionOf(range);
@@ -276,7 +314,7 @@ export function requestLocalChartData(requested: string): void {
   if (single) cancelWait("chart");
   const controller = new AbortController();
   chartRequests.set(address, controller);
-  requestStream(
+  return requestStream(
     address,
     stream,
     [
@@ -286,10 +324,10 @@ export function requestLocalChartData(requested: string): void {
       ["maxDataPointsPerPage", range === "1D" ? 288 : 2016],
     ],
     (response) => {
-      if (controller.signal.aborted) return;
       chartRequests.delete(address);
       createLocalChartData(response, address, range, position, window.startTime, window.endTime);
     },
+    controller.signal,
   );
 }
 

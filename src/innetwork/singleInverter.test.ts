@@ -125,8 +125,8 @@ describe("single-inverter mode", () => {
     expect(shown).toEqual([`open ${ADDRESS}`, "chart 1D 0", "power 2.5", "energy 2.5"]);
     // the day chart's rows are the device's, not the plant's
     expect(localCsvData.get(ADDRESS)?.["1D"][0]?.dataSet).toEqual([
-      ["10:00", "1500"],
-      ["10:05", "2500"],
+      ["10:00", "1500.00"],
+      ["10:05", "2500.00"],
     ]);
     expect(plantStore.csvData[0]?.["1D"][0]).toBeUndefined();
   });

@@ -25,13 +25,33 @@ const submitSpinner = new Spinner(buttonSpinnerOpts);
 
 /** The device whose prompt is open; empty when none. */
 let openFor = "";
+/** What the open prompt's controls submit for. */
+let current: { address: string; userType: UserType; onSubmit: () => void } | undefined;
+
+/** "ready" while the prompt takes a password, "sent" once one was submitted and the device is asked. */
+function markPrompt(state: "ready" | "sent"): void {
+  byId(PROMPT)?.setAttribute("data-state", state);
+}
 
 export function promptUserForPassword(address: string, userType: UserType, onSubmit: () => void): void {
   const device = localDevices.get(address);
   if (!device) return;
   log(`${address} password prompt (${userType === "admin" ? "admin" : "user"})`);
+  const shown = byId(PROMPT);
+  // asked again while its prompt is on screen (a refusal, or another reading): the same prompt stays,
+  // so what the user is typing is not swept away by a new copy of the page
+  const again =
+    openFor === address && current?.userType === userType && frame.currentFlyout === PROMPT && !!shown;
   frame.currentFlyout = PROMPT;
   openFor = address;
+  current = { address, userType, onSubmit };
+  if (again) {
+    submitSpinner.stop();
+    byId<HTMLInputElement>("pwPromptField")?.select();
+    markPrompt("ready");
+    return;
+  }
+  shown?.removeAttribute("data-state");
   discoveryCycle.pause();
   // a page load hides the flyout: the prompt ends with it, and discovery goes on
   pageSignal().addEventListener(
@@ -39,6 +59,7 @@ export function promptUserForPassword(address: string, userType: UserType, onSub
     () => {
       if (openFor !== address) return;
       openFor = "";
+      current = undefined;
       submitSpinner.stop();
       discoveryCycle.resume();
     },
@@ -47,13 +68,13 @@ export function promptUserForPassword(address: string, userType: UserType, onSub
   fetchPage(PROMPT, byId(FLYOUT), () => {
     if (openFor !== address) return;
     void attachStoredRecord(device).then(() => {
-      if (openFor === address) fillPrompt(address, userType, onSubmit);
+      if (openFor === address) fillPrompt(address, userType);
     });
   });
   showFlyout(FLYOUT);
 }
 
-function fillPrompt(address: string, userType: UserType, onSubmit: () => void): void {
+function fillPrompt(address: string, userType: UserType): void {
   const device = localDevices.get(address);
   if (!device) return;
   const heading = byId("pwPromptDevice");
@@ -81,7 +102,11 @@ function fillPrompt(address: string, userType: UserType, onSubmit: () => void): 
     event.preventDefault();
     void openInSystemBrowser(deviceURL(address, "/v3/#/reset-password"));
   });
-  on(byId("pwPromptClose"), "click", () => closePasswordPrompt(true, address));
+  // the controls act for the prompt's latest asking (`current`), which may come after they were bound
+  const submit = () => {
+    if (current) submitLocalPassword(current.address, current.onSubmit, current.userType);
+  };
+  on(byId("pwPromptClose"), "click", () => closePasswordPrompt(true, current?.address ?? address));
   on(byId("pwPromptForm"), "submit", (event) => event.preventDefault());
   on(byId("pwPromptSubmit"), "click", () => {
     if (field?.value === "") {
@@ -89,17 +114,18 @@ function fillPrompt(address: string, userType: UserType, onSubmit: () => void): 
         title: langString("localDevices/pwPrompt/alert[1]/title"),
         message: langString("localDevices/pwPrompt/alert[1]/message"),
         button: langString("buttons/ok"),
-      }).then(() => submitLocalPassword(address, onSubmit, userType));
+      }).then(submit);
       return;
     }
-    submitLocalPassword(address, onSubmit, userType);
+    submit();
   });
   on(field, "keydown", (event) => {
     if (event.key !== "Enter") return;
     event.preventDefault();
-    submitLocalPassword(address, onSubmit, userType);
+    submit();
   });
   field?.focus();
+  markPrompt("ready");
 }
 
 /** Takes the typed password for the role and runs `onSubmit`; the prompt stays until the device answers. */
@@ -107,6 +133,7 @@ export function submitLocalPassword(address: string, onSubmit: () => void, userT
   const password = byId<HTMLInputElement>("pwPromptField")?.value ?? "";
   const save = byId<HTMLInputElement>("pwPromptSave")?.checked ?? false;
   submitSpinner.spin(byId("pwPromptSubmit"));
+  markPrompt("sent");
   void submitDevicePassword(address, userType, password, save).then(onSubmit);
 }
 
@@ -115,6 +142,7 @@ export function passwordRefused(address: string): void {
   if (openFor !== address) return;
   submitSpinner.stop();
   byId<HTMLInputElement>("pwPromptField")?.select();
+  markPrompt("ready");
 }
 
 /** By the user: the request is cancelled and the plant shows no data. Otherwise only this device's prompt. */
@@ -123,6 +151,7 @@ export function closePasswordPrompt(manual: boolean, address = ""): void {
     // the prompt stood in for the single-inverter dashboard: that ends with it
     singleInverterView().close();
     openFor = "";
+    current = undefined;
     submitSpinner.stop();
     cancelAnyWaitingRequests();
     hideFlyout(FLYOUT);
@@ -137,6 +166,7 @@ export function closePasswordPrompt(manual: boolean, address = ""): void {
   }
   if (!openFor || openFor !== address || frame.currentFlyout !== PROMPT) return;
   openFor = "";
+  current = undefined;
   submitSpinner.stop();
   hideFlyout(FLYOUT);
   discoveryCycle.resume();

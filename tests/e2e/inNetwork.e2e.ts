@@ -3,11 +3,14 @@
 import type { Page } from "@playwright/test";
 import {
   appLog,
+  type BoardInfo,
   boardReadings,
   boardsControl,
   expect,
+  expectedConsoleErrors,
   HOME_BOARDS_ZONE,
   homeBoards,
+  type LabReady,
   boardPath as mac,
   navigate,
   openBoards,
@@ -64,11 +67,15 @@ test("an in-network plant with no account shows the sum of its boards", async ({
   );
 });
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
 const dialog = (page: Page) => page.getByRole("alertdialog");
 const prompt = (page: Page) => page.getByTestId("password-prompt");
 
 async function answerPrompt(page: Page, name: string, password: string, save: boolean): Promise<void> {
   await expect(prompt(page).getByRole("heading", { name })).toBeVisible();
+  // the prompt asked again after a refusal is the same prompt, ready once it takes a password again
+  await expect(prompt(page)).toHaveAttribute("data-state", "ready");
   await prompt(page)
     .getByLabel(/Please enter the password for/)
     .fill(password);
@@ -76,17 +83,27 @@ async function answerPrompt(page: Page, name: string, password: string, save: bo
   await prompt(page).getByRole("button", { name: "Submit" }).click();
 }
 
+/** The dashboard of three boards, the second of which has the guest password "solar2468". */
+async function openWithLockedBoard(
+  page: Page,
+  lab: LabReady,
+): Promise<{ boards: BoardInfo[]; locked: BoardInfo }> {
+  const boards = await openBoards(lab);
+  const locked = boards[1]!;
+  await control(lab, `boards/${mac(locked)}/passwords`, "PUT", { guest: "solar2468" });
+  await openDashboard(page);
+  return { boards, locked };
+}
+
 test("a board with a guest password: wrong, then right and saved, then used at the next start", async ({
   page,
   stack,
 }) => {
-  const boards = await openBoards(stack.lab);
-  const locked = boards[1]!;
-  await control(stack.lab, `boards/${mac(locked)}/passwords`, "PUT", { guest: "solar2468" });
-  await openDashboard(page);
+  const { locked } = await openWithLockedBoard(page, stack.lab);
   await answerPrompt(page, locked.serviceName, "wrong-one", true);
   await expect(dialog(page)).toHaveAccessibleName("Incorrect Password");
   await dialog(page).getByRole("button", { name: "OK" }).click();
+  await expect(dialog(page)).toBeHidden();
   await answerPrompt(page, locked.serviceName, "solar2468", true);
   await expect(prompt(page)).toBeHidden();
   await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
@@ -100,6 +117,59 @@ test("a board with a guest password: wrong, then right and saved, then used at t
   await page.getByTestId("toSetupOrDashboard").click();
   await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
   await expect(prompt(page)).toBeHidden();
+});
+
+/** Dashboard readings ended so far (power, energy and events read), from the app's log. */
+const readingsEnded = async (page: Page) =>
+  ((await appLog(page)).match(/waited .* for events/g) ?? []).length;
+
+async function refreshAndWait(page: Page): Promise<void> {
+  const before = await readingsEnded(page);
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect.poll(() => readingsEnded(page)).toBeGreaterThan(before);
+}
+
+test("a password typed without saving is asked once for the run; a refresh costs one request per reading", async ({
+  page,
+  stack,
+}) => {
+  const { boards, locked } = await openWithLockedBoard(page, stack.lab);
+  await answerPrompt(page, locked.serviceName, "solar2468", false);
+  await expect(prompt(page)).toBeHidden();
+  await expect.poll(() => readingsEnded(page)).toBeGreaterThan(0);
+  for (const b of boards) await control(stack.lab, `boards/${mac(b)}/requests`, "DELETE");
+  await refreshAndWait(page);
+  await refreshAndWait(page);
+  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters • [^;]+$/);
+  expect((await appLog(page)).match(/password prompt \(user\)/g)).toHaveLength(1);
+  // from the boards' own answers: every request a reading, the challenges of the first one kept
+  let sent = 0;
+  let readings = 0;
+  for (const b of boards) {
+    const answers = (await control(stack.lab, `boards/${mac(b)}/answers`)) as Record<string, number>;
+    sent += Object.values(answers).reduce((a, n) => a + n, 0);
+    readings += answers["200"] ?? 0;
+  }
+  expect(readings).toBeGreaterThanOrEqual(2 * 3 * boards.length);
+  expect(sent / readings).toBeLessThanOrEqual(1.05);
+});
+
+test("a board whose challenge no password can answer: said once, never prompted for", async ({
+  page,
+  stack,
+}) => {
+  const boards = await openBoards(stack.lab);
+  const odd = boards[0]!;
+  const said = `${odd.serviceName} asks for a sign-in method this app does not support`;
+  await control(stack.lab, `boards/${mac(odd)}/faults`, "PUT", { digest: "sha256-only" });
+  await openDashboard(page);
+  await expect(dialog(page)).toContainText(said);
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  await expect(subtitle(page)).toHaveText(new RegExp(`\\s2 of 3 inverters; ${escaped(said)}$`));
+  await refreshAndWait(page);
+  await expect(subtitle(page)).toHaveText(new RegExp(`\\s2 of 3 inverters; ${escaped(said)}$`));
+  await expect(dialog(page)).toBeHidden();
+  expect((await appLog(page)).match(/password prompt/g)).toBeNull();
 });
 
 test("closing the prompt cancels the request and says so", async ({ page, stack }) => {
@@ -116,23 +186,54 @@ test("closing the prompt cancels the request and says so", async ({ page, stack 
   await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", "unknown");
 });
 
-test("a board that stops answering during a read: the wait ends and a refresh starts", async ({
-  page,
-  stack,
-}) => {
-  const boards = await openBoards(stack.lab);
-  await openDashboard(page);
-  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
-  await control(stack.lab, `boards/${mac(boards[2]!)}/faults`, "PUT", { unreachable: "hang" });
-  const restarted = page.waitForRequest((r) => r.url().includes("/lab/discovery/browse"));
-  await page.getByRole("button", { name: "Refresh" }).click();
-  await expect(subtitle(page)).toHaveText("Getting direct power and chart data...");
-  // the manual refresh after the time-out browses again
-  await restarted;
-  await page.waitForRequest((r) => r.url().includes("/lab/discovery/browse"), { timeout: 20_000 });
-  await control(stack.lab, `boards/${mac(boards[2]!)}/faults`, "PUT", {});
-  await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/, { timeout: 30_000 });
-});
+for (const [way, fault, named, browserSays] of [
+  ["answers 500", { status: 500 }, "answered with error 500", undefined],
+  ["stops answering", { unreachable: "hang" }, "did not answer", undefined],
+  ["cuts its answers", { body: "cut" }, "sent an incomplete answer", /net::ERR_CONTENT_LENGTH_MISMATCH/],
+] as const) {
+  test(`one board of three ${way}: the other two summed, the board named, all three once it is back`, async ({
+    page,
+    stack,
+    consoleErrors,
+  }) => {
+    const boards = await openBoards(stack.lab);
+    const failing = boards[2]!;
+    const others = boards.slice(0, 2);
+    await openDashboard(page);
+    await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
+    await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", /normal|warning/);
+    await control(stack.lab, `boards/${mac(failing)}/faults`, "PUT", fault);
+    const before = await boardReadings(others);
+    await page.getByRole("button", { name: "Refresh" }).click();
+    // the wait ends with what came: no refresh of its own, the silent board named by its list name
+    await expect(subtitle(page)).toHaveText(
+      new RegExp(
+        `^Direct data from 2 inverters • .+\\s2 of 3 inverters; ${escaped(failing.serviceName)} ${named}$`,
+      ),
+      { timeout: 30_000 },
+    );
+    const after = await boardReadings(others);
+    await expect
+      .poll(async () => [before.power, after.power].includes(await figure(page, "power-value")))
+      .toBe(true);
+    await expect(page.locator("#dashboardPage .spinner")).toHaveCount(0);
+    await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", /normal|warning/);
+
+    await control(stack.lab, `boards/${mac(failing)}/faults`, "PUT", {});
+    await page.getByRole("button", { name: "Refresh" }).click();
+    await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters • [^;]+$/, { timeout: 30_000 });
+    const all = [await boardReadings(boards)];
+    await expect
+      .poll(async () => {
+        all.push(await boardReadings(boards));
+        const shown = await figure(page, "power-value");
+        return all.some((r) => r.power === shown);
+      })
+      .toBe(true);
+    await expect(page.locator("#dashboardPage .spinner")).toHaveCount(0);
+    if (browserSays) expectedConsoleErrors(consoleErrors, browserSays);
+  });
+}
 
 test("after the first challenge each reading costs one request per board", async ({ page, stack }) => {
   const boards = await openBoards(stack.lab);

@@ -100,8 +100,9 @@ describe("Digest request object", () => {
     const request = new DigestRequest("GET", "guest", "wrong");
     expect((await get(request)).failure).toEqual({ kind: "refused", status: 401 });
     expect(await get(request)).toEqual({ failure: { kind: "refused", status: 401 } });
-    // three round trips for the first (challenge, answer, one fresh nonce), two for the next
-    expect(await statusRequests()).toBe(5);
+    // two round trips for the first (challenge, answer refused under it), two for the next (the held
+    // nonce refused, one try on the new one)
+    expect(await statusRequests()).toBe(4);
   });
 
   it.each([
@@ -111,7 +112,7 @@ describe("Digest request object", () => {
     ["truncated", "malformed"],
     ["html", "malformed"],
     ["large-10mb", "noConnection"],
-    ["cut", "noConnection"],
+    ["cut", "malformed"],
     ["reset", "noConnection"],
   ])("a %s body ends as %s", async (body, outcome) => {
     const request = new DigestRequest("GET", "guest", "solar2468");
@@ -127,7 +128,7 @@ describe("Digest request object", () => {
     await get(request);
     await faults({ unreachable: "hang" });
     useHttpTransport((req) => platformHttpRequest({ ...req, timeoutMs: Math.min(req.timeoutMs ?? 0, 300) }));
-    expect((await get(request)).failure).toEqual({ kind: "noConnection", status: 0 });
+    expect((await get(request)).failure).toEqual({ kind: "timeout", status: 0 });
     let called = false;
     request.send(
       `${base}/v1/status`,

@@ -20,6 +20,7 @@ import { replaceDateNames } from "./dateNames";
 import {
   addInverterToSite,
   asOfLine,
+  boardFailedLine,
   carEquivalentLabel,
   colonAfter,
   csvMailBody,
@@ -27,6 +28,7 @@ import {
   dataErrorMessage,
   directDataLine,
   fieldCheckMessage,
+  gatheringLine,
   gettingDirectLine,
   inNetworkInvertersLabel,
   joinWords,
@@ -35,6 +37,7 @@ import {
   offsetsBasedOnLine,
   offsetsNotAvailableText,
   pageIndicator,
+  partialAnswerLine,
   passwordPromptLine,
   type Segment,
   segmentsText,
@@ -87,6 +90,25 @@ function joinedTexts(code: string): [string, string][] {
       directDataLine(3, undefined, getDayAndTime(ctx, MONDAY_1508)),
     ],
     ["Dashboard sub-line, 2 of a saved site's 3", directDataLine(2, 3, getDayAndTime(ctx, MONDAY_1508))],
+    ...KINDS.map((kind): [string, string] => [
+      `Reading in-network devices, shown: ${kind}`,
+      gatheringLine(kind),
+    ]),
+    [
+      "Dashboard notice, 2 of 3 inverters answered",
+      partialAnswerLine(2, 3, [boardFailedLine("Korvane 0012", "noAnswer")]),
+    ],
+    [
+      "Dashboard notice, 1 of 3 inverters answered",
+      partialAnswerLine(1, 3, [
+        boardFailedLine("Korvane 0012", "status", 500),
+        boardFailedLine("Korvane 0013", "noConnection"),
+      ]),
+    ],
+    ...(["malformed", "refused", "unsupported"] as const).map((kind): [string, string] => [
+      `Dashboard notice, a board's failure: ${kind}`,
+      boardFailedLine("Korvane 0012", kind),
+    ]),
     ["Offsets sub-line, cloud site", offsetsBasedOnLine(figure(code, "12345"))],
     ["Offsets sub-line, 1 in-network inverter", offsetsBasedOnLine(figure(code, "12345"), 1)],
     ["Offsets sub-line, 3 in-network inverters", offsetsBasedOnLine(figure(code, "12345"), 3)],

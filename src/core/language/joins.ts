@@ -3,7 +3,7 @@
 // into its entry as a named placeholder ("{site}にインバーターを追加"), and the entry then places it.
 // Blanks are left out where Japanese has none: between two CJK characters and beside full-width
 // punctuation (「」：。), so the same joins serve every file.
-import { langString, langText, languageTag } from "./langXml";
+import { langCode, langString, langText, languageTag } from "./langXml";
 
 /** The placeholders an entry may carry, by entry; the language files are checked against this. */
 export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
@@ -20,6 +20,13 @@ export const ALWAYS_PLACED: Readonly<Record<string, readonly string[]>> = {
   "dashboard/chartSummary/peakAt": ["value", "time"],
   "dashboard/chartSummary/peakOn": ["value", "day"],
   "dashboard/chartSummary/peakIn": ["value", "month"],
+  "siteHeader/answeredOf": ["answered", "inverters"],
+  "siteHeader/boardFailed/noAnswer": ["name"],
+  "siteHeader/boardFailed/noConnection": ["name"],
+  "siteHeader/boardFailed/status": ["name", "status"],
+  "siteHeader/boardFailed/malformed": ["name"],
+  "siteHeader/boardFailed/refused": ["name"],
+  "siteHeader/boardFailed/unsupported": ["name"],
 };
 
 /** One piece of a joined line; `mark` names a piece the screen shows apart (a link, a bold word). */
@@ -106,6 +113,32 @@ export type DirectKind = "energyData" | "powerData" | "powerAndChartData" | "cha
 export function gettingDirectLine(kind: DirectKind): string {
   const kindText = langString(`siteHeader/${kind}`);
   return place("siteHeader/gettingDirect", { kind: kindText }, (entry) => [entry, kindText]);
+}
+
+/** The gathering line with its trailing ellipsis, which an entry may already end in ("…" or "..."). */
+export function gatheringLine(kind: DirectKind): string {
+  const line = gettingDirectLine(kind);
+  return /(\.\.\.|\u2026)$/.test(line) ? line : `${line}...`;
+}
+
+export type BoardFailureKind =
+  "noAnswer" | "noConnection" | "status" | "malformed" | "refused" | "unsupported";
+
+/** What became of one board that gave no reading: "Korvane 0012 did not answer". */
+export function boardFailedLine(name: string, kind: BoardFailureKind, status = 0): string {
+  return langString(`siteHeader/boardFailed/${kind}`).replace(/\{(\w+)\}/g, (whole, key: string) =>
+    key === "name" ? name : key === "status" ? String(status) : whole,
+  );
+}
+
+/** "2 of 3 inverters; Korvane 0012 did not answer": the count that answered and each board that did not. */
+export function partialAnswerLine(answered: number, total: number, failed: readonly string[]): string {
+  const inverters = inverterCount(total);
+  const head = langString("siteHeader/answeredOf").replace(/\{(\w+)\}/g, (whole, key: string) =>
+    key === "answered" ? String(answered) : key === "inverters" ? inverters : whole,
+  );
+  const separator = langCode === "jp" ? "\uff1b" : "; ";
+  return [head, ...failed].join(separator);
 }
 
 /** "3 inverters", or "2/3 inverters" when the devices belong to a saved plant of `total` devices. */
