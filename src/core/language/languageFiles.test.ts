@@ -118,7 +118,7 @@ describe.each(Object.keys(NAMES))("language file %s", (code) => {
 });
 
 test("the English file has all 456 entries and carries each quoted text exactly", () => {
-  expect(english.size).toBe(456);
+  expect(english.size).toBe(458);
   const wrong = Object.entries(quotedEnglish).filter(([path, text]) => english.get(path) !== text);
   expect(wrong).toEqual([]);
 });

@@ -1,0 +1,67 @@
+// The app's icons: Lucide's SVGs (lucide-static), put into the page's inline sprite when the page is
+// served or built. Only the icons the app refers to (`#icon-<name>` in the page, the layouts or the
+// code) go in, so the bundle carries no others.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Plugin } from "vite";
+
+/** The app's icon names and the Lucide icon each draws. */
+export const ICONS: Record<string, string> = {
+  dashboard: "layout-dashboard",
+  offsets: "leaf",
+  siteSetup: "house",
+  settings: "settings",
+  login: "log-in",
+  account: "circle-user-round",
+  eye: "eye",
+  eyeOff: "eye-off",
+  wifi: "wifi",
+  mail: "mail",
+  download: "download",
+  refresh: "refresh-cw",
+};
+
+const ROOT = process.cwd();
+const REFERENCE = /#icon-([A-Za-z]+)/g;
+const SPRITE = /(<svg id="iconSprite"[^>]*>)[\s\S]*?(<\/svg>)/;
+
+/** The icon names referred to in the texts. */
+export function usedIcons(texts: string[]): string[] {
+  const used = new Set<string>();
+  for (const text of texts) for (const [, name] of text.matchAll(REFERENCE)) if (name) used.add(name);
+  return [...used].sort();
+}
+
+function filesUnder(dir: string, pattern: RegExp): string[] {
+  return readdirSync(dir, { recursive: true, encoding: "utf8" })
+    .filter((f) => pattern.test(f) && !f.endsWith(".test.ts"))
+    .map((f) => join(dir, f));
+}
+
+/** What the app is made of: the page, its layouts and its code. */
+export function appTexts(root = ROOT): string[] {
+  return [
+    join(root, "index.html"),
+    ...filesUnder(join(root, "public/pages"), /\.html$/),
+    ...filesUnder(join(root, "src"), /\.ts$/),
+  ].map((f) => readFileSync(f, "utf8"));
+}
+
+/** One icon as a sprite symbol: Lucide's shapes under its own stroke settings. */
+export function iconSymbol(name: string, root = ROOT): string {
+  const lucide = ICONS[name];
+  if (!lucide) throw new Error(`no icon "${name}": add it to ICONS in scripts/iconSprite.ts`);
+  const svg = readFileSync(join(root, "node_modules/lucide-static/icons", `${lucide}.svg`), "utf8");
+  const shapes = /<svg[^>]*>([\s\S]*)<\/svg>/.exec(svg)?.[1]?.replace(/\s*\n\s*/g, "") ?? "";
+  return `<symbol id="icon-${name}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${shapes}</symbol>`;
+}
+
+/** The page with its sprite holding the icons the app uses. */
+export function withSprite(html: string, root = ROOT): string {
+  const symbols = usedIcons(appTexts(root)).map((name) => iconSymbol(name, root));
+  return html.replace(SPRITE, (_all, open: string, close: string) => `${open}${symbols.join("")}${close}`);
+}
+
+export function iconSprite(): Plugin {
+  return { name: "icon-sprite", transformIndexHtml: (html) => withSprite(html) };
+}
