@@ -1,6 +1,7 @@
-// The app's icons: Lucide's SVGs (lucide-static), put into the page's inline sprite when the page is
-// served or built. Only the icons the app refers to (`#icon-<name>` in the page, the layouts or the
-// code) go in, so the bundle carries no others.
+// The app's icons and pictures: Lucide's SVGs (lucide-static) and our own drawings
+// (src/ui/pictures.svg), put into the page's inline sprite when the page is served or built. Only
+// those the app refers to (`#icon-<name>`, `#picture-<id>` in the page, the layouts or the code) go
+// in, so the bundle carries no others.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
@@ -23,14 +24,20 @@ export const ICONS: Record<string, string> = {
 
 const ROOT = process.cwd();
 const REFERENCE = /#icon-([A-Za-z]+)/g;
+const PICTURE_REFERENCE = /#picture-([a-z-]+[a-z])/g;
 const SPRITE = /(<svg id="iconSprite"[^>]*>)[\s\S]*?(<\/svg>)/;
 
-/** The icon names referred to in the texts. */
-export function usedIcons(texts: string[]): string[] {
+function referred(texts: string[], pattern: RegExp): string[] {
   const used = new Set<string>();
-  for (const text of texts) for (const [, name] of text.matchAll(REFERENCE)) if (name) used.add(name);
+  for (const text of texts) for (const [, name] of text.matchAll(pattern)) if (name) used.add(name);
   return [...used].sort();
 }
+
+/** The icon names referred to in the texts. */
+export const usedIcons = (texts: string[]): string[] => referred(texts, REFERENCE);
+
+/** The picture ids referred to in the texts. */
+export const usedPictures = (texts: string[]): string[] => referred(texts, PICTURE_REFERENCE);
 
 function filesUnder(dir: string, pattern: RegExp): string[] {
   return readdirSync(dir, { recursive: true, encoding: "utf8" })
@@ -56,9 +63,22 @@ export function iconSymbol(name: string, root = ROOT): string {
   return `<symbol id="icon-${name}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${shapes}</symbol>`;
 }
 
-/** The page with its sprite holding the icons the app uses. */
+/** One of our pictures as a sprite symbol, `picture-<id>`. */
+export function pictureSymbol(id: string, root = ROOT): string {
+  const file = readFileSync(join(root, "src/ui/pictures.svg"), "utf8");
+  const symbol = new RegExp(`<symbol id="${id}"([^>]*)>([\\s\\S]*?)</symbol>`).exec(file);
+  if (!symbol) throw new Error(`no picture "${id}" in src/ui/pictures.svg`);
+  const shapes = (symbol[2] ?? "").replace(/\s*\n\s*/g, "");
+  return `<symbol id="picture-${id}"${symbol[1]}>${shapes}</symbol>`;
+}
+
+/** The page with its sprite holding the icons and pictures the app uses. */
 export function withSprite(html: string, root = ROOT): string {
-  const symbols = usedIcons(appTexts(root)).map((name) => iconSymbol(name, root));
+  const texts = appTexts(root);
+  const symbols = [
+    ...usedIcons(texts).map((name) => iconSymbol(name, root)),
+    ...usedPictures(texts).map((id) => pictureSymbol(id, root)),
+  ];
   return html.replace(SPRITE, (_all, open: string, close: string) => `${open}${symbols.join("")}${close}`);
 }
 
