@@ -23,7 +23,7 @@ test.beforeEach(async ({ page, stack }) => {
 
 /** Every shown icon inside `scope` draws a symbol of the sprite that has shapes, at a visible size. */
 async function expectIconsDrawn(scope: Locator, count: number): Promise<void> {
-  const icons = scope.locator("svg.icon:visible");
+  const icons = scope.locator("svg.icon:visible, svg.nav-icon:visible");
   await expect(icons).toHaveCount(count);
   for (const icon of await icons.all()) {
     const drawn = await icon.evaluate((svg) => {
@@ -71,18 +71,19 @@ test("icons: the sign-in eye, the site header's refresh and the chart export com
   await expect(page.getByLabel(/^password$/i)).toHaveAttribute("type", "text");
   await expect(eye.locator(".eye-closed")).toBeVisible();
   await expectIconsDrawn(eye, 1);
-  await expectIconsDrawn(
-    page.locator(`#${(page.viewportSize()?.width ?? 0) > 568 ? "tabletNav" : "phoneNav"}`),
-    0,
-  );
 
   await signInAsDemo(page, stack.lab);
   await expectIconsDrawn(page.getByTestId("refresh-button"), 1);
   await expectIconsDrawn(page.getByTestId("export-button"), 1);
-  await expectIconsDrawn(
-    page.locator("#tabletNav:visible, #menuTrigger"),
-    (page.viewportSize()?.width ?? 0) > 568 ? 5 : 0,
+  // the navigation's five entries, in the bar or in the drawer
+  const tablet = (page.viewportSize()?.width ?? 0) > 568;
+  if (!tablet) await page.locator("#menuTrigger").click();
+  await expectIconsDrawn(page.locator(tablet ? "#tabletNav" : "#phoneNav"), 5);
+  await expect(page.locator("#phoneNav use, #tabletNav use").first()).toHaveAttribute(
+    "href",
+    "#icon-dashboard",
   );
+  if (!tablet) await page.locator("#menuTrigger").click();
 });
 
 test("icons: inverter setup's steps show the settings and Wi-Fi icons", async ({ page, stack }) => {
