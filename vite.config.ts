@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from "vite";
 import { DEV_CONTENT_POLICY, productionContentPolicy } from "./scripts/contentPolicy";
+import { iconSprite } from "./scripts/iconSprite";
 
 import { labRoutes } from "./scripts/labRoutes.mjs";
 
@@ -32,7 +33,7 @@ export default defineConfig(({ command, mode }) => {
     root: ".",
     cacheDir: process.env.VITE_CACHE_DIR ?? "node_modules/.vite",
     publicDir: "public",
-    plugins: [contentPolicyMeta(command === "build" ? production : DEV_CONTENT_POLICY)],
+    plugins: [contentPolicyMeta(command === "build" ? production : DEV_CONTENT_POLICY), iconSprite()],
     server: { proxy: labProxy() },
     // the preview serves the production bundle: the policy comes as a header too
     preview: { headers: { "Content-Security-Policy": production } },

@@ -8,6 +8,7 @@ import { type SignInView, submitLoginForm } from "../core/session";
 import { session } from "../core/sessionState";
 import { openInSystemBrowser } from "../platform/browser";
 import { bindEyes, bindField, type EyeLabels, fieldElement, nameEyes, readField } from "../ui/forms/fields";
+import { eyeIcons } from "../ui/icons";
 import { delegate } from "../ui/pageScope";
 import { showScreen } from "../ui/screens";
 import { buttonSpinner } from "../ui/spinners";
@@ -48,6 +49,7 @@ function field(name: "userId" | "password", labelKey: string, autocomplete: Auto
     eye.setAttribute("aria-label", eyeLabels().show);
     eye.setAttribute("aria-pressed", "false");
     eye.dataset.testid = "eye-icon";
+    eye.append(...eyeIcons());
     label.append(eye);
   }
   return label;

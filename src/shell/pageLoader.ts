@@ -30,6 +30,7 @@ import {
 } from "../ui/screens";
 import { delegateSiteHeaderHandlers, initSiteHeader, refreshData } from "../ui/siteHeader";
 import { resetDemo } from "../ui/tour";
+import { followBrowserHistory, recordPageInHistory } from "./browserHistory";
 
 // Ends with the next page load: the screen's store subscriptions go with it.
 let screenLoad = new AbortController();
@@ -132,6 +133,7 @@ export function loadPage(name: string): void {
   resetDemo();
   plantStore.singleInverterDataRequest = false;
   log(`-*- PAGE REQUEST: ${name}`);
+  recordPageInHistory(name);
   if (isFlyoutOpen("statusFlyout")) hideFlyout("statusFlyout");
   resetPageScope();
   screenLoad.abort();
@@ -169,6 +171,7 @@ function showScreenOf(requested: string, target: string, signal: AbortSignal): v
 /** Binds the menu trigger and the page-request controls once for the whole run. */
 export function bindNavigation(): void {
   setScreenLoader(loadPage);
+  followBrowserHistory(loadPage);
   // the other screens' modules come while nothing else runs
   afterFirstScreen(() => void prefetchScreens());
   document.getElementById("menuTrigger")?.addEventListener("click", (event) => {

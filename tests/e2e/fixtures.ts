@@ -115,7 +115,10 @@ const PACKAGED = new Set(
 );
 const PACKAGED_FILES = (url: URL) => PACKAGED.has(url.pathname);
 
-export const test = base.extend<{ consoleErrors: string[]; axe: undefined } & Options, { stack: Stack }>({
+export const test = base.extend<
+  { freshLab: undefined; consoleErrors: string[]; axe: undefined } & Options,
+  { stack: Stack }
+>({
   axeExemptions: [[], { option: true }],
   axeSchemes: [["light"], { option: true }],
   stack: [
@@ -138,6 +141,15 @@ export const test = base.extend<{ consoleErrors: string[]; axe: undefined } & Op
   baseURL: async ({ stack }, use) => {
     await use(stack.appURL);
   },
+  // Each test starts on the lab as it starts: a board stopped or a password changed by the test before
+  // in the same worker never shows in the next.
+  freshLab: [
+    async ({ stack }, use) => {
+      await resetLab(stack.lab);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   consoleErrors: [
     async ({ page }, use) => {
       // a run as if at another hour (scripts/clockShiftPreload.mjs moves the lab's and the server's clocks alike)

@@ -32,9 +32,14 @@ export function findLocalPlantId(): string | undefined {
 
 const textOf = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
-/** The address as the site header shows it: street; city, region and postal code; country. */
+/**
+ * The address as the site header shows it: street; city, region and postal code; country. The region
+ * is its code where there is one ("Phoenix, AZ"), as the plant's hierarchy gives it, so the address
+ * reads the same before and after a save.
+ */
 export function addressLines(address: Record<string, unknown>): string {
-  const region = [textOf(address.region), textOf(address.postalCode)].filter(Boolean).join(" ");
+  const regionText = textOf(address.regionCode) || textOf(address.region);
+  const region = [regionText, textOf(address.postalCode)].filter(Boolean).join(" ");
   const cityLine = [textOf(address.city), region].filter(Boolean).join(", ");
   return [textOf(address.street1), cityLine, textOf(address.country)].filter(Boolean).join("\n");
 }
