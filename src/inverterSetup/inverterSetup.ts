@@ -2,6 +2,8 @@
 // configuration pages, the configuration write, then the home Wi-Fi or a finish without it. Discovery
 // is stopped while the flyout is open and starts again when it closes.
 
+import "../styles/registration.css";
+import "../styles/inverterSetup.css";
 import { preselectedTimeZone, TIME_ZONES } from "../account/registrationRules";
 import { eyeLabels } from "../account/signInForm";
 import { type DeviceFailure, DigestRequest } from "../core/device/deviceClient";

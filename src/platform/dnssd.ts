@@ -3,9 +3,9 @@
  * resolved host, port, addresses and TXT record. On the phone: capacitor-zeroconf. In the browser: the
  * lab's bridge (see dnssdWeb.ts), loaded only when first used.
  */
-import { Capacitor } from "@capacitor/core";
 
 import { type Dnssd, type DnssdNotice, readNotice } from "./dnssdContract";
+import { isNativePlatform } from "./native";
 
 export {
   type Dnssd,
@@ -115,7 +115,7 @@ class LazyWebDnssd implements Dnssd {
 let instance: Dnssd | undefined;
 
 export function dnssd(): Dnssd {
-  instance ??= Capacitor.isNativePlatform() ? new NativeDnssd() : new LazyWebDnssd();
+  instance ??= isNativePlatform() ? new NativeDnssd() : new LazyWebDnssd();
   return instance;
 }
 

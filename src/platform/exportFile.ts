@@ -7,9 +7,10 @@
  * Android shares the attachment through the app's FileProvider, whose paths must include the files
  * directory (`<files-path name="files" path="." />`).
  */
-import { Capacitor } from "@capacitor/core";
+
 import type { Directory, Encoding, FilesystemPlugin } from "@capacitor/filesystem";
 import type { EmailComposerPlugin } from "capacitor-email-composer";
+import { isNativePlatform } from "./native";
 
 export interface ExportRequest {
   /** Name of the stored file on the phone. */
@@ -36,7 +37,7 @@ async function nativePlugins(): Promise<NativeExportPlugins> {
 }
 
 export function hasEmailComposer(): boolean {
-  return Capacitor.isNativePlatform();
+  return isNativePlatform();
 }
 
 /**
@@ -81,6 +82,6 @@ function download(req: ExportRequest): void {
 }
 
 export async function exportByEmailOrDownload(req: ExportRequest): Promise<void> {
-  if (Capacitor.isNativePlatform()) return emailExport(req);
+  if (isNativePlatform()) return emailExport(req);
   download(req);
 }

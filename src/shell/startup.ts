@@ -28,12 +28,7 @@ import {
 } from "../core/storage/storage";
 import { discoveryCycle, dnssdDiscovery } from "../innetwork/discoveryCycle";
 import { loadFeedNames } from "../innetwork/feedNames";
-import {
-  isDevice,
-  onOpenURL,
-  onOrientationChange as onOrientation,
-  preventBackButton,
-} from "../platform/appEvents";
+import { isDevice, onOpenURL, preventBackButton } from "../platform/appEvents";
 import { getDeviceInfo, modelName } from "../platform/device";
 import { useDnssdBridge } from "../platform/dnssd";
 import {
@@ -45,15 +40,13 @@ import {
 import { getConnectionType } from "../platform/network";
 import { applyAccessibleNames } from "../ui/accessibleNames";
 import { frame } from "../ui/frame";
-import { onOrientationChange, onWindowResize } from "../ui/layout";
+import { onWindowResize } from "../ui/layout";
 import { adjustNavStrings, setDrawer, showDeviceCount } from "../ui/navigation";
 import { prefetchPage } from "../ui/pageFiles";
 import { currentScreen, currentScreenName, loadScreen } from "../ui/screens";
 import { buttonSpinner, largeCenteredSpinner } from "../ui/spinners";
-import { advanceDemoOnTouch } from "../ui/tour";
-import { afterFirstScreen, bindNavigation, loadPageUnlessOvertaken } from "./pageLoader";
+import { advanceTourOnTouch, afterFirstScreen, bindNavigation, loadPageUnlessOvertaken } from "./pageLoader";
 import { handleOpenURL } from "./urlScheme";
-import { wireInNetworkData } from "./wireInNetwork";
 
 const LANGUAGE_POLL_MS = 10;
 
@@ -103,9 +96,8 @@ export function initialize(): void {
   useDnssdBridge(config.discoveryBridgeURL);
   dnssdDiscovery();
   listenToDiscovery();
-  wireInNetworkData();
+  // the in-network path's wiring comes with the site page (pageLoader.ts)
   onWindowResize();
-  onOrientation(onOrientationChange);
   setServiceURLs(rootForMode(mode));
   loadAnalytics();
   bindNavigation();
@@ -159,7 +151,7 @@ function bindDeviceTouchHandlers(): void {
     if ((event.target as Element | null)?.closest?.("#phoneNav .nav-list, #menuTrigger")) return;
     setDrawer(false);
   });
-  document.addEventListener("touchend", advanceDemoOnTouch);
+  document.addEventListener("touchend", advanceTourOnTouch);
 }
 
 export function findSettings(): void {
