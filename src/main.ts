@@ -1,22 +1,17 @@
-// Entry: the shell's document has loaded; start-up runs when the platform reports the device ready.
+// Entry: the first files are asked for at once; the rest of the shell is its own module, which the
+// page preloads beside this one, and start-up runs when the platform reports the device ready.
 import "./screens";
-import { daysArray } from "./core/language/dateNames";
-import { setLanguage } from "./core/language/setLanguage";
-import { logText } from "./core/log";
-import { plantStore } from "./core/plants/plantStore";
-import { session } from "./core/sessionState";
 import { onDeviceReady } from "./platform/appEvents";
-import { initialize } from "./shell/startup";
+import { prefetchFirstFiles } from "./shell/firstFiles";
 
+prefetchFirstFiles();
+const shell = import("./shell/startup");
 // Development builds let the browser tests read the app log and the app's state (never in production).
-if (import.meta.env.DEV) {
-  (window as unknown as { gridlarkDebug: unknown }).gridlarkDebug = {
-    log: logText,
-    session,
-    plantStore,
-    setLanguage: (code: string) => setLanguage(code),
-    daysArray,
-  };
-}
+const debug = import.meta.env.DEV ? import("./shell/debugHooks") : undefined;
 
-onDeviceReady(initialize);
+onDeviceReady(() => {
+  void Promise.all([shell, debug]).then(([startup, hooks]) => {
+    hooks?.exposeDebugHooks();
+    startup.initialize();
+  });
+});

@@ -84,7 +84,13 @@ const afterFirst: (() => void)[] = [];
 /** Runs `work` when the page is idle once the first screen is in place (at once idle, after that). */
 export function afterFirstScreen(work: () => void): void {
   if (firstScreenUp) whenIdle(work);
-  else afterFirst.push(work);
+  else afterFirst.push(() => whenIdle(work));
+}
+
+/** Runs `work` right after the frame that draws the first screen (at once, after that). */
+export function afterFirstScreenDrawn(work: () => void): void {
+  if (firstScreenUp) work();
+  else afterFirst.push(() => requestAnimationFrame(() => setTimeout(work)));
 }
 
 function start(screen: Screen, signal: AbortSignal): void {
@@ -101,7 +107,7 @@ function start(screen: Screen, signal: AbortSignal): void {
         return;
       }
       firstScreenUp = true;
-      for (const work of afterFirst.splice(0)) whenIdle(work);
+      for (const work of afterFirst.splice(0)) work();
     },
     signal,
   );
