@@ -1,3 +1,4 @@
+import { relative, sep } from "node:path";
 import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from "vite";
 import { DEV_CONTENT_POLICY, productionContentPolicy } from "./scripts/contentPolicy";
 
@@ -26,40 +27,54 @@ function contentPolicyMeta(policy: string): Plugin {
 }
 
 /**
- * The shell's module is a dynamic import of the small entry, which first asks for the files every start
- * waits for; the page preloads the shell's module (and what it imports) beside the entry, so it comes in
- * the same round trip rather than after the entry has run. The entry holds back the page's first
- * rendering until it has run: the shell is drawn once, while those files are on their way, rather
- * than before they are asked for (a web view that does not know the attribute draws as before).
+ * The page's scripts hold back its first rendering until they have run: the shell is drawn once, while
+ * the first files are on their way, rather than before they are asked for (a web view that does not
+ * know the attribute draws as before).
  */
-function preloadShell(shellModule: string): Plugin {
-  let base = "/";
+function entryBeforeFirstRender(): Plugin {
   return {
-    name: "preload-shell",
+    name: "entry-before-first-render",
     apply: "build",
-    configResolved(config) {
-      base = config.base;
-    },
     transformIndexHtml: {
       order: "post",
-      handler(page, ctx) {
-        const html = page.replace(
+      handler: (html) =>
+        html.replace(
           /<script type="module" crossorigin src=/,
           '<script type="module" blocking="render" crossorigin src=',
-        );
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk");
-        const shell = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(shellModule)));
-        if (shell?.type !== "chunk") return html;
-        const loaded = new Set([ctx.chunk?.fileName, ...(ctx.chunk?.imports ?? [])]);
-        const tags = [shell.fileName, ...shell.imports]
-          .filter((file) => !loaded.has(file))
-          .map((file) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
-            injectTo: "head" as const,
-          }));
-        return { html, tags };
-      },
+        ),
+    },
+  };
+}
+
+const LINKED_CSS = "\0linked-css:";
+
+/**
+ * The dev server puts a module's CSS in as an inline style, which the page's policy refuses: there a
+ * screen's stylesheet is linked instead, as the build links it, and its module waits for it.
+ */
+function linkedStylesheets(root: string): Plugin {
+  return {
+    name: "linked-stylesheets",
+    apply: "serve",
+    enforce: "pre",
+    async resolveId(source, importer) {
+      if (!source.endsWith(".css") || !importer?.endsWith(".ts")) return null;
+      const resolved = await this.resolve(source, importer, { skipSelf: true });
+      // a name that does not end in ".css", or Vite's own CSS handling takes it
+      return resolved ? `${LINKED_CSS}${resolved.id}.js` : null;
+    },
+    load(id) {
+      if (!id.startsWith(LINKED_CSS)) return null;
+      const file = id.slice(LINKED_CSS.length, -".js".length);
+      const href = JSON.stringify(`/${relative(root, file).split(sep).join("/")}`);
+      return `if (!document.querySelector(\`link[href=\${CSS.escape(${href})}]\`)) {
+  const link = Object.assign(document.createElement("link"), { rel: "stylesheet", href: ${href} });
+  document.head.append(link);
+  await new Promise((done) => {
+    link.addEventListener("load", done);
+    link.addEventListener("error", done);
+  });
+}`;
     },
   };
 }
@@ -81,19 +96,20 @@ function staticClosure(graph: ModuleGraph, from: string, known: Set<string>): Se
 }
 
 /**
- * Three chunks carry a start: the entry (what `main.ts` reaches), the shell (what start-up reaches
- * beyond it) and the welcome screen (what it reaches beyond both), each one file, so the first screen
- * costs few requests; every other module is split as the dynamic imports say.
+ * Three chunks carry a start: the first script (what `shell/firstFiles.ts` reaches), the rest of the
+ * shell (what `main.ts` reaches beyond it) and the welcome screen (what it reaches beyond both), each
+ * one file, so the first screen costs few requests; every other module is split as the dynamic
+ * imports say.
  */
 function startupChunks(root: string) {
   let groups: Map<string, string> | undefined;
   return (id: string, graph: ModuleGraph): string | null => {
     if (!groups) {
       groups = new Map();
-      const entry = staticClosure(graph, `${root}/src/main.ts`, new Set());
-      const shell = staticClosure(graph, `${root}/src/shell/startup.ts`, entry);
-      const welcome = staticClosure(graph, `${root}/src/welcome/welcome.ts`, new Set([...entry, ...shell]));
-      for (const m of entry) groups.set(m, "index");
+      const first = staticClosure(graph, `${root}/src/shell/firstFiles.ts`, new Set());
+      const shell = staticClosure(graph, `${root}/src/main.ts`, first);
+      const welcome = staticClosure(graph, `${root}/src/welcome/welcome.ts`, new Set([...first, ...shell]));
+      for (const m of first) groups.set(m, "first");
       for (const m of shell) groups.set(m, "shell");
       for (const m of welcome) groups.set(m, "welcome");
     }
@@ -110,7 +126,8 @@ export default defineConfig(({ command, mode }) => {
     publicDir: "public",
     plugins: [
       contentPolicyMeta(command === "build" ? production : DEV_CONTENT_POLICY),
-      preloadShell("/src/shell/startup.ts"),
+      entryBeforeFirstRender(),
+      linkedStylesheets(import.meta.dirname),
     ],
     server: { proxy: labProxy() },
     // the preview serves the production bundle: the policy comes as a header too

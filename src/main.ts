@@ -1,17 +1,23 @@
-// Entry: the first files are asked for at once; the rest of the shell is its own module, which the
-// page preloads beside this one, and start-up runs when the platform reports the device ready.
+// Entry: the shell's document has loaded; start-up runs when the platform reports the device ready.
+// The page's first script (shell/firstFiles.ts) has already asked for the files every start waits for.
 import "./screens";
+import { daysArray } from "./core/language/dateNames";
+import { setLanguage } from "./core/language/setLanguage";
+import { logText } from "./core/log";
+import { plantStore } from "./core/plants/plantStore";
+import { session } from "./core/sessionState";
 import { onDeviceReady } from "./platform/appEvents";
-import { prefetchFirstFiles } from "./shell/firstFiles";
+import { initialize } from "./shell/startup";
 
-prefetchFirstFiles();
-const shell = import("./shell/startup");
 // Development builds let the browser tests read the app log and the app's state (never in production).
-const debug = import.meta.env.DEV ? import("./shell/debugHooks") : undefined;
+if (import.meta.env.DEV) {
+  (window as unknown as { gridlarkDebug: unknown }).gridlarkDebug = {
+    log: logText,
+    session,
+    plantStore,
+    setLanguage: (code: string) => setLanguage(code),
+    daysArray,
+  };
+}
 
-onDeviceReady(() => {
-  void Promise.all([shell, debug]).then(([startup, hooks]) => {
-    hooks?.exposeDebugHooks();
-    startup.initialize();
-  });
-});
+onDeviceReady(initialize);
