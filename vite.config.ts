@@ -136,6 +136,9 @@ export default defineConfig(({ command, mode }) => {
       outDir: "dist",
       target: "es2022",
       sourcemap: false,
+      // a web view without module preloading still loads every module, a round trip later: no polyfill
+      // in the first script
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           codeSplitting: {

@@ -1,7 +1,7 @@
 /**
- * App-level platform events: device-ready, the hardware back button, orientation changes and the
- * custom URL scheme. In the browser the document's load stands for device-ready and the URL scheme
- * arrives through `window.handleOpenURL` (the hook native shells call) or a `#open=gridlark://…` hash.
+ * App-level platform events: device-ready, the hardware back button and the custom URL scheme. In
+ * the browser the document's load stands for device-ready and the URL scheme arrives through
+ * `window.handleOpenURL` (the hook native shells call) or a `#open=gridlark://…` hash.
  */
 import { isNativePlatform } from "./native";
 
@@ -24,11 +24,6 @@ export function preventBackButton(): void {
       // deliberately nothing: navigation is the app's own
     }),
   );
-}
-
-export function onOrientationChange(callback: () => void): void {
-  window.addEventListener("orientationchange", callback);
-  screen.orientation?.addEventListener?.("change", callback);
 }
 
 export function onOpenURL(callback: (url: string) => void): void {

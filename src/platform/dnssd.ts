@@ -97,11 +97,24 @@ export function useDnssdBridge(url: string): void {
   bridgeURL = url;
 }
 
-/** Forwards to the bridge client, loaded on first use so phone builds never fetch it. */
+/** Once the page has drawn its next frame (at once where there are no frames). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(resolve));
+    else resolve();
+  });
+}
+
+/**
+ * Forwards to the bridge client, loaded on first use so phone builds never fetch it. The first use is
+ * the start-up browse, made while the first screen goes in: the client comes after that screen's frame.
+ */
 class LazyWebDnssd implements Dnssd {
   private impl: Promise<Dnssd> | undefined;
   private load(): Promise<Dnssd> {
-    this.impl ??= import("./dnssdWeb").then((m) => new m.WebDnssd({ bridgeURL }));
+    this.impl ??= afterNextFrame()
+      .then(() => import("./dnssdWeb"))
+      .then((m) => new m.WebDnssd({ bridgeURL }));
     return this.impl;
   }
   async watch(type: string, domain: string, onNotice: (notice: DnssdNotice) => void): Promise<void> {

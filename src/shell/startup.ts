@@ -28,7 +28,6 @@ import {
 import { discoveryCycle, dnssdDiscovery } from "../innetwork/discoveryCycle";
 import { loadFeedNames } from "../innetwork/feedNames";
 import { isDevice, onOpenURL, preventBackButton } from "../platform/appEvents";
-import { getDeviceInfo, modelName } from "../platform/device";
 import { useDnssdBridge } from "../platform/dnssd";
 import {
   getDatePattern,
@@ -89,7 +88,8 @@ export function initialize(): void {
   afterSignout(findSettings);
   // Only the log needs these: they come once the first screen is up (in the browser they cost a fetch).
   afterFirstScreen(() => {
-    void getDeviceInfo().then((info) => {
+    void import("../platform/device").then(async ({ getDeviceInfo, modelName }) => {
+      const info = await getDeviceInfo();
       log(`\tDevice model: ${modelName(info)}`);
       log(`\tPlatform: ${info.platform} ${info.osVersion}`);
     });
