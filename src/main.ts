@@ -1,4 +1,5 @@
 // Entry: the shell's document has loaded; start-up runs when the platform reports the device ready.
+// The page's first script (shell/firstFiles.ts) has already asked for the files every start waits for.
 import "./screens";
 import { daysArray } from "./core/language/dateNames";
 import { setLanguage } from "./core/language/setLanguage";

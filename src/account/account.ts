@@ -1,5 +1,6 @@
 // The account screen: the signed-in user's details, the edit flyout with its four sections and the
 // password prompt in front of the password and security-question sections, and the sign-out.
+import "../styles/accountSettings.css";
 import { type CloudFailure, unansweredAlert } from "../core/cloud/cloudClient";
 import { runPendingChecks } from "../core/forms/checkTimers";
 import { ACCOUNT_CHECKS } from "../core/forms/formChecks";

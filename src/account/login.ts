@@ -1,4 +1,5 @@
 // The login screen: the sign-in form on its own, with a warning at once when the phone is offline.
+import "../styles/account.css";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { langString } from "../core/language/langXml";
 import { getConnectionType } from "../platform/network";

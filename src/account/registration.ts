@@ -1,6 +1,7 @@
 // The registration flyout: an explanation, the five-page form and the success section. The form's
 // own checks (registrationChecks.ts) plug into the shared field checks.
 
+import "../styles/registration.css";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { config } from "../core/config";
 import { cancelPendingChecks } from "../core/forms/checkTimers";

@@ -1,4 +1,5 @@
 // The settings screen: language and units, the terms and privacy links and the acknowledgements.
+import "../styles/accountSettings.css";
 import { config } from "../core/config";
 import { langString, langText, langXml } from "../core/language/langXml";
 import { preferences } from "../core/preferences";

@@ -1,6 +1,7 @@
 // The sign-in form shared by the login and welcome screens: one layout, built here into the page's
 // `.sign-in-slot`, with its fields, eye icon, Enter key, Login button, terms notice and the
 // password-recovery link.
+import "../styles/account.css";
 import { config } from "../core/config";
 import { assignButtonStrings } from "../core/language/buttons";
 import { langText, setText } from "../core/language/langXml";

@@ -1,6 +1,7 @@
 // The dashboard screen: which data path a plant takes, what a plant switch or a cached plant draws,
 // and the page's set-up. Drawing is in dashboardView.ts and charts.ts; requests in dashboardData.ts.
 
+import "../styles/dashboard.css";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { langString } from "../core/language/langXml";
 import { requestHierarchy } from "../core/plants/hierarchy";

@@ -2,6 +2,7 @@
 // from the device itself, in the full-page flyout over the site setup screen. It reuses the dashboard
 // page and charts; the device readers draw here through the view below while it is open.
 
+import "../styles/dashboard.css";
 import { langString } from "../core/language/langXml";
 import type { RangeKey } from "../core/plants/plantData";
 import { plantStore } from "../core/plants/plantStore";

@@ -1,6 +1,9 @@
 // The inverter setup flyout: opening it on the right step, the sections and their buttons, and every
 // way out of it. The steps are in accessPoint.ts, configurationPages.ts and the home Wi-Fi
 // (wifiSelection.ts). Discovery is stopped while the flyout is open and starts again when it closes.
+
+import "../styles/registration.css";
+import "../styles/inverterSetup.css";
 import { preselectedTimeZone, TIME_ZONES } from "../account/registrationRules";
 import { eyeLabels } from "../account/signInForm";
 import { DEVICE_PASSWORD_CHECKS } from "../core/forms/formChecks";

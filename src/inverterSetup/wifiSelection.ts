@@ -2,6 +2,8 @@
 // success. Reached at the end of the inverter setup, from the device menu ("Connect to home Wi-Fi"),
 // and when the site setup screen learns of a success this flyout could not show. Network names are
 // peer text and go in as text. The Wi-Fi password goes only to the board.
+import "../styles/registration.css";
+import "../styles/wifiSelection.css";
 import { type DeviceFailure, DigestRequest } from "../core/device/deviceClient";
 import { assignButtonStrings } from "../core/language/buttons";
 import { langString, langText, setText } from "../core/language/langXml";

@@ -1,6 +1,8 @@
 // The offsets screen: which data path a plant takes, the waits for its lifetime energy and factors,
 // and the page's set-up. Drawing is in offsetsView.ts; the factor table in pollutionFactors.ts.
 
+import "../styles/dashboard.css";
+import "../styles/offsets.css";
 import { rec } from "../core/cloud/answer";
 import { langString } from "../core/language/langXml";
 import { requestHierarchy } from "../core/plants/hierarchy";

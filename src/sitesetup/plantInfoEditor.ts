@@ -2,6 +2,7 @@
 // installation date, installer and public-kiosk flag of the active plant. A signed-in user's cloud
 // plant is read from and saved to the cloud; any other plant is saved on the phone, keyed by the
 // MACs of the in-network devices. The plant's record changes only once a save has succeeded.
+import "../styles/siteSetup.css";
 import { rec, text } from "../core/cloud/answer";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { installDay } from "../core/formats/installDates";

@@ -1,5 +1,6 @@
 // The device password prompt in the full-page flyout: asked for when a device refuses access. The
 // device's name is peer text and goes in as text.
+import "../styles/siteHeader.css";
 import { langString, setText } from "../core/language/langXml";
 import { log } from "../core/log";
 import { cancelAnyWaitingRequests } from "../innetwork/aggregationWaits";

@@ -1,6 +1,7 @@
 // The site header shared by the dashboard, offsets and site setup screens: the plant on screen with its
 // sub-line, the site list for switching plants, the status button and the refresh. It redraws when the
 // store says the header or the status changed, and reaches the screen on show through the registry.
+import "../styles/siteHeader.css";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import type { Plant } from "../core/plants/plantData";
@@ -66,11 +67,6 @@ function showStatusFailure(plant: Plant, request: FailedRequest): void {
 // The tour dropped every handler of the page; its end brings the header's back.
 onTourEnd(() => delegateSiteHeaderHandlers());
 
-export function capSiteSelectHeight(): void {
-  const list = document.querySelector<HTMLElement>("#siteSelect .dropdown-scroll");
-  if (list) list.style.maxHeight = `${window.innerHeight - (frame.tablet ? 134 : 143)}px`;
-}
-
 /** A line in place of the sub-line while the plant's data is on its way. */
 export function setSiteSubtitle(line: string): void {
   const subtitle = document.getElementById("siteSubtitle");
@@ -87,7 +83,6 @@ export function setPlantName(name: string): void {
 export function initSiteHeader(): void {
   log("initSiteHeader");
   renderSiteList(siteEntries(plantStore.plants, false));
-  capSiteSelectHeight();
   frame.sitePageLoaded = true;
   initStatusFlyout();
   showActivePlant();

@@ -1,5 +1,6 @@
 // The welcome screen: sign-in, the way to the in-network inverters, and the help flyout.
 
+import "../styles/account.css";
 import { applyTexts, bindSignInForm, fillSignInFields, renderSignInForm } from "../account/signInForm";
 import { inNetworkInvertersLabel, noInvertersLabel } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
