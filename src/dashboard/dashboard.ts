@@ -5,6 +5,7 @@ import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { langString } from "../core/language/langXml";
 import { requestHierarchy } from "../core/plants/hierarchy";
 import type { Plant } from "../core/plants/plantData";
+import { requestEnergyData } from "../core/plants/plantEnergy";
 import {
   activeData,
   activePlant,
@@ -24,6 +25,7 @@ import { preferences } from "../core/preferences";
 import { session } from "../core/sessionState";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { getAllLocalData } from "../innetwork/localData";
+import { stopEveryCount } from "../ui/countUp";
 import { on } from "../ui/pageScope";
 import { followPlantPath } from "../ui/plantPath";
 import { currentScreenName, type Screen } from "../ui/screens";
@@ -56,10 +58,9 @@ import {
   writeChart,
 } from "./chartView";
 import { downloadcsv, showExportKind } from "./csvExport";
-import { getRemainingDashboardData, requestEnergyData, requestWeatherData } from "./dashboardData";
+import { getRemainingDashboardData, requestWeatherData } from "./dashboardData";
 import {
   assignDashboardStrings,
-  countUps,
   displayCachedPowerAndEnergyData,
   displayWeatherData,
   emptyFigure,
@@ -71,7 +72,6 @@ import {
   setWeatherWidth,
   showDashboardSection,
   showWeatherPending,
-  stopCount,
 } from "./dashboardView";
 
 const NAME = "dashboard";
@@ -81,7 +81,7 @@ export function resetDashboard(): void {
   showDashboardSection("dashboard");
   const content = byId("content");
   if (content) content.scrollTop = 0;
-  for (const id of [...countUps.keys()]) stopCount(id);
+  stopEveryCount();
   emptyFigure("power");
   emptyFigure("energy");
   resetChartPositions();

@@ -5,6 +5,7 @@ import { rec } from "../core/cloud/answer";
 import { langString } from "../core/language/langXml";
 import { requestHierarchy } from "../core/plants/hierarchy";
 import type { Plant } from "../core/plants/plantData";
+import { requestEnergyData } from "../core/plants/plantEnergy";
 import {
   activePlant,
   isActive,
@@ -16,7 +17,6 @@ import {
 } from "../core/plants/plantStore";
 import { assignLocalPlantInfo, findLocalPlantId } from "../core/plants/savedPlants";
 import { session } from "../core/sessionState";
-import { requestEnergyData } from "../dashboard/dashboardData";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { getAllLocalData } from "../innetwork/localData";
 import { on } from "../ui/pageScope";
