@@ -18,6 +18,8 @@ import {
   publish,
   resetChartPositions,
   restoreActivePlant,
+  setActivePlant,
+  setSingleInverterOpen,
   subscribe,
   switchToPlant,
 } from "../core/plants/plantStore";
@@ -142,7 +144,7 @@ export function getRemoteDashboardData(i: number): void {
 function showNotice(siteID: number): void {
   // the chosen plant is the one on screen even when its data cannot come; the figures before go
   if (siteID !== plantStore.activePlant) {
-    plantStore.activePlant = siteID;
+    setActivePlant(siteID);
     resetDashboard();
   }
   showStatusButton(false);
@@ -179,7 +181,7 @@ export function updateDashboard(siteID: number = plantStore.activePlant): void {
       remote: getRemoteDashboardData,
       local: (i) => {
         resetDashboard();
-        plantStore.activePlant = i;
+        setActivePlant(i);
         getAllLocalData();
       },
     },
@@ -305,7 +307,7 @@ export const dashboardScreen: Screen = {
   frame: "site",
   refreshOnLoad: "signedOut",
   beforeLayout() {
-    plantStore.singleInverterDataRequest = false;
+    setSingleInverterOpen(false);
     discoveryCycle.browse();
     loadChartModule().catch(() => undefined);
   },

@@ -12,6 +12,7 @@ import {
   plantDataOf,
   plantStore,
   restoreActivePlant,
+  setActivePlant,
   subscribe,
   switchToPlant,
 } from "../core/plants/plantStore";
@@ -124,7 +125,7 @@ export function getRemoteOffsetsData(i: number): void {
 
 function showNotice(site: number): void {
   pending = undefined;
-  plantStore.activePlant = site;
+  setActivePlant(site);
   showStatusButton(false);
   showOffsetsSection(session.userData.hasInverter ? "invertersUnavailable" : "newSite");
 }
@@ -149,7 +150,7 @@ export function updateOffsets(site: number = plantStore.activePlant): void {
       offline: showNotice,
       remote: getRemoteOffsetsData,
       local: (i) => {
-        plantStore.activePlant = i;
+        setActivePlant(i);
         getLocalOffsetsData();
       },
     },
