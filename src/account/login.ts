@@ -3,10 +3,10 @@ import "../styles/account.css";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { langString } from "../core/language/langXml";
 import { getConnectionType } from "../platform/network";
+import { applyTexts, bindSignInForm, fillSignInFields, renderSignInForm } from "../ui/forms/signInForm";
 import { handlerScope } from "../ui/handlerScope";
 import { setPageTitle } from "../ui/navigation";
 import type { Screen } from "../ui/screens";
-import { applyTexts, bindSignInForm, fillSignInFields, renderSignInForm } from "./signInForm";
 
 const loginScope = handlerScope();
 

@@ -7,6 +7,7 @@ import { isMetric } from "../core/storage/records";
 import { openInSystemBrowser } from "../platform/browser";
 import { hideAllDropdowns } from "../ui/controls";
 import { hideFlyout, showFlyout } from "../ui/flyouts";
+import { applyTexts } from "../ui/forms/signInForm";
 import { setPageTitle } from "../ui/navigation";
 import { delegate, on } from "../ui/pageScope";
 import type { Screen } from "../ui/screens";
@@ -20,7 +21,6 @@ import {
   markChoice,
   renderAcknowledgements,
 } from "./settingsView";
-import { applyTexts } from "./signInForm";
 
 const FLYOUT = "acknowledgementsFlyout";
 

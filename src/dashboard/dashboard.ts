@@ -6,6 +6,7 @@ import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { langString } from "../core/language/langXml";
 import { requestHierarchy } from "../core/plants/hierarchy";
 import type { Plant } from "../core/plants/plantData";
+import { requestEnergyData } from "../core/plants/plantEnergy";
 import {
   activeData,
   activePlant,
@@ -18,6 +19,8 @@ import {
   publish,
   resetChartPositions,
   restoreActivePlant,
+  setActivePlant,
+  setSingleInverterOpen,
   subscribe,
   switchToPlant,
 } from "../core/plants/plantStore";
@@ -25,6 +28,7 @@ import { preferences } from "../core/preferences";
 import { session } from "../core/sessionState";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { getAllLocalData } from "../innetwork/localData";
+import { stopEveryCount } from "../ui/countUp";
 import { on } from "../ui/pageScope";
 import { followPlantPath } from "../ui/plantPath";
 import { currentScreenName, type Screen } from "../ui/screens";
@@ -57,10 +61,9 @@ import {
   writeChart,
 } from "./chartView";
 import { downloadcsv, showExportKind } from "./csvExport";
-import { getRemainingDashboardData, requestEnergyData, requestWeatherData } from "./dashboardData";
+import { getRemainingDashboardData, requestWeatherData } from "./dashboardData";
 import {
   assignDashboardStrings,
-  countUps,
   displayCachedPowerAndEnergyData,
   displayWeatherData,
   emptyFigure,
@@ -72,7 +75,6 @@ import {
   setWeatherWidth,
   showDashboardSection,
   showWeatherPending,
-  stopCount,
 } from "./dashboardView";
 
 const NAME = "dashboard";
@@ -82,7 +84,7 @@ export function resetDashboard(): void {
   showDashboardSection("dashboard");
   const content = byId("content");
   if (content) content.scrollTop = 0;
-  for (const id of [...countUps.keys()]) stopCount(id);
+  stopEveryCount();
   emptyFigure("power");
   emptyFigure("energy");
   resetChartPositions();
@@ -143,7 +145,7 @@ export function getRemoteDashboardData(i: number): void {
 function showNotice(siteID: number): void {
   // the chosen plant is the one on screen even when its data cannot come; the figures before go
   if (siteID !== plantStore.activePlant) {
-    plantStore.activePlant = siteID;
+    setActivePlant(siteID);
     resetDashboard();
   }
   showStatusButton(false);
@@ -180,7 +182,7 @@ export function updateDashboard(siteID: number = plantStore.activePlant): void {
       remote: getRemoteDashboardData,
       local: (i) => {
         resetDashboard();
-        plantStore.activePlant = i;
+        setActivePlant(i);
         getAllLocalData();
       },
     },
@@ -306,7 +308,7 @@ export const dashboardScreen: Screen = {
   frame: "site",
   refreshOnLoad: "signedOut",
   beforeLayout() {
-    plantStore.singleInverterDataRequest = false;
+    setSingleInverterOpen(false);
     discoveryCycle.browse();
     loadChartModule().catch(() => undefined);
   },

@@ -4,10 +4,9 @@
 
 import "../styles/registration.css";
 import "../styles/inverterSetup.css";
-import { preselectedTimeZone, TIME_ZONES } from "../account/registrationRules";
-import { eyeLabels } from "../account/signInForm";
 import { DEVICE_PASSWORD_CHECKS } from "../core/forms/formChecks";
 import { clearFormState } from "../core/forms/formState";
+import { preselectedTimeZone, TIME_ZONES } from "../core/forms/registrationRules";
 import { langString, setMarkup, setText } from "../core/language/langXml";
 import { log } from "../core/log";
 import { rediscover } from "../innetwork/devices";
@@ -21,6 +20,7 @@ import { bindFieldChecks } from "../ui/forms/fieldChecks";
 import { bindEyes, bindField, readField } from "../ui/forms/fields";
 import { assignFormLabelStrings } from "../ui/forms/formLabels";
 import { formPaging } from "../ui/forms/formPages";
+import { eyeLabels } from "../ui/forms/signInForm";
 import { frame } from "../ui/frame";
 import { handlerScope } from "../ui/handlerScope";
 import { fetchPage } from "../ui/pageFiles";

@@ -14,7 +14,7 @@ import { assignButtonStrings } from "../core/language/buttons";
 import { langString, setText } from "../core/language/langXml";
 import { log } from "../core/log";
 import type { Plant } from "../core/plants/plantData";
-import { activePlant, plantDataOf, publish } from "../core/plants/plantStore";
+import { activePlant, plantDataOf, publish, setPlantInfo } from "../core/plants/plantStore";
 import { addressLines, extractSavedPlantInfo, saveLocalPlantInfo } from "../core/plants/savedPlants";
 import { session } from "../core/sessionState";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
@@ -141,7 +141,7 @@ export function initEditPlantInfo(): void {
       (info) => {
         loading(false);
         if (signal.aborted) return;
-        plant.info = info;
+        setPlantInfo(plant, info);
         extractSavedPlantInfo(plant);
         setPlantName(plant.name);
         populateActivePlantInfo();

@@ -5,16 +5,17 @@ import "../styles/siteHeader.css";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import type { Plant } from "../core/plants/plantData";
-import { newCsvRecord } from "../core/plants/plantData";
 import { requestStatus } from "../core/plants/plantStatus";
 import {
   activeData,
+  addPlaceholderPlant,
   clearCachedData,
   type FailedRequest,
   isActive,
-  newPlaceholderPlant,
   plantDataOf,
   plantStore,
+  setPlantInNetwork,
+  setStatusFilter,
   subscribe,
 } from "../core/plants/plantStore";
 import { assignLocalPlantInfo, findLocalPlantId } from "../core/plants/savedPlants";
@@ -123,9 +124,7 @@ export function updateSiteHeaderForActivePlant(): void {
   if (plantStore.singleInverterDataRequest) return;
   smallLeftSpinner.stop();
   if (needsPlaceholder(plantStore.plants, localDevices.size)) {
-    plantStore.plants.push(newPlaceholderPlant(langString("siteHeader/mySolarSite")));
-    if (!plantStore.csvData[plantStore.plants.length - 1])
-      plantStore.csvData[plantStore.plants.length - 1] = newCsvRecord();
+    addPlaceholderPlant(langString("siteHeader/mySolarSite"));
     log("\tadding placeholder site");
   }
   // Saved information first, so the header shows the saved name at once.
@@ -168,7 +167,7 @@ function chooseSite(entry: HTMLElement): void {
   log(`selected site at index: ${entry.dataset.id ?? ""}`);
   const plant = plantStore.plants[id];
   if (Number.isInteger(id) && plant && id !== plantStore.activePlant) {
-    plant.inNetwork = entry.dataset.kind === "inNetwork";
+    setPlantInNetwork(plant, entry.dataset.kind === "inNetwork");
     log(`-*- selected site: ${plant.name}`);
     closeStatusFlyout();
     updateScreen(id);
@@ -183,8 +182,7 @@ function openStatus(): void {
 }
 
 function filterChanged(select: HTMLSelectElement): void {
-  if (select.name === "deviceFilter") plantStore.filterDevice = select.value;
-  else plantStore.filterCode = select.value;
+  setStatusFilter(select.name === "deviceFilter" ? "device" : "code", select.value);
   filterStatusEvents();
   select.blur();
 }

@@ -4,7 +4,7 @@ import { localDevices } from "../device/localDevices";
 import { installDay } from "../formats/installDates";
 import { readLocalPlants, writeLocalPlants } from "../storage/storage";
 import type { Plant } from "./plantData";
-import { plantDataOf, plantStore } from "./plantStore";
+import { plantDataOf, plantStore, renamePlant, setInstallDate, setPlantInfo } from "./plantStore";
 
 /** The stored "localPlants" record as last read, or an empty one. */
 export let localPlants: Record<string, unknown> = {};
@@ -53,10 +53,10 @@ export function extractSavedPlantInfo(plant: Plant): void {
   if (!isRecord(info) || Object.keys(info).length === 0) return;
   if (isRecord(info.meta) && Object.keys(info.meta).length > 0) {
     const name = info.meta.displayName;
-    if (typeof name === "string" && name.trim() !== "") plant.name = name;
+    if (typeof name === "string" && name.trim() !== "") renamePlant(plant, name);
   }
   if (typeof info.installDate === "string" && info.installDate !== "")
-    plant.installDate = installDay(info.installDate, info.timeZone) || info.installDate;
+    setInstallDate(plant, installDay(info.installDate, info.timeZone) || info.installDate);
   if (isRecord(info.address) && Object.keys(info.address).length > 0)
     plantDataOf(plant).siteMeta.address = addressLines(info.address);
 }
@@ -70,7 +70,7 @@ export function assignLocalPlantInfo(id: string | undefined): void {
   if (!info) return;
   for (const plant of plantStore.plants) {
     if (!plant.placeholder) continue;
-    plant.info = structuredClone(info);
+    setPlantInfo(plant, structuredClone(info));
     extractSavedPlantInfo(plant);
   }
 }
