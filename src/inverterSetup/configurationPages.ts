@@ -3,7 +3,7 @@
 import { DigestRequest } from "../core/device/deviceClient";
 import { cancelPendingChecks, runPendingChecks } from "../core/forms/checkTimers";
 import { fieldLabel } from "../core/forms/fieldRules";
-import { clearFormState, noteEmptyField } from "../core/forms/formState";
+import { clearFormState, noteRequiredField } from "../core/forms/formState";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import { preferences } from "../core/preferences";
@@ -87,7 +87,7 @@ function passwordsReady(form: HTMLFormElement | null): boolean {
   if (!form) return false;
   runPendingChecks();
   for (const name of ["password", "repeatPassword"])
-    noteEmptyField(fieldLabel(name), readField(form, name) === "");
+    noteRequiredField(fieldLabel(name), readField(form, name));
   return !displayFormErrors();
 }
 

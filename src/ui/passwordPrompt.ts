@@ -1,5 +1,6 @@
 // The device password prompt in the full-page flyout: asked for when a device refuses access. The
 // device's name is peer text and goes in as text.
+import { isBlank } from "../core/forms/validators";
 import "../styles/siteHeader.css";
 import { langString, setText } from "../core/language/langXml";
 import { log } from "../core/log";
@@ -110,7 +111,7 @@ function fillPrompt(address: string, userType: UserType): void {
   on(byId("pwPromptClose"), "click", () => closePasswordPrompt(true, current?.address ?? address));
   on(byId("pwPromptForm"), "submit", (event) => event.preventDefault());
   on(byId("pwPromptSubmit"), "click", () => {
-    if (field?.value === "") {
+    if (field && isBlank(field.value)) {
       void showAlert({
         title: langString("localDevices/pwPrompt/alert[1]/title"),
         message: langString("localDevices/pwPrompt/alert[1]/message"),
