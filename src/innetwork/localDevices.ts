@@ -1,4 +1,5 @@
-// The registry of in-network devices, keyed by IPv4 address, as the discovery cycle found them.
+// The registry of in-network devices, keyed by IPv4 address, as the discovery cycle found them. Read
+// it from here; deviceRegistry.ts alone changes it.
 
 // The record and the map live in core/, where the plant information saved on the phone reads them too.
 import type { LocalDevice } from "../core/device/localDevices";
