@@ -9,6 +9,7 @@ import { log } from "../core/log";
 import { preferences } from "../core/preferences";
 import { readSettings, writeSettings } from "../core/storage/storage";
 import { savedOf, storeSavedRecord } from "../innetwork/deviceData";
+import { attachSavedRecord } from "../innetwork/deviceRegistry";
 import { localEndpoints } from "../innetwork/endpoints";
 import { inNetwork, localDevices } from "../innetwork/localDevices";
 import { showAlert } from "../platform/dialogs";
@@ -173,7 +174,7 @@ function writeConfiguration(): void {
       guestUser: { pw: data.guestPw, save: false },
       mac: device.mac,
     };
-    device.saved = { ...saved };
+    attachSavedRecord(device, saved);
     void storeSavedRecord(device, saved);
   }
   const submit = button("next");

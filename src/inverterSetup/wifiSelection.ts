@@ -8,7 +8,8 @@ import { type DeviceFailure, DigestRequest } from "../core/device/deviceClient";
 import { assignButtonStrings } from "../core/language/buttons";
 import { langString, langText, setText } from "../core/language/langXml";
 import { log } from "../core/log";
-import { attachStoredRecord, savedOf } from "../innetwork/deviceData";
+import { savedOf } from "../innetwork/deviceData";
+import { attachStoredRecord, chooseActiveDevice } from "../innetwork/deviceRegistry";
 import { rediscover } from "../innetwork/devices";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { localEndpoints, setLocalEndpoints } from "../innetwork/endpoints";
@@ -72,7 +73,7 @@ const adminPasswordOf = (address: string) => savedOf(localDevices.get(address))?
 export function startWifiSelection(address: string, to: WifiRoute = {}): void {
   const device = localDevices.get(address);
   if (!device) return;
-  inNetwork.activeLocalDevice = address;
+  chooseActiveDevice(address);
   setLocalEndpoints();
   discoveryCycle.stop();
   void attachStoredRecord(device).then(() => {
@@ -286,7 +287,7 @@ const provisioningView = {
 /** The admin password typed at the prompt is tested on the board before the list opens on it. */
 export function connectToHomeWifi(address: string, adminPassword: string, to: WifiRoute = {}): void {
   const request = new DigestRequest("GET", "admin", adminPassword);
-  inNetwork.activeLocalDevice = address;
+  chooseActiveDevice(address);
   setLocalEndpoints();
   request.send(
     localEndpoints.getPostConfigURL,

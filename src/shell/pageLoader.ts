@@ -2,7 +2,7 @@
 // finds the screen in the registry (fetching its module the first time) and starts it once its
 // packaged layout is in place.
 import { log } from "../core/log";
-import { plantStore } from "../core/plants/plantStore";
+import { plantStore, setSingleInverterOpen } from "../core/plants/plantStore";
 import { signout } from "../core/session";
 import { session } from "../core/sessionState";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
@@ -180,7 +180,7 @@ export function loadPage(name: string): void {
   // no waits and no tour before the site parts have come
   siteParts?.waits.cancelAnyWaitingRequests();
   siteParts?.tour.resetDemo();
-  plantStore.singleInverterDataRequest = false;
+  setSingleInverterOpen(false);
   log(`-*- PAGE REQUEST: ${name}`);
   recordPageInHistory(name);
   if (isFlyoutOpen("statusFlyout")) hideFlyout("statusFlyout");

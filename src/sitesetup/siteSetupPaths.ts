@@ -10,6 +10,7 @@ import {
   setPreviousPlant,
 } from "../core/plants/plantStore";
 import { session } from "../core/sessionState";
+import { markNoDeviceInSite } from "../innetwork/deviceRegistry";
 import { getAllLocalData } from "../innetwork/localData";
 import { isSetUp, localDevices } from "../innetwork/localDevices";
 import { currentScreenName } from "../ui/screens";
@@ -30,7 +31,7 @@ const onScreen = () => currentScreenName() === "siteSetup";
 
 export function resetSiteSetup(): void {
   resetDeviceArea();
-  for (const device of localDevices.values()) device.inCurrentSite = false;
+  markNoDeviceInSite();
   resetStatusEvents();
 }
 

@@ -6,7 +6,8 @@ import { langString, setText } from "../core/language/langXml";
 import { log } from "../core/log";
 import { cancelAnyWaitingRequests } from "../innetwork/aggregationWaits";
 import { type PasswordPrompt, submitDevicePassword, type UserType } from "../innetwork/deviceAccess";
-import { attachStoredRecord, createBlankSavedObject, deviceURL, savedOf } from "../innetwork/deviceData";
+import { createBlankSavedObject, deviceURL, savedOf } from "../innetwork/deviceData";
+import { attachSavedRecord, attachStoredRecord } from "../innetwork/deviceRegistry";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { displayNoData } from "../innetwork/localData";
 import { localDevices } from "../innetwork/localDevices";
@@ -94,7 +95,7 @@ function fillPrompt(address: string, userType: UserType): void {
   const field = byId<HTMLInputElement>("pwPromptField");
   const save = byId<HTMLInputElement>("pwPromptSave");
   const saved = savedOf(device);
-  if (!saved) device.saved = { ...createBlankSavedObject() };
+  if (!saved) attachSavedRecord(device, createBlankSavedObject());
   const role = userType === "admin" ? saved?.adminUser : saved?.guestUser;
   // what the user already typed into the new prompt stays: the saved password only fills an empty field
   if (field && field.value === "") field.value = role?.pw ?? "";

@@ -7,9 +7,6 @@ import { expect, it } from "vitest";
 const SRC = join(process.cwd(), "src");
 const WRITE =
   /\bplantStore(\.\w+|\[[^\]]*\])+\s*(=(?!=)|\+=|-=|\+\+|--)|\bplantStore(\.\w+|\[[^\]]*\])*\.(push|splice|pop|shift|unshift|sort)\(/;
-// written there still: the in-network path and the page loader, each until its rewrite takes the writes
-const PENDING = ["innetwork/singleInverter.ts", "shell/pageLoader.ts"];
-
 it("no module but the store's own writes the plant store", () => {
   const writers = readdirSync(SRC, { recursive: true, encoding: "utf8" })
     .filter((path) => path.endsWith(".ts") && !path.endsWith(".test.ts"))
@@ -19,5 +16,5 @@ it("no module but the store's own writes the plant store", () => {
         .split("\n")
         .some((line) => WRITE.test(line)),
     );
-  expect(writers.sort()).toEqual(PENDING);
+  expect(writers.sort()).toEqual([]);
 });
