@@ -7,6 +7,7 @@ import { logText } from "./core/log";
 import { plantStore } from "./core/plants/plantStore";
 import { session } from "./core/sessionState";
 import { loadStoredRecords } from "./core/storage/storage";
+import { discoveryCycle } from "./innetwork/discoveryCycle";
 import { onDeviceReady } from "./platform/appEvents";
 import { initialize } from "./shell/startup";
 import { buildNavigation } from "./ui/navigation";
@@ -19,6 +20,12 @@ if (import.meta.env.DEV) {
     plantStore,
     setLanguage: (code: string) => setLanguage(code),
     daysArray,
+    // the cycle is made anew at start-up: read it when asked
+    discovery: {
+      get statusPending() {
+        return discoveryCycle.statusPending;
+      },
+    },
   };
 }
 

@@ -180,6 +180,11 @@ export class DnssdDiscovery {
     return this.settled;
   }
 
+  /** A page update was asked for and is not made yet (held for the browse, the page or the gap). */
+  get statusPending(): boolean {
+    return this.statusWanted;
+  }
+
   private onNotice(generation: number, notice: DnssdNotice): void {
     if (generation !== this.generation) return;
     switch (notice.action) {

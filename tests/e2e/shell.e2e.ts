@@ -114,17 +114,13 @@ test("a page left before its layout came: the newer page stays", async ({ page }
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
   // a slow network: the site page's layout comes after the next page is on screen
-  let held = 0;
-  await page.route(/\/(sitePage|dashboard)\.html/, async (route) => {
-    held++;
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
-    await route.continue();
-  });
+  const layouts = await holdFiles(page, /\/(sitePage|dashboard)\.html/);
   await navigate(page, "dashboard");
-  await expect.poll(() => held).toBeGreaterThan(0);
+  await expect.poll(() => layouts.held()).toBeGreaterThan(0);
   await navigate(page, "settings");
   await expect(page.locator("#settingsPage")).toBeVisible();
-  await page.waitForTimeout(2_500);
+  layouts.release();
+  await layouts.arrived();
   await expect(page.locator("#settingsPage")).toBeVisible();
   await expect(page.locator("#sitePage, #dashboardPage")).toHaveCount(0);
   // and the dashboard opens whole when it is asked for again
