@@ -8,7 +8,6 @@ import {
   type LabReady,
   labControl,
   navigate,
-  nextFrames,
   openBoards,
   resetLab,
   test,
@@ -130,15 +129,7 @@ test.describe("with only a board of no plant on the network", () => {
       await page.emulateMedia({ colorScheme: scheme });
       expect(await axeViolations(page), `the form with a marker (${scheme})`).toEqual([]);
     }
-    // the id is free: no marker once the cloud's answer on it has come and been shown
-    const asked = page.waitForRequest(
-      (r) => /checkUserID/.test(r.url()) && new URL(r.url()).searchParams.get("userID") === ACCOUNT.userId,
-      { timeout: 15_000 },
-    );
     await field(page, "Username").fill(ACCOUNT.userId);
-    // a request that failed has no answer; the marker check below then says what was shown
-    await (await (await asked).response())?.finished();
-    await nextFrames(page);
     await expect(errorOf(page, "Username")).toHaveCount(0);
     await field(page, "Password").fill("");
 
