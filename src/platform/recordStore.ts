@@ -4,8 +4,8 @@
  * clear under storage pressure as it may the web view's local storage. In the browser: local storage
  * (recordStoreWeb.ts).
  */
-import { Capacitor } from "@capacitor/core";
 import type { PreferencesPlugin } from "@capacitor/preferences";
+import { isNativePlatform } from "./native";
 import type { RecordStore } from "./recordStoreContract";
 import { WebRecordStore } from "./recordStoreWeb";
 
@@ -68,7 +68,7 @@ let instance: RecordStore | undefined;
 
 export function recordStore(): RecordStore {
   instance ??=
-    Capacitor.isNativePlatform() || phoneSideAsked() ? new PreferencesRecordStore() : webViewStorage;
+    isNativePlatform() || phoneSideAsked() ? new PreferencesRecordStore() : webViewStorage;
   return instance;
 }
 
