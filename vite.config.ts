@@ -28,9 +28,9 @@ function contentPolicyMeta(policy: string): Plugin {
 }
 
 /**
- * The page's scripts hold back its first rendering until they have run: the shell is drawn once, while
- * the first files are on their way, rather than before they are asked for (a web view that does not
- * know the attribute draws as before).
+ * The page's scripts (the first script and the rest of the shell) hold back its first rendering until
+ * they have run: the shell is drawn once, with its navigation, while the first files are on their way,
+ * rather than before they are asked for (a web view that does not know the attribute draws as before).
  */
 function entryBeforeFirstRender(): Plugin {
   return {
@@ -39,8 +39,8 @@ function entryBeforeFirstRender(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler: (html) =>
-        html.replace(
-          /<script type="module" crossorigin src=/,
+        html.replaceAll(
+          '<script type="module" crossorigin src=',
           '<script type="module" blocking="render" crossorigin src=',
         ),
     },
