@@ -67,8 +67,7 @@ const phoneSideAsked = () =>
 let instance: RecordStore | undefined;
 
 export function recordStore(): RecordStore {
-  instance ??=
-    isNativePlatform() || phoneSideAsked() ? new PreferencesRecordStore() : webViewStorage;
+  instance ??= isNativePlatform() || phoneSideAsked() ? new PreferencesRecordStore() : webViewStorage;
   return instance;
 }
 
