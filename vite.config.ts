@@ -28,9 +28,9 @@ function contentPolicyMeta(policy: string): Plugin {
 }
 
 /**
- * The page's scripts hold back its first rendering until they have run: the shell is drawn once, while
- * the first files are on their way, rather than before they are asked for (a web view that does not
- * know the attribute draws as before).
+ * The page's scripts (the first script and the rest of the shell) hold back its first rendering until
+ * they have run: the shell is drawn once, with its navigation, while the first files are on their way,
+ * rather than before they are asked for (a web view that does not know the attribute draws as before).
  */
 function entryBeforeFirstRender(): Plugin {
   return {
@@ -39,8 +39,8 @@ function entryBeforeFirstRender(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler: (html) =>
-        html.replace(
-          /<script type="module" crossorigin src=/,
+        html.replaceAll(
+          '<script type="module" crossorigin src=',
           '<script type="module" blocking="render" crossorigin src=',
         ),
     },
@@ -96,6 +96,29 @@ function staticClosure(graph: ModuleGraph, from: string, known: Set<string>): Se
   return reached;
 }
 
+const START_CHUNKS = ["first", "shell", "welcome"];
+
+/**
+ * Nearly every function of the start's chunks runs before the first screen: a first-line hint has the
+ * web view compile them all while the file streams in, off the page's thread, rather than one by one
+ * on it at their first call (a web view that does not know the hint reads a comment).
+ */
+function compileStartChunksEagerly(): Plugin {
+  return {
+    name: "compile-start-chunks-eagerly",
+    apply: "build",
+    generateBundle: {
+      // after the bundler's own lines at the top of a chunk: the hint counts on the first line only
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === "chunk" && START_CHUNKS.includes(chunk.name))
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
 /**
  * Three chunks carry a start: the first script (what `shell/firstFiles.ts` reaches), the rest of the
  * shell (what `main.ts` reaches beyond it) and the welcome screen (what it reaches beyond both), each
@@ -128,6 +151,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       contentPolicyMeta(command === "build" ? production : DEV_CONTENT_POLICY),
       entryBeforeFirstRender(),
+      compileStartChunksEagerly(),
       linkedStylesheets(import.meta.dirname),
       iconSprite(),
     ],

@@ -3,8 +3,11 @@
 // turn so that drift in the machine's load touches all three alike: a static page of the same byte
 // size, and the bare request chain every start must walk (the page, one small script, then the
 // language file and then the welcome layout, each fetched with the `_` time parameter, and the CSS the
-// app loads before its first screen), which draws the layout and does nothing else. Plainly, with the
-// CPU slowed 4× and at 100 ms round trip; and the gzip size of the JS and CSS loaded before usable.
+// app loads before its first screen), which draws the layout and does nothing else. Beside them, to tell
+// what the gap to the chain is made of, the same chain drawing what the user sees: the shell's markup
+// as the page, and once both files are in, the welcome screen as the app leaves it (no app code runs).
+// Plainly, with the CPU slowed 4× and at 100 ms round trip; and the gzip size of the JS and CSS loaded
+// before usable.
 // The build goes to a temporary directory, never to dist/.
 import { execSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -23,6 +26,8 @@ const VIEWPORT = { width: 375, height: 667 };
 const STATIC_PATH = "/static-first-screen.html";
 const CHAIN_PATH = "/bare-chain.html";
 const CHAIN_MODULE = "/bare-chain.js";
+const SCREEN_PATH = "/chain-drawn-screen.html";
+const SCREEN_MODULE = "/chain-drawn-screen.js";
 const root = join(import.meta.dirname, "..");
 
 interface Condition {
@@ -53,6 +58,7 @@ function serveBuild(
   lab: { cloud?: string; discovery?: string },
   staticPage: () => string,
   chainPage: () => string,
+  screenPage: () => { html: string; module: string },
 ) {
   const routes = labRoutes(lab);
   const server: Server = createServer((req, res) => {
@@ -78,6 +84,14 @@ function serveBuild(
     }
     if (url.pathname === CHAIN_PATH) {
       res.writeHead(200, { "Content-Type": "text/html" }).end(chainPage());
+      return;
+    }
+    if (url.pathname === SCREEN_PATH || url.pathname === SCREEN_MODULE) {
+      const screen = screenPage();
+      const html = url.pathname === SCREEN_PATH;
+      res
+        .writeHead(200, { "Content-Type": html ? "text/html" : "text/javascript" })
+        .end(html ? screen.html : screen.module);
       return;
     }
     if (url.pathname === CHAIN_MODULE) {
@@ -176,11 +190,52 @@ await get("/lang/language-plist-en.xml");
 const layout = await get("/pages/welcome.html");
 document.body.insertAdjacentHTML("beforeend", layout.replace('id="welcomePage"', 'id="welcomePage" data-bench'));`;
 
+interface Screen {
+  /** The document's body with the content area empty, as the page's markup gives it. */
+  shell: string;
+  /** The content area once the welcome screen is usable. */
+  content: string;
+}
+
+/** The shell and the welcome screen as the app leaves them once the screen is usable. */
+async function screenOf(browser: Browser, url: string): Promise<Screen> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(MARK_FIRST_SCREEN);
+    await page.goto(url);
+    return (await page.evaluate(`window.firstScreen.then(() => {
+      const content = document.getElementById("content");
+      const filled = content.innerHTML;
+      content.innerHTML = "";
+      const shell = document.body.outerHTML;
+      content.innerHTML = filled;
+      return { shell, content: filled };
+    })`)) as Screen;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bare chain that draws `screen`: its shell as the page, its content once both files are in. */
+function screenPageOf(stylesheets: string[], screen: Screen): { html: string; module: string } {
+  const links = stylesheets.map((href) => `<link rel="stylesheet" href="${href}">`).join("");
+  const content = screen.content.replace('id="welcomePage"', 'id="welcomePage" data-bench');
+  return {
+    html: `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>chain drawn screen</title>${links}<script type="module" src="${SCREEN_MODULE}"></script></head>${screen.shell}</html>`,
+    module: `const get = (path) => fetch(path + "?_=" + Date.now()).then((r) => r.text());
+await get("/lang/language-plist-en.xml");
+await get("/pages/welcome.html");
+document.getElementById("content").innerHTML = ${JSON.stringify(content)};`,
+  };
+}
+
 export async function run(): Promise<void> {
   const { child: labChild, lab } = await startLab();
   const outDir = mkdtempSync(join(tmpdir(), "gridlark-bench-"));
   let staticPage = "";
   let chainPage = "";
+  let screenPage = { html: "", module: "" };
   let server: Server | undefined;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
   try {
@@ -194,6 +249,7 @@ export async function run(): Promise<void> {
       lab as { cloud?: string; discovery?: string },
       () => staticPage,
       () => chainPage,
+      () => screenPage,
     );
     server = served.server;
     const appURL = `${served.origin}/`;
@@ -205,7 +261,9 @@ export async function run(): Promise<void> {
       return { path, raw: body.length, gzip: gzipSync(body).length };
     });
     staticPage = staticPageOf(files.reduce((sum, f) => sum + f.raw, 0));
-    chainPage = chainPageOf(files.filter((f) => f.path.endsWith(".css")).map((f) => f.path));
+    const stylesheets = files.filter((f) => f.path.endsWith(".css")).map((f) => f.path);
+    chainPage = chainPageOf(stylesheets);
+    screenPage = screenPageOf(stylesheets, await screenOf(browser, appURL));
 
     console.log(
       `welcome screen usable, medians of ${ROUNDS} alternating rounds; static page of ${staticPage.length} bytes`,
@@ -213,20 +271,29 @@ export async function run(): Promise<void> {
     console.log(
       "condition          | welcome (ms) | static (ms) | bare chain (ms) | welcome/static | chain/static | welcome/chain",
     );
+    const drawn: string[] = [];
     for (const condition of CONDITIONS) {
       const app: number[] = [];
       const page: number[] = [];
       const chain: number[] = [];
+      const screen: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
         app.push((await load(browser, appURL, condition)).ms);
         page.push((await load(browser, served.origin + STATIC_PATH, condition)).ms);
         chain.push((await load(browser, served.origin + CHAIN_PATH, condition)).ms);
+        screen.push((await load(browser, served.origin + SCREEN_PATH, condition)).ms);
       }
-      const [a, p, c] = [median(app), median(page), median(chain)];
+      const [a, p, c, d] = [median(app), median(page), median(chain), median(screen)];
       console.log(
         `${condition.label.padEnd(18)} | ${a.toFixed(0).padStart(12)} | ${p.toFixed(0).padStart(11)} | ${c.toFixed(0).padStart(15)} | ${(a / p).toFixed(2).padStart(14)} | ${(c / p).toFixed(2).padStart(12)} | ${(a / c).toFixed(2).padStart(13)}`,
       );
+      drawn.push(
+        `${condition.label.padEnd(18)} | ${d.toFixed(0).padStart(11)} | ${(d / c).toFixed(2).padStart(18)} | ${(a / d).toFixed(2).padStart(14)}`,
+      );
     }
+    console.log("the bare chain drawing the shell and the welcome screen (no app code), same rounds:");
+    console.log("condition          | drawn (ms) | drawn/bare chain | welcome/drawn");
+    for (const line of drawn) console.log(line);
 
     const sum = (ext: string) => files.filter((f) => f.path.endsWith(ext)).reduce((n, f) => n + f.gzip, 0);
     const js = sum(".js");

@@ -4,8 +4,8 @@
  * clear under storage pressure as it may the web view's local storage. In the browser: local storage
  * (recordStoreWeb.ts).
  */
-import { Capacitor } from "@capacitor/core";
 import type { PreferencesPlugin } from "@capacitor/preferences";
+import { isNativePlatform } from "./native";
 import type { RecordStore } from "./recordStoreContract";
 import { WebRecordStore } from "./recordStoreWeb";
 
@@ -67,8 +67,7 @@ const phoneSideAsked = () =>
 let instance: RecordStore | undefined;
 
 export function recordStore(): RecordStore {
-  instance ??=
-    Capacitor.isNativePlatform() || phoneSideAsked() ? new PreferencesRecordStore() : webViewStorage;
+  instance ??= isNativePlatform() || phoneSideAsked() ? new PreferencesRecordStore() : webViewStorage;
   return instance;
 }
 
