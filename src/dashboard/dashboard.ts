@@ -23,8 +23,9 @@ import {
 import { preferences } from "../core/preferences";
 import { session } from "../core/sessionState";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
+import { followLiveReadings } from "../innetwork/liveReadings";
 import { getAllLocalData } from "../innetwork/localData";
-import { on } from "../ui/pageScope";
+import { on, pageSignal } from "../ui/pageScope";
 import { followPlantPath } from "../ui/plantPath";
 import { currentScreenName, type Screen } from "../ui/screens";
 import { setSiteSubtitle, showPlantInHeader, updateSiteHeaderForActivePlant } from "../ui/siteHeader";
@@ -181,6 +182,7 @@ export function updateDashboard(siteID: number = plantStore.activePlant): void {
         resetDashboard();
         plantStore.activePlant = i;
         getAllLocalData();
+        followLiveReadings(pageSignal());
       },
     },
     // a later update (another plant chosen meanwhile) or another page took over

@@ -6,7 +6,13 @@ import { serviceURLs } from "../core/cloud/serviceURLs";
 import { dayOf, summaryDates } from "../core/formats/chartDates";
 import { readNumber } from "../core/formats/numberFormat";
 import { log } from "../core/log";
-import type { Figure, Plant, PlantData, WeatherData } from "../core/plants/plantData";
+import {
+  type Figure,
+  markRead,
+  type Plant,
+  type PlantData,
+  type WeatherData,
+} from "../core/plants/plantData";
 import {
   chartPositionOf,
   type FailedRequest,
@@ -154,6 +160,9 @@ export function summaryFigures(answer: unknown): { energyToday: number; powerNow
 export function summaryData(plant: Plant, answer: unknown): void {
   const data = plantDataOf(plant);
   Object.assign(data.power, summaryFigures(answer));
+  data.source = "cloud";
+  markRead(data, "power");
+  markRead(data, "energy");
   publish({ kind: "power", plant });
 }
 
@@ -193,5 +202,6 @@ export function weatherFigures(answer: unknown, metric: boolean): Omit<WeatherDa
 export function weatherData(plant: Plant, answer: unknown): void {
   const data: PlantData = plantDataOf(plant);
   Object.assign(data.weather, weatherFigures(answer, isMetric(preferences.settings ?? { units: 0 })));
+  markRead(data, "weather");
   publish({ kind: "weather", plant });
 }

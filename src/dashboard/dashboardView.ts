@@ -6,6 +6,7 @@ import { langString, langText, setText } from "../core/language/langXml";
 import { type DashboardSection, dashboardSections, type Figure } from "../core/plants/plantData";
 import { activeData, plantStore } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
+import { showAge, showPlantAge } from "../ui/figureAge";
 import { frame } from "../ui/frame";
 import { loadFailedButton } from "../ui/loadFailed";
 import { setPageTitle } from "../ui/navigation";
@@ -84,16 +85,21 @@ export function stopCount(id: string): void {
 
 export function countTo(el: HTMLElement | null, value: Figure | undefined, decimals: number): void {
   if (!el) return;
+  // a live reading counts on from the figure shown; the same figure again stays still
+  const shownBefore = el.dataset.value === undefined ? Number.NaN : Number(el.dataset.value);
+  if (shownBefore === value && el.textContent !== "") return;
   stopCount(el.id);
   if (typeof value !== "number" || !Number.isFinite(value)) {
+    delete el.dataset.value;
     el.textContent = "--";
     return;
   }
+  el.dataset.value = String(value);
   const shown = document.createElement("span");
   shown.className = "figure figure-count";
   shown.setAttribute("aria-hidden", "true");
   const counter = new CountUp(shown, value, {
-    startVal: 0,
+    startVal: Number.isFinite(shownBefore) ? shownBefore : 0,
     duration: FIGURE_SECONDS,
     decimalPlaces: decimals,
     separator: preferences.numberFormat.separator,
@@ -121,7 +127,9 @@ export function emptyFigure(kind: "power" | "energy"): void {
   const el = byId(`${kind}Value`);
   if (!el) return;
   stopCount(el.id);
+  delete el.dataset.value;
   el.textContent = "";
+  showAge(byId(`${kind}Age`), undefined, 0);
   const unit = byId(`${kind}Unit`);
   if (unit) unit.hidden = true;
   spinners[kind].spin(el.parentElement);
@@ -143,21 +151,27 @@ export function failFigure(kind: "power" | "energy", retry: () => void): void {
   if (!el) return;
   spinners[kind].stop();
   stopCount(el.id);
+  delete el.dataset.value;
   const unit = byId(`${kind}Unit`);
   if (unit) unit.hidden = true;
   el.replaceChildren(loadFailedButton(retry));
 }
 
 export function displayCachedPowerData(): void {
-  const power = activeData()?.power;
-  if (power && power.powerNow !== undefined) showFigure("power", power.powerNow, 2);
+  const data = activeData();
+  const power = data?.power;
+  if (!power || power.powerNow === undefined) return;
+  showFigure("power", power.powerNow, 2);
+  showPlantAge(byId("powerAge"), data, "power");
 }
 
 export function displayCachedEnergyData(): void {
-  const power = activeData()?.power;
+  const data = activeData();
+  const power = data?.power;
   if (!power || power.energyToday === undefined) return;
   const energy = Number.isFinite(power.energyToday) ? power.energyToday : 0;
   showFigure("energy", energy, energy > 999.99 ? 1 : 2);
+  showPlantAge(byId("energyAge"), data, "energy");
 }
 
 export function displayCachedPowerAndEnergyData(): void {
@@ -229,6 +243,7 @@ export function displayWeatherData(): void {
   countTo(byId("insolationValue"), weather.insolation, 0);
   countTo(byId("cellTempValue"), weather.cellTemp, 0);
   countTo(byId("ambientTempValue"), weather.ambientTemp, 0);
+  showPlantAge(byId("weatherAge"), activeData(), "weather");
 }
 
 // --- Sections and reset ----------------------------------------------------------------------

@@ -7,7 +7,13 @@ import { createTimeLabel, getDayAndTime, shortDate } from "../core/formats/timeF
 import { type DirectKind, directDataLine as directDataText, gatheringLine } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
-import { type ChartPoint, type ChartRecord, type CsvRow, dateContext } from "../core/plants/plantData";
+import {
+  type ChartPoint,
+  type ChartRecord,
+  type CsvRow,
+  dateContext,
+  markRead,
+} from "../core/plants/plantData";
 import {
   activeData,
   activePlant,
@@ -175,6 +181,8 @@ export function aggregateLocalDashboardData(_count: number, kind: string): void 
   const data = activeData()!;
   if (kind === "power") {
     data.power.powerNow = sumOf("powerNow");
+    data.source = "live";
+    markRead(data, "power", Date.now(), readingFailures.size === 0);
     publish({ kind: "power", plant });
     const failures = readingFailures;
     const range = plantStore.chartRange;
@@ -190,6 +198,7 @@ export function aggregateLocalDashboardData(_count: number, kind: string): void 
     }, 100);
   } else if (kind === "energy") {
     data.power.energyToday = sumOf("energyToday");
+    markRead(data, "energy", Date.now(), readingFailures.size === 0);
     data.dashboardComplete = true;
     publish({ kind: "power", plant });
     next("events");
@@ -201,7 +210,7 @@ export function aggregateLocalDashboardData(_count: number, kind: string): void 
 }
 
 /** The number of devices of the locally saved plant the registry's devices belong to, if any. */
-function savedPlantDeviceCount(): number | undefined {
+export function savedPlantDeviceCount(): number | undefined {
   const id = findLocalPlantId();
   const saved = id === undefined ? undefined : localPlants[id];
   const keys = saved && typeof saved === "object" ? (saved as Record<string, unknown>).keys : undefined;
@@ -228,6 +237,7 @@ export function aggregateLocalEvents(count: number): void {
     .sort((a, b) => b.start_time - a.start_time);
   // no board told its events: that is not "System Status: Normal"
   data.siteStatus = count === 0 && localDevices.size > 0 ? unknownStatus() : localSiteStatus(events, data);
+  if (count > 0) markRead(data, "status", Date.now(), readingFailures.size === 0);
   publish({ kind: "status", plant });
 }
 

@@ -145,7 +145,8 @@ export function localDeviceEnergyData(
 
 // --- Power and today's curve -------------------------------------------------------------------
 
-export function requestLocalPowerData(address: string): Promise<ReadOutcome> {
+/** `live`: a reading of the live loop, which asks for energy and redraws the chart at its own pace. */
+export function requestLocalPowerData(address: string, live = false): Promise<ReadOutcome> {
   const data = localDeviceData.get(address);
   if (!data) return Promise.resolve(GONE);
   const { start, end } = today();
@@ -158,11 +159,11 @@ export function requestLocalPowerData(address: string): Promise<ReadOutcome> {
       ["maxDataPointsPerPage", 288],
       ["timeFormat", "utc"],
     ],
-    (response) => localDevicePowerData(response, address),
+    (response) => localDevicePowerData(response, address, live),
   );
 }
 
-export function localDevicePowerData(response: unknown, address: string): void {
+export function localDevicePowerData(response: unknown, address: string, live = false): void {
   const data = localDeviceData.get(address);
   if (!data || feedError(response)) return;
   const midnight = new Date();
@@ -170,10 +171,10 @@ export function localDevicePowerData(response: unknown, address: string): void {
   const stream = streamOf(response, address, data.powerFeed ?? "");
   const value = stream ? checked(address, "power", kiloValue(stream, latestPoint(stream.points))) : 0;
   data.powerNow = { value, dataBornTime: Date.now() };
-  fileChart(address, "1D", 0, dayChart(stream, midnight.getTime(), chartInputs()));
+  fileChart(address, "1D", 0, dayChart(stream, midnight.getTime(), chartInputs()), !live);
   if (!showsDevice(address)) return;
   singleInverterView().power(value);
-  void requestLocalEnergyData(address);
+  if (!live) void requestLocalEnergyData(address);
 }
 
 useSingleInverterRead(requestLocalPowerData);
@@ -234,6 +235,7 @@ function fileChart(
   range: RangeKey,
   position: number,
   made: ReturnType<typeof dayChart>,
+  redraw = true,
 ): void {
   const data = localDeviceData.get(address);
   if (!data) return;
@@ -241,7 +243,7 @@ function fileChart(
   if (showsDevice(address)) {
     // under the position the record has, so the export is always of the chart it shows
     localCsvEntryOf(address)[range][position] = made.csv;
-    singleInverterView().chart(range, position);
+    if (redraw) singleInverterView().chart(range, position);
     return;
   }
   csvEntryOf(plantStore.activePlant)[range][position] = made.csv;

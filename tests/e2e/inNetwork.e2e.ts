@@ -38,6 +38,14 @@ async function openDashboard(page: Page): Promise<void> {
 
 const subtitle = (page: Page) => page.locator("#siteSubtitle");
 
+/** Live readings off, for the tests that count the requests of one reading. */
+async function withoutLiveReadings(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const settings = { lang: "en", units: 0, seenDemo: true, locationGranted: false, fromCloud: false };
+    localStorage.setItem("settings", JSON.stringify({ ...settings, liveUpdates: false }));
+  });
+}
+
 const figure = async (page: Page, id: string) =>
   Number((await page.getByTestId(id).textContent())?.replace(/,/g, ""));
 
@@ -237,6 +245,7 @@ for (const [way, fault, named, browserSays] of [
 
 test("after the first challenge each reading costs one request per board", async ({ page, stack }) => {
   const boards = await openBoards(stack.lab);
+  await withoutLiveReadings(page);
   await openDashboard(page);
   await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
   // the first reading is over once the boards' events are in
@@ -258,6 +267,7 @@ test("after the first challenge each reading costs one request per board", async
 
 test("a dashboard whose layout comes late reads the boards once", async ({ page, stack }) => {
   const boards = await openBoards(stack.lab);
+  await withoutLiveReadings(page);
   await tourSeen(page);
   await page.goto("/");
   await expect(page.getByTestId("toSetupOrDashboard")).toHaveText("View data");
