@@ -136,7 +136,10 @@ export function lifetimeEnergyData(plant: Plant, answer: unknown): void {
   }
   data.dashboardSection = "dashboard";
   const value = readNumber(entry.value, Number.NaN);
-  if (Number.isFinite(value)) data.power.lifetimeEnergy = round(value, 1);
+  if (Number.isFinite(value)) {
+    data.power.lifetimeEnergy = round(value, 1);
+    markRead(data, "offsets");
+  }
   publish({ kind: "section", plant });
   if (!Number.isFinite(value)) failed(plant, "energy");
 }

@@ -6,7 +6,7 @@ import { langString, langText, setText } from "../core/language/langXml";
 import { type DashboardSection, dashboardSections, type Figure } from "../core/plants/plantData";
 import { activeData, plantStore } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
-import { showAge, showPlantAge } from "../ui/figureAge";
+import { redrawAges, showAge, showPlantAge } from "../ui/figureAge";
 import { frame } from "../ui/frame";
 import { loadFailedButton } from "../ui/loadFailed";
 import { setPageTitle } from "../ui/navigation";
@@ -58,6 +58,7 @@ export function assignDashboardStrings(): void {
     setText(entry, `dashboard/chartRanges/tablet/range[${i}]`);
   });
   assignButtonStrings(root);
+  redrawAges();
   setBalloon(0, [
     { path: `dashboard/demo/balloon[0]/txt[0]` },
     { path: `dashboard/demo/balloon[0]/txt[1]`, kind: "dim" },

@@ -204,6 +204,7 @@ export function aggregateLocalDashboardData(_count: number, kind: string): void 
     next("events");
   } else if (kind === "lifetimeEnergy") {
     data.power.lifetimeEnergy = sumOf("lifetimeEnergy");
+    markRead(data, "offsets", Date.now(), readingFailures.size === 0);
     publish({ kind: "power", plant });
     next("events");
   }

@@ -75,7 +75,9 @@ export function showAge(
 
 /** The limit of a figure from the plant's source, with the live interval of the settings. */
 export function limitFor(figure: AgedFigure, source: FigureSource = "cloud"): number {
-  return staleLimit(figure, source, liveChoice(preferences.settings).intervalMs);
+  const live = liveChoice(preferences.settings);
+  // with live readings off, a board's figure is as fresh as the last refresh, like the portal's
+  return staleLimit(figure, live.on ? source : "cloud", live.intervalMs);
 }
 
 /** Shows the age of one of the plant's figures, as the data side marked it read. */
