@@ -1,19 +1,12 @@
 // Every figure of a cloud plant says when it was read, and the words stay true as time passes: the
 // page's clock is moved with Playwright's clock, never waited for.
 import type { Page } from "@playwright/test";
-import { expect, type LabReady, navigate, signInAsDemo, test, tourSeen } from "./fixtures";
+import { expect, type LabReady, labControl, navigate, signInAsDemo, test, tourSeen } from "./fixtures";
 
 /** A board in no plant: with the phone on its access point no demo plant is in-network. */
 const LONE_BOARD = "02:47:4C:09:00:92";
 
-async function call(root: string, what: string, method = "GET", body?: unknown): Promise<void> {
-  const res = await fetch(new URL(what, root), {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(res.ok, `lab control ${method} ${what}`).toBe(true);
-}
+const call = labControl;
 
 test.beforeEach(async ({ stack }) => {
   await call(stack.lab.cloudControl, "reset", "POST");

@@ -293,6 +293,24 @@ export async function boardReadings(boards: BoardInfo[]): Promise<{ power: numbe
   return { power: two(power), energy: two(energy) };
 }
 
+/** Every answer the boards sent since their counters were emptied, and the readings (200s) among them. */
+export async function boardAnswers(
+  lab: Pick<LabReady, "control">,
+  boards: BoardInfo[],
+): Promise<{ sent: number; readings: number }> {
+  let sent = 0;
+  let readings = 0;
+  for (const b of boards) {
+    const answers = (await labControl(lab.control, `boards/${boardPath(b)}/answers`)) as Record<
+      string,
+      number
+    >;
+    sent += Object.values(answers).reduce((a, n) => a + n, 0);
+    readings += answers["200"] ?? 0;
+  }
+  return { sent, readings };
+}
+
 /** The app's own log, as the debug hook gives it. */
 export function appLog(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log());

@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import {
   appLog,
   type BoardInfo,
+  boardAnswers,
   boardReadings,
   boardsControl,
   expect,
@@ -151,13 +152,7 @@ test("a password typed without saving is asked once for the run; a refresh costs
   await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters • [^;]+$/);
   expect((await appLog(page)).match(/password prompt \(user\)/g)).toHaveLength(1);
   // from the boards' own answers: every request a reading, the challenges of the first one kept
-  let sent = 0;
-  let readings = 0;
-  for (const b of boards) {
-    const answers = (await control(stack.lab, `boards/${mac(b)}/answers`)) as Record<string, number>;
-    sent += Object.values(answers).reduce((a, n) => a + n, 0);
-    readings += answers["200"] ?? 0;
-  }
+  const { sent, readings } = await boardAnswers(stack.lab, boards);
   expect(readings).toBeGreaterThanOrEqual(2 * 3 * boards.length);
   expect(sent / readings).toBeLessThanOrEqual(1.05);
 });

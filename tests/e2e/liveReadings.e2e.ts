@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import {
   appLog,
   type BoardInfo,
+  boardAnswers,
   boardsControl as control,
   expect,
   HOME_BOARDS_ZONE,
@@ -76,13 +77,7 @@ test("left alone, the dashboard reads every board again at one request each, not
   await expect(powerAge(page).locator("time")).not.toHaveAttribute("datetime", first ?? "");
   await expect(powerAge(page)).toHaveAttribute("data-stale", "false");
   // the board's Digest state serves every live reading: no new challenge each time
-  let sent = 0;
-  let readings = 0;
-  for (const b of boards) {
-    const answers = (await control(stack.lab, `boards/${mac(b)}/answers`)) as Record<string, number>;
-    sent += Object.values(answers).reduce((a, n) => a + n, 0);
-    readings += answers["200"] ?? 0;
-  }
+  const { sent, readings } = await boardAnswers(stack.lab, boards);
   expect(sent / readings).toBeLessThanOrEqual(1.05);
 
   const idleBefore = await idleCount(page);
