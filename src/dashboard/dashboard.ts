@@ -25,6 +25,7 @@ import { session } from "../core/sessionState";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { followLiveReadings } from "../innetwork/liveReadings";
 import { getAllLocalData } from "../innetwork/localData";
+import { showAge } from "../ui/figureAge";
 import { on, pageSignal } from "../ui/pageScope";
 import { followPlantPath } from "../ui/plantPath";
 import { currentScreenName, type Screen } from "../ui/screens";
@@ -94,6 +95,7 @@ export function resetDashboard(): void {
   showStatusButton(true);
   byId("weatherBlock")?.replaceChildren();
   byId("tempBlock")?.replaceChildren();
+  showAge(byId("weatherAge"), undefined, 0);
   setWeatherWidth(false);
 }
 

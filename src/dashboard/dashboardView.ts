@@ -209,6 +209,7 @@ export function setWeatherWidth(shown: boolean): void {
 
 /** The weather request failed: the group shows the failure state in place of the figures. */
 export function failWeather(retry: () => void): void {
+  showAge(byId("weatherAge"), undefined, 0);
   byId("weatherBlock")?.replaceChildren(loadFailedButton(retry));
   byId("tempBlock")?.replaceChildren();
   setWeatherWidth(true);
@@ -220,6 +221,7 @@ const weatherSpinner = new Spinner(smallCenterSpinnerOpts);
 export function showWeatherPending(): void {
   const block = byId("weatherBlock");
   block?.replaceChildren();
+  showAge(byId("weatherAge"), undefined, 0);
   weatherSpinner.spin(block);
 }
 
