@@ -5,26 +5,20 @@
 // that does not answer keeps its last figure, which is then marked as not answered, and is named on
 // the sub-line. Stops when the screen goes (its signal), in the background and at sign-out.
 import { log } from "../core/log";
-import { markRead, type Plant } from "../core/plants/plantData";
-import {
-  activeData,
-  activePlant,
-  chartPositionOf,
-  isActive,
-  plantStore,
-  publish,
-} from "../core/plants/plantStore";
+import { markRead } from "../core/plants/plantData";
+import { activeData, activePlant, chartPositionOf, plantStore, publish } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
 import { onSignout } from "../core/session";
 import { liveChoice } from "../core/storage/records";
 import { inForeground, onAppVisibility } from "../platform/appEvents";
 import { type BoardFailure, promise } from "./aggregationWaits";
-import { localDeviceData, type Reading } from "./deviceData";
+import { localDeviceData } from "./deviceData";
 import {
   BOARD_DEADLINE_MS,
   compoundLocalChartData,
   directDataLine,
   savedPlantDeviceCount,
+  summedReadings,
 } from "./localData";
 import { inNetwork, localDevices } from "./localDevices";
 import { failedBoardsLine } from "./localStatus";
@@ -35,8 +29,6 @@ export const ENERGY_EVERY_MS = 60_000;
 
 interface Following {
   signal: AbortSignal;
-  /** The in-network plant read for, when not in single-inverter mode: another plant chosen ends it. */
-  plant?: Plant;
   timer?: ReturnType<typeof setTimeout>;
   lastEnergy: number;
   /** A round is under way: the next waits for it. */
@@ -57,9 +49,7 @@ export function followLiveReadings(signal: AbortSignal): void {
   stopLiveReadings();
   if (!liveChoice(preferences.settings).on) return;
   const now = Date.now();
-  const plant = plantStore.singleInverterDataRequest ? undefined : activePlant();
-  if (plant && !plant.inNetwork) return;
-  following = { signal, plant, lastEnergy: now, reading: false };
+  following = { signal, lastEnergy: now, reading: false };
   const mine = following;
   signal.addEventListener("abort", () => {
     if (following === mine) stopLiveReadings();
@@ -132,20 +122,18 @@ async function readAll(
 }
 
 async function round(f: Following): Promise<void> {
-  if (f.plant && !isActive(f.plant)) {
-    stopLiveReadings();
-    return;
-  }
   // a reading of the aggregation (the first one, a refresh) is under way: it brings the figures
   const aggregating = [...promise.values()].some((wait) => wait.waiting);
   const addresses = liveBoards();
-  if (aggregating || addresses.length === 0 || f.reading) {
+  // a cloud plant chosen on the same page: nothing to read until an in-network one is back
+  const single = plantStore.singleInverterDataRequest;
+  const plant = activePlant();
+  if (aggregating || addresses.length === 0 || f.reading || (!single && !plant?.inNetwork)) {
     schedule(f);
     return;
   }
   f.reading = true;
   const started = Date.now();
-  const plant = f.plant;
   try {
     const powerFailures = await readAll(addresses, (address) => requestLocalPowerData(address, true));
     if (following !== f) return;
@@ -155,13 +143,13 @@ async function round(f: Following): Promise<void> {
     if (withEnergy) {
       f.lastEnergy = started;
       const asked = addresses.filter((address) => !powerFailures.has(address));
-      const energyFailures = await readAll(asked, (address) => requestLocalEnergyData(address));
+      const energyFailures = await readAll(asked, (address) => requestLocalEnergyData(address, false, true));
       if (following !== f) return;
       failures = new Map([...powerFailures, ...energyFailures]);
     }
-    if (plantStore.singleInverterDataRequest) showSingle(addresses[0], failures, withEnergy);
-    else if (plant && isActive(plant)) combine(failures, withEnergy);
-    else stopLiveReadings();
+    if (single) showSingle(addresses[0], failures, withEnergy);
+    // a cloud plant switched to meanwhile keeps its own figures
+    else if (activePlant()?.inNetwork) combine(failures, withEnergy);
   } finally {
     f.reading = false;
     if (following === f)
@@ -185,36 +173,22 @@ function showSingle(
   if (withEnergy && !failures.has(address)) view.chart("1D", 0);
 }
 
-/** The plant's figures: each board's latest reading, the oldest of them the figure's time. */
-function summed(key: "powerNow" | "energyToday"): { value: number; readAt: number } | undefined {
-  let value = 0;
-  let readAt = Number.POSITIVE_INFINITY;
-  for (const address of localDevices.keys()) {
-    const reading: Reading | undefined = localDeviceData.get(address)?.[key];
-    if (!reading || !Number.isFinite(reading.value)) continue;
-    value += reading.value;
-    readAt = Math.min(readAt, reading.dataBornTime);
-  }
-  return Number.isFinite(readAt) ? { value: Math.round(value * 100) / 100, readAt } : undefined;
-}
-
 function combine(failures: Map<string, BoardFailure>, withEnergy: boolean): void {
   const plant = activePlant();
   const data = activeData();
   if (!plant || !data) return;
   data.source = "live";
   const answered = failures.size === 0;
-  const power = summed("powerNow");
-  if (power) {
+  // each board's latest reading, a silent one's too: the figure does not drop at every missed reading
+  const power = summedReadings("powerNow");
+  if (power.readAt !== undefined) {
     data.power.powerNow = power.value;
     markRead(data, "power", power.readAt, answered);
   }
-  if (withEnergy) {
-    const energy = summed("energyToday");
-    if (energy) {
-      data.power.energyToday = energy.value;
-      markRead(data, "energy", energy.readAt, answered);
-    }
+  const energy = withEnergy ? summedReadings("energyToday") : undefined;
+  if (energy?.readAt !== undefined) {
+    data.power.energyToday = energy.value;
+    markRead(data, "energy", energy.readAt, answered);
   }
   const line = directDataLine(localDevices.size - failures.size, savedPlantDeviceCount());
   const failed = failedBoardsLine(failures);

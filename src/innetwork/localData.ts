@@ -164,15 +164,29 @@ const next = (kind: LocalKind) => gather(kind, readingFailures);
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-function sumOf(key: "powerNow" | "energyToday" | "lifetimeEnergy"): number {
+/**
+ * The sum of the boards' readings of a kind (but those `left` out) and when the oldest of them was
+ * read; a reading reused from an earlier wait keeps its own time.
+ */
+export function summedReadings(
+  key: "powerNow" | "energyToday" | "lifetimeEnergy",
+  left: (address: string) => boolean = () => false,
+): { value: number; readAt: number | undefined } {
   let sum = 0;
+  let readAt: number | undefined;
   for (const address of localDevices.keys()) {
-    if (readingFailures.has(address)) continue;
+    if (left(address)) continue;
     const reading: Reading | undefined = localDeviceData.get(address)?.[key];
-    if (reading && Number.isFinite(reading.value)) sum += reading.value;
+    if (!reading || !Number.isFinite(reading.value)) continue;
+    sum += reading.value;
+    const at = reading.readAt ?? reading.dataBornTime;
+    readAt = readAt === undefined ? at : Math.min(readAt, at);
   }
-  return Number.isFinite(sum) ? round2(sum) : 0;
+  return { value: Number.isFinite(sum) ? round2(sum) : 0, readAt };
 }
+
+const summed = (key: "powerNow" | "energyToday" | "lifetimeEnergy") =>
+  summedReadings(key, (address) => readingFailures.has(address));
 
 /** Sums power, today's energy or lifetime energy into the plant, then starts the next kind. */
 export function aggregateLocalDashboardData(_count: number, kind: string): void {
@@ -180,9 +194,10 @@ export function aggregateLocalDashboardData(_count: number, kind: string): void 
   if (!plant) return;
   const data = activeData()!;
   if (kind === "power") {
-    data.power.powerNow = sumOf("powerNow");
+    const power = summed("powerNow");
+    data.power.powerNow = power.value;
     data.source = "live";
-    markRead(data, "power", Date.now(), readingFailures.size === 0);
+    markRead(data, "power", power.readAt ?? Date.now(), readingFailures.size === 0);
     publish({ kind: "power", plant });
     const failures = readingFailures;
     const range = plantStore.chartRange;
@@ -197,14 +212,16 @@ export function aggregateLocalDashboardData(_count: number, kind: string): void 
       else gather("chart", failures);
     }, 100);
   } else if (kind === "energy") {
-    data.power.energyToday = sumOf("energyToday");
-    markRead(data, "energy", Date.now(), readingFailures.size === 0);
+    const energy = summed("energyToday");
+    data.power.energyToday = energy.value;
+    markRead(data, "energy", energy.readAt ?? Date.now(), readingFailures.size === 0);
     data.dashboardComplete = true;
     publish({ kind: "power", plant });
     next("events");
   } else if (kind === "lifetimeEnergy") {
-    data.power.lifetimeEnergy = sumOf("lifetimeEnergy");
-    markRead(data, "offsets", Date.now(), readingFailures.size === 0);
+    const lifetime = summed("lifetimeEnergy");
+    data.power.lifetimeEnergy = lifetime.value;
+    markRead(data, "offsets", lifetime.readAt ?? Date.now(), readingFailures.size === 0);
     publish({ kind: "power", plant });
     next("events");
   }
