@@ -141,3 +141,43 @@ test("live updates can be turned off in the settings, and stay off", async ({ pa
   await expect(page.getByRole("checkbox", { name: "Live updates" })).not.toBeChecked();
   await expect(page.getByTestId("live-interval")).toHaveValue("10");
 });
+
+test("a board's own dashboard reads it live; when it stops answering the screen stays, its figure marked", async ({
+  page,
+  stack,
+}) => {
+  const boards = await openBoards(stack.lab);
+  const garage = boards.find((b) => b.serviceName === "Korvane 0011")!;
+  await tourSeen(page);
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  await navigate(page, "siteSetup");
+  const item = page
+    .locator("#deviceList > li.module")
+    .filter({ has: page.locator(":scope > .item-header", { hasText: garage.serviceName }) });
+  const entry = item.getByRole("button", { name: "View data" });
+  // the list is drawn again as the boards report: the item is opened once it stays
+  await expect(async () => {
+    if (!(await entry.isVisible())) await item.locator(":scope > .item-header").click();
+    await entry.click({ timeout: 1000 });
+  }).toPass();
+  const flyout = page.locator("#fullPageFlyout");
+  const age = flyout.getByTestId("power-age");
+  await expect(age.locator("time")).toHaveText("just now");
+  for (const b of boards) await control(stack.lab, `boards/${mac(b)}/requests`, "DELETE");
+  await expect.poll(async () => (await powerReads(stack.lab, [garage]))[0]).toBeGreaterThanOrEqual(2);
+  // the other boards are not read for this screen
+  const others = await powerReads(
+    stack.lab,
+    boards.filter((b) => b !== garage),
+  );
+  expect(others.every((n) => n === 0)).toBe(true);
+
+  await control(stack.lab, `boards/${mac(garage)}/faults`, "PUT", { status: 500 });
+  await expect(age).toHaveAttribute("data-stale", "true", { timeout: 30_000 });
+  await expect(age).toHaveText(/stale$/);
+  await expect(flyout.getByTestId("power-value")).toHaveText(/^\d+\.\d\d$/);
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  await control(stack.lab, `boards/${mac(garage)}/faults`, "PUT", {});
+  await expect(age).toHaveAttribute("data-stale", "false", { timeout: 30_000 });
+});
