@@ -412,3 +412,18 @@ export async function noConnection(page: Page): Promise<{ cloudCalls: string[]; 
     },
   };
 }
+
+/** Opens the board's device menu on the site setup screen and chooses "View data". */
+export async function viewDeviceData(page: Page, serviceName: string): Promise<void> {
+  await navigate(page, "siteSetup");
+  await expect(page.locator("#siteSetupPage")).toBeVisible();
+  const item = page
+    .locator("#deviceList > li.module")
+    .filter({ has: page.locator(":scope > .item-header", { hasText: serviceName }) });
+  const entry = item.getByRole("button", { name: "View data" });
+  // the list is drawn again as the boards report: the item is opened once it stays
+  await expect(async () => {
+    if (!(await entry.isVisible())) await item.locator(":scope > .item-header").click();
+    await entry.click({ timeout: 1000 });
+  }).toPass();
+}

@@ -16,6 +16,7 @@ import {
   stored,
   test,
   tourSeen,
+  viewDeviceData,
 } from "./fixtures";
 
 test.use({ timezoneId: HOME_BOARDS_ZONE });
@@ -151,16 +152,7 @@ test("a board's own dashboard reads it live; when it stops answering the screen 
   await tourSeen(page);
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
-  await navigate(page, "siteSetup");
-  const item = page
-    .locator("#deviceList > li.module")
-    .filter({ has: page.locator(":scope > .item-header", { hasText: garage.serviceName }) });
-  const entry = item.getByRole("button", { name: "View data" });
-  // the list is drawn again as the boards report: the item is opened once it stays
-  await expect(async () => {
-    if (!(await entry.isVisible())) await item.locator(":scope > .item-header").click();
-    await entry.click({ timeout: 1000 });
-  }).toPass();
+  await viewDeviceData(page, garage.serviceName);
   const flyout = page.locator("#fullPageFlyout");
   const age = flyout.getByTestId("power-age");
   await expect(age.locator("time")).toHaveText("just now");
