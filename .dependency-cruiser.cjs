@@ -6,10 +6,7 @@ const { join } = require("node:path");
 
 const SRC = join(__dirname, "src");
 
-// Flyout flows a screen opens: screen folders without a registry line of their own.
-const FLOWS = ["inverterSetup"];
-
-/** The folders whose modules the registry loads, in registry order. */
+/** The folders whose modules the registry loads (screens and the flows they open), in registry order. */
 function registeredFolders() {
   const registry = readFileSync(join(SRC, "screens.ts"), "utf8");
   const folders = [...registry.matchAll(/import\("\.\/([^/"]+)\//g)].map((m) => m[1]);
@@ -19,51 +16,12 @@ function registeredFolders() {
 // Top first; a folder may import only from its own layer (screens excepted) and the layers below it.
 const LAYERS = [
   { name: "shell top", folders: ["shell"] },
-  { name: "screens", folders: [...registeredFolders(), ...FLOWS] },
+  { name: "screens", folders: registeredFolders() },
   { name: "shell services", folders: ["ui"] },
   // in-network data builds on core/, never the other way round
   { name: "in-network data", folders: ["innetwork"] },
   { name: "data", folders: ["core"] },
   { name: "platform", folders: ["platform"] },
-];
-
-// Screen-to-screen imports that are there today. Each goes when the piece it names moves down a layer;
-// a new one fails. `from` and `to` are module paths under src/.
-const KNOWN_SCREEN_IMPORTS = [
-  {
-    from: "inverterSetup/inverterSetup.ts",
-    to: "account/registrationRules.ts",
-    piece: "time-zone lists → core/forms",
-  },
-  { from: "inverterSetup/inverterSetup.ts", to: "account/signInForm.ts", piece: "sign-in form → ui/forms" },
-  { from: "welcome/welcome.ts", to: "account/signInForm.ts", piece: "sign-in form → ui/forms" },
-  {
-    from: "offsets/offsets.ts",
-    to: "dashboard/dashboardData.ts",
-    piece: "plant energy request → core/plants",
-  },
-  { from: "offsets/offsetsView.ts", to: "dashboard/dashboardView.ts", piece: "count-up of figures → ui" },
-  {
-    from: "sitesetup/deviceFlows.ts",
-    to: "account/registration.ts",
-    piece: "registration flyout → its own flow",
-  },
-  {
-    from: "sitesetup/deviceFlows.ts",
-    to: "dashboard/singleInverter.ts",
-    piece: "single-inverter view → its own flow",
-  },
-  {
-    from: "sitesetup/deviceFlows.ts",
-    to: "inverterSetup/inverterSetup.ts",
-    piece: "set-up flow → opened by name",
-  },
-  {
-    from: "sitesetup/deviceFlows.ts",
-    to: "inverterSetup/wifiSelection.ts",
-    piece: "home Wi-Fi flow → opened by name",
-  },
-  { from: "sitesetup/deviceFlows.ts", to: "inverterSetup/getMac.ts", piece: "MAC reading → core/device" },
 ];
 
 const hasCode = (dir) =>
@@ -79,19 +37,8 @@ for (const layer of LAYERS)
         `.dependency-cruiser.cjs: layer "${layer.name}" names src/${folder}/, which does not exist`,
       );
 
-// An entry whose module no longer makes its import is done with: it goes from the list.
-for (const { from, to } of KNOWN_SCREEN_IMPORTS) {
-  const file = join(SRC, from);
-  const specifier = `"../${to.replace(/\.ts$/, "")}"`;
-  if (existsSync(file) && !readFileSync(file, "utf8").includes(specifier))
-    throw new Error(
-      `.dependency-cruiser.cjs: src/${from} no longer imports src/${to}; remove its known entry`,
-    );
-}
-
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const under = (folders) => `^src/(${folders.map(escapeRegExp).join("|")})/`;
-const modules = (paths) => `^src/(${paths.map(escapeRegExp).join("|")})$`;
 // folders without code (style sheets) are in no layer and need none
 const placed = [
   ...LAYERS.flatMap((layer) => layer.folders),
@@ -109,27 +56,13 @@ const layerRules = LAYERS.slice(1).map((layer, i) => ({
   to: { path: under(LAYERS.slice(0, i + 1).flatMap((l) => l.folders)) },
 }));
 
-// One rule for the screens without known imports, one per module that still has some.
-const knownFrom = [...new Set(KNOWN_SCREEN_IMPORTS.map((k) => k.from))];
-const sideBySide = [
-  {
-    name: "screens-stand-side-by-side",
-    severity: "error",
-    comment: "A screen folder imports no other screen folder: what two screens share lives a layer down.",
-    from: { path: SCREENS, pathNot: modules(knownFrom) },
-    to: { path: SCREENS, pathNot: "^src/$1/" },
-  },
-  ...knownFrom.map((from) => ({
-    name: "screens-stand-side-by-side",
-    severity: "error",
-    comment: `Known imports of src/${from} stay until their pieces move down; no new one.`,
-    from: { path: modules([from]) },
-    to: {
-      path: SCREENS,
-      pathNot: `${under([from.split("/")[0]])}|${modules(KNOWN_SCREEN_IMPORTS.filter((k) => k.from === from).map((k) => k.to))}`,
-    },
-  })),
-];
+const sideBySide = {
+  name: "screens-stand-side-by-side",
+  severity: "error",
+  comment: "A screen folder imports no other screen folder: what two screens share lives a layer down.",
+  from: { path: SCREENS },
+  to: { path: SCREENS, pathNot: "^src/$1/" },
+};
 
 module.exports = {
   forbidden: [
@@ -156,7 +89,7 @@ module.exports = {
       to: { path: "^src/[^/]+/", pathNot: under(placed) },
     },
     ...layerRules,
-    ...sideBySide,
+    sideBySide,
     {
       name: "top-finds-screens-by-name",
       severity: "error",

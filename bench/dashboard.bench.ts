@@ -37,19 +37,25 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 // In-page code is passed as text: the bench runs under tsx, whose helpers do not exist in the page.
+// The visit's own page (not the one it replaces, marked by visitDashboard) and its own hierarchy
+// request (the timings are cleared before each visit) must be there before "drawn" counts; a visit
+// that never completes gives NaN after a minute rather than holding the bench.
 const UNTIL_DRAWN = `new Promise((resolve) => {
   const q = (s) => document.querySelector(s);
+  const hierarchyStart = () => performance.getEntriesByType("resource")
+    .filter((e) => e.name.includes("gai/plant/hierarchy.json")).at(-1)?.startTime;
   const done = () => {
     const chart = q("#powerChart0Range1D .chart-body");
-    return !!q("#statusButton")?.dataset.status && q("#powerUnit")?.hidden === false &&
+    return !!q("#dashboardPage:not([data-bench-left])") && hierarchyStart() !== undefined &&
+      !!q("#statusButton")?.dataset.status && q("#powerUnit")?.hidden === false &&
       q("#energyUnit")?.hidden === false && q("#weatherGroup")?.hidden === false &&
       (chart?.dataset.kind === "message" || chart?.dataset.drawn === "true");
   };
+  const givenUp = performance.now() + 60000;
   const tick = () => {
+    if (performance.now() > givenUp) return resolve(Number.NaN);
     if (!done()) return requestAnimationFrame(tick);
-    const start = performance.getEntriesByType("resource")
-      .filter((e) => e.name.includes("gai/plant/hierarchy.json")).at(-1)?.startTime;
-    resolve(performance.now() - (start ?? Number.NaN));
+    resolve(performance.now() - hierarchyStart());
   };
   tick();
 })`;
@@ -125,8 +131,13 @@ const TWO_ROUND_TRIPS = `(async () => {
   return performance.now() - started;
 })()`;
 
+/** Opens the dashboard again: the page on screen is marked as the one left, and the timings cleared. */
 async function visitDashboard(page: Page): Promise<void> {
-  await page.evaluate(() => performance.clearResourceTimings());
+  await page.evaluate(() => {
+    document.getElementById("dashboardPage")?.setAttribute("data-bench-left", "");
+    delete document.getElementById("statusButton")?.dataset.status;
+    performance.clearResourceTimings();
+  });
   await page.getByTestId("bar-dashboard").click();
 }
 
@@ -152,6 +163,8 @@ export async function run(): Promise<void> {
     await call(lab.control, "phone", "POST", { network: "ap", mac: LONE_BOARD });
     const page = await browser.newPage({ viewport: { width: 768, height: 1024 } });
     await page.addInitScript(() => {
+      // the development server's many modules would fill the default buffer before the first visit
+      performance.setResourceTimingBufferSize(100_000);
       if (!localStorage.getItem("settings"))
         localStorage.setItem(
           "settings",
@@ -175,7 +188,6 @@ export async function run(): Promise<void> {
       for (let i = 0; i < ROUNDS; i++) {
         trips.push((await page.evaluate(TWO_ROUND_TRIPS)) as number);
         await visitDashboard(page);
-        await page.locator("#dashboardPage").waitFor();
         times.push(await untilDrawn(page));
       }
       const [t, bound] = [median(times), median(trips)];
@@ -187,7 +199,6 @@ export async function run(): Promise<void> {
 
     const before = await requestCount(lab);
     await visitDashboard(page);
-    await page.locator("#dashboardPage").waitFor();
     await untilDrawn(page);
     await page.waitForTimeout(500);
     console.log(`cloud requests per dashboard visit: ${(await requestCount(lab)) - before}`);

@@ -1,9 +1,11 @@
-// Start-up of the production build: the time from navigation until the welcome screen is on screen,
-// beside a static page of the same byte size from the same server in the same run (as a ratio), with
-// no slow-down, with the CPU slowed 4× and at 100 ms round trip; and the gzip size of the JS and CSS
-// the first screen loads. A third page shows the floor for any page drawn by script: the same bytes,
-// split between a bare page and the one module it links, which puts the marker in place and does
-// nothing else. The build goes to a temporary directory, never to dist/.
+// Start-up of the production build: the time from navigation until the welcome screen is usable (its
+// sign-in form in place and drawn), beside two pages from the same server in the same run, loaded in
+// turn so that drift in the machine's load touches all three alike: a static page of the same byte
+// size, and the bare request chain every start must walk (the page, one small script, then the
+// language file and then the welcome layout, each fetched with the `_` time parameter, and the CSS the
+// app loads before its first screen), which draws the layout and does nothing else. Plainly, with the
+// CPU slowed 4× and at 100 ms round trip; and the gzip size of the JS and CSS loaded before usable.
+// The build goes to a temporary directory, never to dist/.
 import { execSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, request, type Server } from "node:http";
@@ -15,11 +17,12 @@ import { productionContentPolicy } from "../scripts/contentPolicy";
 import { labRoutes } from "../scripts/labRoutes.mjs";
 import { startLab, stopAll } from "../scripts/stack.mjs";
 
-const ROUNDS = 7;
+const ROUNDS = 11;
+const BYTE_BUDGET = 30 * 1024;
 const VIEWPORT = { width: 375, height: 667 };
 const STATIC_PATH = "/static-first-screen.html";
-const SCRIPTED_PATH = "/scripted-first-screen.html";
-const SCRIPTED_MODULE = "/scripted-first-screen.js";
+const CHAIN_PATH = "/bare-chain.html";
+const CHAIN_MODULE = "/bare-chain.js";
 const root = join(import.meta.dirname, "..");
 
 interface Condition {
@@ -45,7 +48,12 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves the build from `dir` (and the static page) and forwards the lab paths to the lab. */
-function serveBuild(dir: string, lab: { cloud?: string; discovery?: string }, staticPage: () => string) {
+function serveBuild(
+  dir: string,
+  lab: { cloud?: string; discovery?: string },
+  staticPage: () => string,
+  chainPage: () => string,
+) {
   const routes = labRoutes(lab);
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://x");
@@ -68,12 +76,12 @@ function serveBuild(dir: string, lab: { cloud?: string; discovery?: string }, st
       res.writeHead(200, { "Content-Type": "text/html" }).end(staticPage());
       return;
     }
-    if (url.pathname === SCRIPTED_PATH) {
-      res.writeHead(200, { "Content-Type": "text/html" }).end(SCRIPTED_PAGE);
+    if (url.pathname === CHAIN_PATH) {
+      res.writeHead(200, { "Content-Type": "text/html" }).end(chainPage());
       return;
     }
-    if (url.pathname === SCRIPTED_MODULE) {
-      res.writeHead(200, { "Content-Type": "text/javascript" }).end(scriptedModuleOf(staticPage().length));
+    if (url.pathname === CHAIN_MODULE) {
+      res.writeHead(200, { "Content-Type": "text/javascript" }).end(CHAIN_MODULE_CODE);
       return;
     }
     const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
@@ -102,10 +110,11 @@ function serveBuild(dir: string, lab: { cloud?: string; discovery?: string }, st
 }
 
 // In-page code is passed as text: the bench runs under tsx, whose helpers do not exist in the page.
-// The first screen is on screen at the first frame after #welcomePage is in the document.
+// The first screen is usable at the first frame after its marker is in the document: the app's sign-in
+// form (put in by the welcome screen's init, once its texts are known), the other pages' layout.
 const MARK_FIRST_SCREEN = `window.firstScreen = new Promise((resolve) => {
   new MutationObserver((_records, observer) => {
-    if (!document.getElementById("welcomePage")) return;
+    if (!document.querySelector("#welcomePage #welcomeForm, #welcomePage[data-bench]")) return;
     observer.disconnect();
     requestAnimationFrame(() => resolve(performance.now()));
   }).observe(document, { childList: true, subtree: true });
@@ -152,19 +161,26 @@ function staticPageOf(bytes: number): string {
   return head + "x".repeat(Math.max(0, bytes - head.length - tail.length)) + tail;
 }
 
-const SCRIPTED_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>scripted</title><script type="module" src="${SCRIPTED_MODULE}"></script></head><body></body></html>`;
-const MARKER = `<div id="welcomePage"><h1>Welcome to Gridlark for Mobile</h1></div>`;
+const MARKER = `<div id="welcomePage" data-bench><h1>Welcome to Gridlark for Mobile</h1></div>`;
 
-/** The scripted page's module: a comment padding the pair to `bytes`, then one insertion. */
-function scriptedModuleOf(bytes: number): string {
-  const code = `document.body.insertAdjacentHTML("beforeend", ${JSON.stringify(MARKER)});`;
-  return `/*${"x".repeat(Math.max(0, bytes - SCRIPTED_PAGE.length - code.length - 4))}*/${code}`;
+/** The bare chain's page: the app's start-up CSS and one small module. */
+function chainPageOf(stylesheets: string[]): string {
+  const links = stylesheets.map((href) => `<link rel="stylesheet" href="${href}">`).join("");
+  return `<!doctype html><html><head><meta charset="utf-8"><title>chain</title>${links}<script type="module" src="${CHAIN_MODULE}"></script></head><body></body></html>`;
 }
+
+// The language file, then the layout, each uncacheable by its `_` parameter; the layout goes in as
+// it comes, marked so the page's observer sees it.
+const CHAIN_MODULE_CODE = `const get = (path) => fetch(path + "?_=" + Date.now()).then((r) => r.text());
+await get("/lang/language-plist-en.xml");
+const layout = await get("/pages/welcome.html");
+document.body.insertAdjacentHTML("beforeend", layout.replace('id="welcomePage"', 'id="welcomePage" data-bench'));`;
 
 export async function run(): Promise<void> {
   const { child: labChild, lab } = await startLab();
   const outDir = mkdtempSync(join(tmpdir(), "gridlark-bench-"));
   let staticPage = "";
+  let chainPage = "";
   let server: Server | undefined;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
   try {
@@ -173,7 +189,12 @@ export async function run(): Promise<void> {
       stdio: "inherit",
       env: { ...process.env, VITE_GRIDLARK_MODE: "" },
     });
-    const served = await serveBuild(outDir, lab as { cloud?: string; discovery?: string }, () => staticPage);
+    const served = await serveBuild(
+      outDir,
+      lab as { cloud?: string; discovery?: string },
+      () => staticPage,
+      () => chainPage,
+    );
     server = served.server;
     const appURL = `${served.origin}/`;
 
@@ -184,26 +205,26 @@ export async function run(): Promise<void> {
       return { path, raw: body.length, gzip: gzipSync(body).length };
     });
     staticPage = staticPageOf(files.reduce((sum, f) => sum + f.raw, 0));
+    chainPage = chainPageOf(files.filter((f) => f.path.endsWith(".css")).map((f) => f.path));
 
     console.log(
-      `first screen (welcome), median of ${ROUNDS}, beside a static page of ${staticPage.length} bytes`,
+      `welcome screen usable, medians of ${ROUNDS} alternating rounds; static page of ${staticPage.length} bytes`,
     );
     console.log(
-      "condition          | app (ms) | static page (ms) | ratio | scripted page (ms) | its ratio (floor)",
+      "condition          | welcome (ms) | static (ms) | bare chain (ms) | welcome/static | chain/static | welcome/chain",
     );
     for (const condition of CONDITIONS) {
       const app: number[] = [];
       const page: number[] = [];
-      const scripted: number[] = [];
-      // interleaved, so that drift in the machine's load affects all alike
+      const chain: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
         app.push((await load(browser, appURL, condition)).ms);
         page.push((await load(browser, served.origin + STATIC_PATH, condition)).ms);
-        scripted.push((await load(browser, served.origin + SCRIPTED_PATH, condition)).ms);
+        chain.push((await load(browser, served.origin + CHAIN_PATH, condition)).ms);
       }
-      const [a, s, f] = [median(app), median(page), median(scripted)];
+      const [a, p, c] = [median(app), median(page), median(chain)];
       console.log(
-        `${condition.label.padEnd(18)} | ${a.toFixed(0).padStart(8)} | ${s.toFixed(0).padStart(16)} | ${(a / s).toFixed(2).padStart(5)} | ${f.toFixed(0).padStart(18)} | ${(f / s).toFixed(2)}`,
+        `${condition.label.padEnd(18)} | ${a.toFixed(0).padStart(12)} | ${p.toFixed(0).padStart(11)} | ${c.toFixed(0).padStart(15)} | ${(a / p).toFixed(2).padStart(14)} | ${(c / p).toFixed(2).padStart(12)} | ${(a / c).toFixed(2).padStart(13)}`,
       );
     }
 
@@ -211,9 +232,9 @@ export async function run(): Promise<void> {
     const js = sum(".js");
     const css = sum(".css");
     console.log(
-      `first screen JS ${(js / 1024).toFixed(1)} KiB + CSS ${(css / 1024).toFixed(1)} KiB = ${((js + css) / 1024).toFixed(1)} KiB gzip (budget 60 KiB: ${((js + css) / (60 * 1024)).toFixed(2)} of it)`,
+      `before usable: JS ${(js / 1024).toFixed(1)} KiB + CSS ${(css / 1024).toFixed(1)} KiB = ${((js + css) / 1024).toFixed(1)} KiB gzip (${js + css} bytes; budget 30 KiB: ${((js + css) / BYTE_BUDGET).toFixed(2)} of it)`,
     );
-    console.log(`first screen files: ${files.map((f) => f.path.replace(/^.*\//, "")).join(", ")}`);
+    console.log(`files before usable: ${files.map((f) => f.path.replace(/^.*\//, "") || "/").join(", ")}`);
   } finally {
     server?.close();
     await browser.close();

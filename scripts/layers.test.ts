@@ -15,9 +15,11 @@ afterAll(() => {
 const CLEAN: Record<string, string> = {
   "src/main.ts": 'import "./screens";\n',
   "src/screens.ts": [
+    'import { registerFlow } from "./ui/flows";',
     'import { registerScreen } from "./ui/screens";',
     'registerScreen("alpha", () => import("./alpha/alpha").then((m) => m.alphaScreen));',
     'registerScreen("beta", () => import("./beta/beta").then((m) => m.betaScreen));',
+    'registerFlow("setup", () => import("./inverterSetup/flow").then((m) => m.flow));',
   ].join("\n"),
   "src/shell/start.ts":
     'import { registerScreen } from "../ui/screens";\nexport const start = registerScreen;\n',
@@ -26,6 +28,7 @@ const CLEAN: Record<string, string> = {
   "src/inverterSetup/flow.ts": 'import { data } from "../core/data";\nexport const flow = data;\n',
   "src/ui/screens.ts":
     'import { data } from "../core/data";\nexport const shown = data;\nexport function registerScreen(_n: string, _l: () => unknown) {}\n',
+  "src/ui/flows.ts": "export function registerFlow(_n: string, _l: () => unknown) {}\n",
   "src/innetwork/read.ts": 'import { data } from "../core/data";\nexport const read = data;\n',
   "src/core/data.ts": 'import { store } from "../platform/store";\nexport const data = store;\n',
   "src/platform/store.ts": "export const store = 1;\n",
@@ -67,18 +70,6 @@ function brokenRules(extra: Record<string, string>): string[] {
   return rules;
 }
 
-// the offsets screen takes the energy request and the count-up from the dashboard's: known imports of today
-const withOffsets = {
-  "src/screens.ts": `${CLEAN["src/screens.ts"]}
-registerScreen("offsets", () => import("./offsets/offsets"));
-registerScreen("dashboard", () => import("./dashboard/dashboard"));`,
-  "src/offsets/offsets.ts": 'import "./offsetsView";\nimport "../dashboard/dashboardData";\n',
-  "src/dashboard/dashboardData.ts": "export const energy = 1;\n",
-  "src/dashboard/dashboard.ts": 'import "./dashboardView";\n',
-  "src/dashboard/dashboardView.ts": "export const countUp = 1;\n",
-  "src/offsets/offsetsView.ts": 'import "../dashboard/dashboardView";\n',
-};
-
 test.each([
   ["the clean tree", {}, []],
   [
@@ -113,20 +104,6 @@ test.each([
     "shell services reaching a screen",
     { "src/ui/open.ts": 'export const open = () => import("../alpha/alpha");\n' },
     ["shell-services-import-only-below"],
-  ],
-  ["a known screen-to-screen import", withOffsets, []],
-  [
-    "a new import beside a known one",
-    {
-      ...withOffsets,
-      "src/offsets/offsetsView.ts": 'import "../dashboard/dashboardView";\nimport "../beta/beta";\n',
-    },
-    ["screens-stand-side-by-side"],
-  ],
-  [
-    "a known import that is gone",
-    { ...withOffsets, "src/offsets/offsetsView.ts": "export const view = 1;\n" },
-    ["src/offsets/offsetsView.ts no longer imports src/dashboard/dashboardView.ts; remove its known entry"],
   ],
 ])("%s", (_label, extra: Record<string, string>, rules: string[]) => {
   expect(brokenRules(extra)).toEqual(rules);

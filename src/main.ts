@@ -1,4 +1,5 @@
 // Entry: the shell's document has loaded; start-up runs when the platform reports the device ready.
+// The page's first script (shell/firstFiles.ts) has already asked for the files every start waits for.
 import "./screens";
 import { daysArray } from "./core/language/dateNames";
 import { setLanguage } from "./core/language/setLanguage";
@@ -6,6 +7,7 @@ import { logText } from "./core/log";
 import { plantStore } from "./core/plants/plantStore";
 import { session } from "./core/sessionState";
 import { loadStoredRecords } from "./core/storage/storage";
+import { discoveryCycle } from "./innetwork/discoveryCycle";
 import { onDeviceReady } from "./platform/appEvents";
 import { initialize } from "./shell/startup";
 import { buildNavigation } from "./ui/navigation";
@@ -18,6 +20,12 @@ if (import.meta.env.DEV) {
     plantStore,
     setLanguage: (code: string) => setLanguage(code),
     daysArray,
+    // the cycle is made anew at start-up: read it when asked
+    discovery: {
+      get statusPending() {
+        return discoveryCycle.statusPending;
+      },
+    },
   };
 }
 

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import type { ApacheBoard } from "./apacheBoard";
 import { BODY_FAULTS, type BoardFaults, DIGEST_FAULTS } from "./faults";
 import type { ActiveEvent, BoardConfig } from "./settings";
-import { type BoardsWorld, LabError } from "./world";
+import { type BoardsWorld, LabError, macKey } from "./world";
 
 const FAULT_FIELDS: Record<keyof BoardFaults, (v: unknown) => boolean> = {
   unreachable: (v) => typeof v === "boolean" || v === "reset" || v === "refuse" || v === "hang",
@@ -164,9 +164,11 @@ export async function startControlServer(
       return reply(200, state());
     }
     if (route("POST", "reset")) {
+      // the boards come back on the ports they had, so an address read before the reset still holds
+      const ports = new Map(world.list().map((b) => [macKey(b.mac), b.port]));
       for (const b of world.list()) await world.remove(b.mac);
       world.setPhone({ network: "home" });
-      for (const cfg of initial) await world.add(cfg);
+      for (const cfg of initial) await world.add({ ...cfg, port: ports.get(macKey(cfg.mac)) ?? cfg.port });
       apache?.advertise(false);
       return reply(200, state());
     }

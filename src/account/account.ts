@@ -1,5 +1,6 @@
 // The account screen: the signed-in user's details, the edit flyout with its four sections and the
 // password prompt in front of the password and security-question sections, and the sign-out.
+import "../styles/accountSettings.css";
 import { type CloudFailure, unansweredAlert } from "../core/cloud/cloudClient";
 import { runPendingChecks } from "../core/forms/checkTimers";
 import { ACCOUNT_CHECKS } from "../core/forms/formChecks";
@@ -19,6 +20,7 @@ import { bindCountryList } from "../ui/forms/countryLists";
 import { bindFieldChecks, displayFormErrors } from "../ui/forms/fieldChecks";
 import { bindEyes, bindField, fieldElement, readFields, setPasswordShown } from "../ui/forms/fields";
 import { assignFormLabelStrings } from "../ui/forms/formLabels";
+import { applyTexts, eyeLabels } from "../ui/forms/signInForm";
 import { handlerScope } from "../ui/handlerScope";
 import { setPageTitle } from "../ui/navigation";
 import { delegate } from "../ui/pageScope";
@@ -26,7 +28,6 @@ import type { Screen } from "../ui/screens";
 import { buttonSpinner } from "../ui/spinners";
 import { accountState, type EditSection, editRunning, getUserDetails, submitUserEdit } from "./accountData";
 import { editForm, populateUserDetails, showValuesLoading } from "./accountView";
-import { applyTexts, eyeLabels } from "./signInForm";
 
 const FLYOUT = "accountFlyout";
 

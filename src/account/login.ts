@@ -1,11 +1,12 @@
 // The login screen: the sign-in form on its own, with a warning at once when the phone is offline.
+import "../styles/account.css";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { langString } from "../core/language/langXml";
 import { getConnectionType } from "../platform/network";
+import { applyTexts, bindSignInForm, fillSignInFields, renderSignInForm } from "../ui/forms/signInForm";
 import { handlerScope } from "../ui/handlerScope";
 import { setPageTitle } from "../ui/navigation";
 import type { Screen } from "../ui/screens";
-import { applyTexts, bindSignInForm, fillSignInFields, renderSignInForm } from "./signInForm";
 
 const loginScope = handlerScope();
 

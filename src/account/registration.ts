@@ -1,6 +1,7 @@
 // The registration flyout: an explanation, the five-page form and the success section. The form's
 // own checks (registrationChecks.ts) plug into the shared field checks.
 
+import "../styles/registration.css";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { config } from "../core/config";
 import { cancelPendingChecks } from "../core/forms/checkTimers";
@@ -14,6 +15,12 @@ import {
   recordMessage,
   removeMessage,
 } from "../core/forms/formState";
+import {
+  preselectedTimeZone,
+  registrationBody,
+  registrationFailureMessage,
+  TIME_ZONES,
+} from "../core/forms/registrationRules";
 import { securityQuestionOptions } from "../core/forms/securityQuestions";
 import { termsLine } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
@@ -48,6 +55,7 @@ import {
 } from "../ui/forms/fields";
 import { assignFormLabelStrings } from "../ui/forms/formLabels";
 import { fadeInSection, formPaging, resetFormPaging, showFormPage } from "../ui/forms/formPages";
+import { applyTexts, eyeLabels } from "../ui/forms/signInForm";
 import { frame } from "../ui/frame";
 import { handlerScope } from "../ui/handlerScope";
 import { fetchPage } from "../ui/pageFiles";
@@ -62,13 +70,6 @@ import {
   whenUserIdChecked,
 } from "./registrationChecks";
 import { registerUser } from "./registrationRequests";
-import {
-  preselectedTimeZone,
-  registrationBody,
-  registrationFailureMessage,
-  TIME_ZONES,
-} from "./registrationRules";
-import { applyTexts, eyeLabels } from "./signInForm";
 
 const FLYOUT = "fullPageFlyout";
 export const registerSections = ["explain", "registrationForm", "success"] as const;

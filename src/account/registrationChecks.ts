@@ -2,11 +2,11 @@
 // check (one request outstanding at most) and the match of the two e-mail fields.
 import type { CheckOutcome } from "../core/forms/fieldRules";
 import { applyOutcome, formState, removeMessage } from "../core/forms/formState";
+import { availabilityOutcome, emailMatchRule, userIdVerdict } from "../core/forms/registrationRules";
 import { langString } from "../core/language/langXml";
 import { type OwnCheck, validateEmailField } from "../ui/forms/fieldChecks";
 import { clearFieldError, type FieldElement, readField, showFieldError } from "../ui/forms/fields";
 import { checkUserIdAvailability } from "./registrationRequests";
-import { availabilityOutcome, emailMatchRule, userIdVerdict } from "./registrationRules";
 
 /** The one availability request that may be outstanding. */
 let availability: AbortController | undefined;

@@ -1,4 +1,5 @@
 // The settings screen: language and units, the terms and privacy links and the acknowledgements.
+import "../styles/accountSettings.css";
 import { config } from "../core/config";
 import { liveIntervalLabel } from "../core/language/joins";
 import { langString, langText, langXml } from "../core/language/langXml";
@@ -7,6 +8,7 @@ import { isMetric, LIVE_INTERVALS, liveChoice, type Settings } from "../core/sto
 import { openInSystemBrowser } from "../platform/browser";
 import { hideAllDropdowns } from "../ui/controls";
 import { hideFlyout, showFlyout } from "../ui/flyouts";
+import { applyTexts } from "../ui/forms/signInForm";
 import { setPageTitle } from "../ui/navigation";
 import { delegate, on } from "../ui/pageScope";
 import type { Screen } from "../ui/screens";
@@ -20,7 +22,6 @@ import {
   markChoice,
   renderAcknowledgements,
 } from "./settingsView";
-import { applyTexts } from "./signInForm";
 
 const FLYOUT = "acknowledgementsFlyout";
 

@@ -17,11 +17,12 @@ import { config } from "./config";
 import { type FormRules, required, validateForm } from "./forms/validators";
 import { langString } from "./language/langXml";
 import { log } from "./log";
-import { newCsvRecord, type Plant } from "./plants/plantData";
+import type { Plant } from "./plants/plantData";
 import {
+  cachePlantList,
   emptyPlantList,
+  ensurePlaceholderAt,
   fitPlantIndexes,
-  newPlaceholderPlant,
   newPlant,
   plantStore,
 } from "./plants/plantStore";
@@ -77,13 +78,9 @@ function alertOk(path: string, messageKey = "message"): void {
 }
 
 export function initPlantsForUnauthenticatedUser(): void {
-  const at = plantStore.activePlant;
-  if (!plantStore.plants[at]) {
-    plantStore.plants[at] = newPlaceholderPlant("", { meta: {}, address: {}, installer: {} });
+  const info = { meta: {}, address: {}, installer: {} };
+  if (ensurePlaceholderAt(plantStore.activePlant, langString("siteHeader/mySolarSite"), info))
     log("created plant object for unauthenticated user");
-  }
-  if (!plantStore.plants[at].name) plantStore.plants[at].name = langString("siteHeader/mySolarSite");
-  if (!plantStore.csvData[at]) plantStore.csvData[at] = newCsvRecord();
 }
 
 /**
@@ -250,31 +247,21 @@ export function plantsData(answer: unknown, view: PlantListView, caller: PlantLi
   session.userData.registered = true;
   const record = session.userData;
   queueUserDataWrite(() => storeUserData(record));
-  const { plants, csvData } = plantStore;
   // Entries without an entity id cannot be asked for data: they are left out (and logged).
-  let index = 0;
+  const listed: Plant[] = [];
   result.forEach((entry, at) => {
     const plant = plantFromEntry(entry);
-    if (!plant) {
-      log(`\tplant list entry ${at} has no entity id; skipped`);
-      return;
-    }
-    plants[index] = plant;
-    csvData[index] = newCsvRecord();
-    index++;
+    if (plant) listed.push(plant);
+    else log(`\tplant list entry ${at} has no entity id; skipped`);
   });
   // Beyond the answer only placeholders stay: cloud plants left there belong to an earlier sign-in
   // (another account signed in over this one) and must not be shown or asked for with this credential.
-  for (let i = plants.length - 1; i >= index; i--) {
-    if (plants[i]?.placeholder) continue;
-    plants.splice(i, 1);
-    csvData.splice(i, 1);
-  }
+  cachePlantList(listed);
   // The plant on screen before may be beyond this list (another account signed in over a larger one).
   fitPlantIndexes();
   // An account without plants (a stored credential at start-up made no placeholder) still gets a plant
   // for the in-network path, as a sign-in from the welcome screen does.
-  if (plants.length === 0) initPlantsForUnauthenticatedUser();
+  if (plantStore.plants.length === 0) initPlantsForUnauthenticatedUser();
   fitPlantIndexes(session.userData.initialSite);
   view.done();
   view.signedIn();

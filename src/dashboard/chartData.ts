@@ -46,7 +46,7 @@ const runningHours = (stamp: string): number =>
 
 // Labels come from the slot's wall-clock time on a day without a clock change in any zone, so
 // neither the plant's nor the phone's daylight-saving day moves or repeats a label.
-const slotLabel = (ctx: DateFormatContext, slot: number): string =>
+export const slotLabel = (ctx: DateFormatContext, slot: number): string =>
   createTimeLabel(ctx, new Date(2001, 0, 15, Math.floor(slot / 4), (slot % 4) * 15));
 
 /**

@@ -66,3 +66,31 @@ describe("a pane drawn again", () => {
     expect(drawn).toHaveLength(2);
   });
 });
+
+describe("today's day chart", () => {
+  const upTo = (count: number): ChartRecord => ({
+    ...points(0),
+    dataSet: Array.from({ length: count }, (_, i) => ({ hour: `slot ${i}`, power: i })),
+  });
+
+  it.each([
+    ["stops at its last reading on an axis of the whole day", "1D", 70, 96],
+    ["of a whole day keeps its 96 points", "1D", 96, 96],
+    ["of a week keeps its own days", "7D", 5, 5],
+  ] as const)("%s", async (_, range, count, axis) => {
+    writeChart(upTo(count), { range, position: 0 });
+    await settle();
+    const [chart] = drawn;
+    expect(chart?.data.labels).toHaveLength(axis);
+    expect(chart?.data.datasets[0]?.data).toHaveLength(count);
+    expect(chart?.data.labels.slice(0, count)).toEqual(upTo(count).dataSet.map((p) => p.hour));
+    const pane = document.querySelector<HTMLElement>(`#powerChart0Range${range} .chart-body`);
+    expect(pane?.dataset).toMatchObject({ points: String(count), axis: String(axis) });
+  });
+
+  it("labels the rest of the day by quarter-hour", async () => {
+    writeChart(upTo(94), { range: "1D", position: 0 });
+    await settle();
+    expect(drawn[0]?.data.labels.slice(94)).toEqual(["23:30", "23:45"]);
+  });
+});

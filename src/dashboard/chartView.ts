@@ -17,6 +17,7 @@ import { limitFor, showAge } from "../ui/figureAge";
 import { loadFailedButton } from "../ui/loadFailed";
 import { Spinner, smallCenterSpinnerOpts, stopSharedSpinners } from "../ui/spinners";
 import type { Chart } from "./chartConfig";
+import { POINTS_PER_DAY, slotLabel } from "./chartData";
 import { binHours, chartSummary } from "./chartSummary";
 
 export const PANE_MARGIN = 18;
@@ -212,6 +213,21 @@ function pointsOf(record: ChartRecord, range: RangeKey): { labels: string[]; val
   };
 }
 
+/**
+ * The category axis of a chart. Today's day chart ends at the present quarter-hour; its axis goes on
+ * to the end of the day, as any other day's does, with no values there, so the curve stops at the last
+ * reading instead of running off the right edge.
+ */
+function axisOf(record: ChartRecord, labels: string[], range: RangeKey): string[] {
+  const quarterHours = record.dataSet.every((p) => typeof p.hour === "string");
+  if (range !== "1D" || !quarterHours || labels.length >= POINTS_PER_DAY) return labels;
+  const ctx = dateContext();
+  const rest = Array.from({ length: POINTS_PER_DAY - labels.length }, (_, i) =>
+    slotLabel(ctx, labels.length + i),
+  );
+  return [...labels, ...rest];
+}
+
 /** The pane's summary for a screen reader, and the points as the canvas's fallback text (the browser tests read them). */
 function describeChart(
   pane: HTMLElement,
@@ -242,13 +258,14 @@ function updateChart(pane: HTMLElement, body: HTMLElement, record: ChartRecord, 
   const canvas = body.querySelector("canvas");
   if (!chart || !canvas || body.dataset.drawn !== "true" || record.noPower || record.noData) return false;
   const { labels, values } = pointsOf(record, range);
-  chart.data.labels = labels;
+  chart.data.labels = axisOf(record, labels, range);
   const [dataset] = chart.data.datasets;
   if (!dataset) return false;
   dataset.data = values;
   chart.update();
   describeChart(pane, canvas, record, { labels, values }, range);
   body.dataset.points = String(values.length);
+  body.dataset.axis = String(chart.data.labels.length);
   return true;
 }
 
@@ -315,7 +332,9 @@ export function writeChart(record: ChartRecord, target: WriteTarget): void {
     ({ drawChart }) => {
       // A newer drawing or a reset took the pane meanwhile.
       if (pane.dataset.draw !== token || !canvas.isConnected) return;
-      charts.set(pane.id, drawChart(canvas, { labels, values, area, fontSize }));
+      const axis = axisOf(record, labels, target.range);
+      charts.set(pane.id, drawChart(canvas, { labels: axis, values, area, fontSize }));
+      body.dataset.axis = String(axis.length);
       body.dataset.drawn = "true";
     },
     () => undefined,

@@ -9,6 +9,9 @@ import {
   isActive,
   plantDataOf,
   plantStore,
+  setChartPosition,
+  setChartRange,
+  setLocalChartPosition,
   shownChartPositionOf,
   subscribe,
 } from "../core/plants/plantStore";
@@ -84,7 +87,7 @@ export function resetCarousels(): void {
 }
 
 export function selectChartRange(range: RangeKey): void {
-  plantStore.chartRange = range;
+  setChartRange(range);
   for (const entry of document.querySelectorAll<HTMLElement>("#chartRangeSelect [data-range]")) {
     const selected = entry.dataset.range === range;
     entry.classList.toggle("selected", selected);
@@ -134,11 +137,11 @@ function onPaneShown(range: RangeKey, index: number): void {
   const position = CHART_POSITIONS - 1 - index;
   if (position === shownChartPositionOf(range)) return;
   if (plantStore.singleInverterDataRequest) {
-    plantStore.localChartPosition[range] = position;
+    setLocalChartPosition(range, position);
     showDevicePane(range, position);
     return;
   }
-  plantStore.chartPosition[range] = position;
+  setChartPosition(range, position);
   const plant = activePlant();
   if (!plant) return;
   const record = plantDataOf(plant).chart.chartData[range][position];

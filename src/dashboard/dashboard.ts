@@ -1,10 +1,12 @@
 // The dashboard screen: which data path a plant takes, what a plant switch or a cached plant draws,
 // and the page's set-up. Drawing is in dashboardView.ts and charts.ts; requests in dashboardData.ts.
 
+import "../styles/dashboard.css";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { langString } from "../core/language/langXml";
 import { requestHierarchy } from "../core/plants/hierarchy";
 import type { Plant } from "../core/plants/plantData";
+import { requestEnergyData } from "../core/plants/plantEnergy";
 import {
   activeData,
   activePlant,
@@ -17,6 +19,8 @@ import {
   publish,
   resetChartPositions,
   restoreActivePlant,
+  setActivePlant,
+  setSingleInverterOpen,
   subscribe,
   switchToPlant,
 } from "../core/plants/plantStore";
@@ -25,6 +29,7 @@ import { session } from "../core/sessionState";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { followLiveReadings } from "../innetwork/liveReadings";
 import { getAllLocalData } from "../innetwork/localData";
+import { stopEveryCount } from "../ui/countUp";
 import { showAge } from "../ui/figureAge";
 import { on, pageSignal } from "../ui/pageScope";
 import { followPlantPath } from "../ui/plantPath";
@@ -58,10 +63,9 @@ import {
   writeChart,
 } from "./chartView";
 import { downloadcsv, showExportKind } from "./csvExport";
-import { getRemainingDashboardData, requestEnergyData, requestWeatherData } from "./dashboardData";
+import { getRemainingDashboardData, requestWeatherData } from "./dashboardData";
 import {
   assignDashboardStrings,
-  countUps,
   displayCachedPowerAndEnergyData,
   displayWeatherData,
   emptyFigure,
@@ -73,7 +77,6 @@ import {
   setWeatherWidth,
   showDashboardSection,
   showWeatherPending,
-  stopCount,
 } from "./dashboardView";
 
 const NAME = "dashboard";
@@ -83,7 +86,7 @@ export function resetDashboard(): void {
   showDashboardSection("dashboard");
   const content = byId("content");
   if (content) content.scrollTop = 0;
-  for (const id of [...countUps.keys()]) stopCount(id);
+  stopEveryCount();
   emptyFigure("power");
   emptyFigure("energy");
   resetChartPositions();
@@ -145,7 +148,7 @@ export function getRemoteDashboardData(i: number): void {
 function showNotice(siteID: number): void {
   // the chosen plant is the one on screen even when its data cannot come; the figures before go
   if (siteID !== plantStore.activePlant) {
-    plantStore.activePlant = siteID;
+    setActivePlant(siteID);
     resetDashboard();
   }
   showStatusButton(false);
@@ -182,7 +185,7 @@ export function updateDashboard(siteID: number = plantStore.activePlant): void {
       remote: getRemoteDashboardData,
       local: (i) => {
         resetDashboard();
-        plantStore.activePlant = i;
+        setActivePlant(i);
         getAllLocalData();
         followLiveReadings(pageSignal());
       },
@@ -309,7 +312,7 @@ export const dashboardScreen: Screen = {
   frame: "site",
   refreshOnLoad: "signedOut",
   beforeLayout() {
-    plantStore.singleInverterDataRequest = false;
+    setSingleInverterOpen(false);
     discoveryCycle.browse();
     loadChartModule().catch(() => undefined);
   },

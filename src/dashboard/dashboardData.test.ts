@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { deviceIndexes, siteTexts } from "../core/plants/hierarchy";
-import { lifetimeEntry, summaryFigures, weatherFigures } from "./dashboardData";
+import { lifetimeEntry, summaryFigures } from "../core/plants/plantEnergy";
+import { weatherFigures } from "./dashboardData";
 import { dragOffset } from "./pager";
 
 describe("summary answer", () => {

@@ -3,7 +3,8 @@ import { afterEach, expect, it } from "vitest";
 import { initPlantDataObject } from "../core/plants/plantData";
 import { plantStore } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
-import { displayCachedPowerData, stopCount } from "./dashboardView";
+import { stopCount } from "../ui/countUp";
+import { displayCachedPowerData } from "./dashboardView";
 
 afterEach(() => {
   stopCount("powerValue");

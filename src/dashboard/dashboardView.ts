@@ -1,25 +1,22 @@
 // The dashboard's view: its texts and balloons, the figures that count up, the weather blocks and the
 // three sections. It draws the active plant's cache; it requests nothing.
-import { CountUp } from "countup.js";
 import { assignButtonStrings } from "../core/language/buttons";
 import { langString, langText, setText } from "../core/language/langXml";
-import { type DashboardSection, dashboardSections, type Figure } from "../core/plants/plantData";
+import { type DashboardSection, dashboardSections } from "../core/plants/plantData";
 import { activeData, plantStore } from "../core/plants/plantStore";
-import { preferences } from "../core/preferences";
+import { countTo, stopCount } from "../ui/countUp";
 import { redrawAges, showAge, showPlantAge } from "../ui/figureAge";
 import { frame } from "../ui/frame";
 import { loadFailedButton } from "../ui/loadFailed";
 import { setPageTitle } from "../ui/navigation";
 import { Spinner, smallCenterSpinnerOpts } from "../ui/spinners";
 
-const FIGURE_SECONDS = 1.5;
 const sectionIds: Record<DashboardSection, string> = {
   dashboard: "dashboardSection",
   newSite: "newSiteSection",
   invertersUnavailable: "invertersUnavailableSection",
 };
 
-export const countUps = new Map<string, CountUp>();
 const spinners = { power: new Spinner(smallCenterSpinnerOpts), energy: new Spinner(smallCenterSpinnerOpts) };
 const byId = (id: string) => document.getElementById(id);
 
@@ -71,51 +68,6 @@ export function assignDashboardStrings(): void {
 }
 
 // --- Figures ---------------------------------------------------------------------------------
-
-// A figure holds its final value from the start, for screen readers and anything else that reads the
-// page; the count-up runs in a copy beside it that only the eye sees, and goes when the count ends.
-
-/** Stops a running count: its copy goes and the figure shows again (callers set its text after). */
-export function stopCount(id: string): void {
-  countUps.get(id)?.reset();
-  countUps.delete(id);
-  const el = byId(id);
-  el?.classList.remove("counting");
-  if (el?.nextElementSibling?.classList.contains("figure-count")) el.nextElementSibling.remove();
-}
-
-export function countTo(el: HTMLElement | null, value: Figure | undefined, decimals: number): void {
-  if (!el) return;
-  // a live reading counts on from the figure shown; the same figure again stays still
-  const shownBefore = el.dataset.value === undefined ? Number.NaN : Number(el.dataset.value);
-  if (shownBefore === value && el.textContent !== "") return;
-  stopCount(el.id);
-  if (typeof value !== "number" || !Number.isFinite(value)) {
-    delete el.dataset.value;
-    el.textContent = "--";
-    return;
-  }
-  el.dataset.value = String(value);
-  const shown = document.createElement("span");
-  shown.className = "figure figure-count";
-  shown.setAttribute("aria-hidden", "true");
-  const counter = new CountUp(shown, value, {
-    startVal: Number.isFinite(shownBefore) ? shownBefore : 0,
-    duration: FIGURE_SECONDS,
-    decimalPlaces: decimals,
-    separator: preferences.numberFormat.separator,
-    decimal: preferences.numberFormat.decimal,
-    // every change eases, large figures too
-    smartEasingThreshold: Number.MAX_SAFE_INTEGER,
-  });
-  el.textContent = counter.formattingFn(value);
-  el.classList.add("counting");
-  el.after(shown);
-  countUps.set(el.id, counter);
-  counter.start(() => {
-    if (countUps.get(el.id) === counter) stopCount(el.id);
-  });
-}
 
 export function showFigure(kind: "power" | "energy", value: number | undefined, decimals: number): void {
   spinners[kind].stop();

@@ -2,9 +2,10 @@
 // from the device itself, in the full-page flyout over the site setup screen. It reuses the dashboard
 // page and charts; the device readers draw here through the view below while it is open.
 
+import "../styles/dashboard.css";
 import { langString } from "../core/language/langXml";
 import type { RangeKey } from "../core/plants/plantData";
-import { plantStore } from "../core/plants/plantStore";
+import { plantStore, setSingleInverterOpen } from "../core/plants/plantStore";
 import { requestLocalDeviceData } from "../innetwork/deviceAccess";
 import { localDeviceData } from "../innetwork/deviceData";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
@@ -39,7 +40,7 @@ let buildScope = new AbortController();
 
 /** "View data" of the device menu. */
 export function viewDeviceData(address: string): void {
-  plantStore.singleInverterDataRequest = true;
+  setSingleInverterOpen(true);
   requestLocalDeviceData(address, requestLocalPowerData);
 }
 
@@ -80,7 +81,7 @@ export function closeLocalDashboard(): void {
   built = false;
   buildScope.abort();
   const wasOpen = plantStore.singleInverterDataRequest || frame.currentFlyout === NAME;
-  plantStore.singleInverterDataRequest = false;
+  setSingleInverterOpen(false);
   if (!wasOpen) return;
   if (frame.currentFlyout === NAME) hideFlyout(FLYOUT);
   discoveryCycle.resume();

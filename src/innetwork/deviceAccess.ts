@@ -10,7 +10,6 @@ import { plantStore } from "../core/plants/plantStore";
 import { showAlert } from "../platform/dialogs";
 import { cancelAnyWaitingRequests, restartAggregate } from "./aggregationWaits";
 import {
-  attachStoredRecord,
   createBlankSavedObject,
   deviceURL,
   digestSessionOf,
@@ -22,8 +21,15 @@ import {
   savedOf,
   storeSavedRecord,
 } from "./deviceData";
+import {
+  attachSavedRecord,
+  attachStoredRecord,
+  chooseActiveDevice,
+  keepDeviceData,
+  setDeviceFeed,
+} from "./deviceRegistry";
 import { cachedFeedNames, feedNamesEntry, namesInFeeds, serialOf, storeFeedNames } from "./feedNames";
-import { inNetwork, type LocalDevice, localDevices } from "./localDevices";
+import { type LocalDevice, localDevices } from "./localDevices";
 import { startInEveryZonesPast } from "./localTimes";
 import { showsDevice, singleInverterRead, singleInverterView } from "./singleInverter";
 
@@ -57,7 +63,7 @@ export function requestLocalDeviceData(address: string, requested: Continuation)
   let continuation = requested;
   if (plantStore.singleInverterDataRequest) {
     // the device's own screen is (re)built and starts with power right now, whatever was asked
-    inNetwork.activeLocalDevice = address;
+    chooseActiveDevice(address);
     singleInverterView().open(address);
     continuation = singleInverterRead;
   }
@@ -91,7 +97,7 @@ export async function accessLocalDevice(address: string): Promise<Access> {
     data = newDeviceData();
     const cached = cachedFeedNames(device.mac);
     if (cached) Object.assign(data, cached);
-    localDeviceData.set(address, data);
+    keepDeviceData(address, data);
   }
   const request = new DigestRequest("GET", "guest", password, digestSessionOf(device, address));
   data.digestReq = request;
@@ -105,7 +111,7 @@ export async function accessLocalDevice(address: string): Promise<Access> {
   // port is unknown until it is found again, and that finding asks for its data anew
   if (localDevices.get(address) !== device) return GONE;
   const serial = serialOf(status.answer);
-  device.deviceFeed = serial ? `ser4:${serial}` : "";
+  setDeviceFeed(device, serial ? `ser4:${serial}` : "");
   const feeds = await request.get(deviceURL(address, "/v1/feeds/"), [
     ["maxDataPointsPerPage", 1],
     ["start", startInEveryZonesPast(new Date())],
@@ -238,7 +244,7 @@ export function requestLocalDeviceDataError(
   }
   if (saved && saved.guestUser.pw !== "") {
     saved.guestUser.pw = "";
-    device.saved = { ...saved };
+    attachSavedRecord(device, saved);
     void storeSavedRecord(device, saved).then(incorrectPasswordAlert).then(ask);
     return;
   }
@@ -288,7 +294,7 @@ export async function submitDevicePassword(
   const saved = savedOf(device) ?? createBlankSavedObject();
   const role = userType === "admin" ? "adminUser" : "guestUser";
   saved[role] = { pw: password, save };
-  device.saved = { ...saved };
+  attachSavedRecord(device, saved);
   if (role === "guestUser") keepRunPassword(device, address, save ? undefined : password);
   const stored = savedOf(device)!;
   if (!save) stored[role] = { pw: "", save: false };

@@ -4,7 +4,6 @@ import { member, rec } from "../core/cloud/answer";
 import { type DigestRequest, DigestSession } from "../core/device/deviceClient";
 import { log } from "../core/log";
 import { type ChartCache, type CsvEntry, initChartDataObject, newCsvRecord } from "../core/plants/plantData";
-import { onCachedDataCleared } from "../core/plants/plantStore";
 import { onSignout } from "../core/session";
 import { readDeviceRecord, writeDeviceRecord } from "../core/storage/storage";
 import { deviceBaseURL } from "./endpoints";
@@ -41,10 +40,8 @@ export interface LocalDeviceData {
   noData?: boolean;
 }
 
-/** By device address. */
+/** By device address; deviceRegistry.ts adds and drops the records. */
 export const localDeviceData = new Map<string, LocalDeviceData>();
-
-onCachedDataCleared(() => localDeviceData.clear());
 
 export function newDeviceData(): LocalDeviceData {
   return { chart: initChartDataObject() };
@@ -151,13 +148,6 @@ export async function storeSavedRecord(device: LocalDevice, saved: SavedPassword
   } catch {
     log(`${device.mac}: saved device record could not be stored`);
   }
-}
-
-/** Attaches the record stored under the device's lower-cased MAC when none is attached yet. */
-export async function attachStoredRecord(device: LocalDevice): Promise<void> {
-  if (device.saved || !device.mac) return;
-  const saved = await readSavedRecord(device.mac.toLowerCase());
-  if (saved && !device.saved) device.saved = { ...saved };
 }
 
 // --- Addresses ---------------------------------------------------------------------------------

@@ -2,7 +2,8 @@
 // the board's address: the one key the list rebuild knows for such a board. The board's passwords
 // stay in its saved-password record under the MAC (deviceData.ts), read once the MAC is known.
 import { readDeviceRecord, writeDeviceRecord } from "../core/storage/storage";
-import { attachStoredRecord, savedFrom } from "./deviceData";
+import { savedFrom } from "./deviceData";
+import { attachSavedRecord, attachStoredRecord, setDeviceMac } from "./deviceRegistry";
 import type { LocalDevice } from "./localDevices";
 
 const macOf = (record: Record<string, unknown> | undefined) =>
@@ -24,10 +25,10 @@ export async function attachStoredRecords(devices: ReadonlyMap<string, LocalDevi
     [...devices].map(async ([address, device]) => {
       const byAddress = await readDeviceRecord(address);
       const mac = macOf(byAddress);
-      if (mac && !device.mac) device.mac = mac;
+      if (mac && !device.mac) setDeviceMac(device, mac);
       await attachStoredRecord(device);
       if (!device.saved && byAddress && (byAddress.adminUser || byAddress.guestUser))
-        device.saved = { ...savedFrom(byAddress) };
+        attachSavedRecord(device, savedFrom(byAddress)!);
     }),
   );
 }

@@ -1,6 +1,7 @@
 // Which in-network device goes where in the site setup list: a device whose MAC a cloud item of the
 // active plant carries decorates that item; the others are listed as items of their own. Marks each
 // registry entry that belongs to the active plant; touches no page.
+import { markInSite } from "./deviceRegistry";
 import { type inNetwork, isSetUp, type LocalDevice } from "./localDevices";
 
 export interface MergeContext {
@@ -71,7 +72,7 @@ export function mergeLocalDevices(
     provisioning.justProvisioned = false;
   const skipped = new Set<string>();
   for (const [address, device] of devices) {
-    device.inCurrentSite = false;
+    markInSite(device, false);
     if (provisioning.provisioningSuccessPending) {
       provisioning.provisioningSuccessPending = false;
       plan.provisioningSuccess = true;
@@ -89,16 +90,16 @@ export function mergeLocalDevices(
       plan.notSetUp.push(address);
     }
     if (!context.logged) {
-      device.inCurrentSite = true;
+      markInSite(device, true);
       plan.listed.push(address);
     } else if (context.cloudKeys !== null) {
       context.cloudKeys.forEach((key, item) => {
         if (!sameMac(device.mac, key)) return;
-        device.inCurrentSite = true;
+        markInSite(device, true);
         plan.decorations.push({ item, address });
       });
     } else if (context.placeholder) {
-      device.inCurrentSite = true;
+      markInSite(device, true);
       plan.listed.push(address);
     }
   }

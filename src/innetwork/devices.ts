@@ -1,7 +1,8 @@
 // Restarting discovery: the registry is emptied, whoever shows it is told, and browsing starts anew.
 // The per-device data cache is kept, so a device found again at the same address keeps its readings.
+
+import { emptyRegistry } from "./deviceRegistry";
 import { discoveryCycle } from "./discoveryCycle";
-import { localDevices } from "./localDevices";
 
 const restartListeners = new Set<() => void>();
 
@@ -13,7 +14,7 @@ export function onDevicesRestart(listener: () => void, signal: AbortSignal): voi
 }
 
 export function initDevices(): void {
-  localDevices.clear();
+  emptyRegistry();
   for (const listener of [...restartListeners]) listener();
   discoveryCycle.browse();
 }

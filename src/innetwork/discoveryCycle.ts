@@ -21,6 +21,7 @@ import type { Plant } from "../core/plants/plantData";
 import { plantStore } from "../core/plants/plantStore";
 import { type Dnssd, type DnssdNotice, dnssd } from "../platform/dnssd";
 import { type ConnectionType, getConnectionType } from "../platform/network";
+import { dropDevice, recordHeardDevice } from "./deviceRegistry";
 import { deviceFromService, isSetUp, localDevices, reheard, sameAdvertisement } from "./localDevices";
 
 export const SETTLE_CAP_MS = 2500;
@@ -179,6 +180,11 @@ export class DnssdDiscovery {
     return this.settled;
   }
 
+  /** A page update was asked for and is not made yet (held for the browse, the page or the gap). */
+  get statusPending(): boolean {
+    return this.statusWanted;
+  }
+
   private onNotice(generation: number, notice: DnssdNotice): void {
     if (generation !== this.generation) return;
     switch (notice.action) {
@@ -189,22 +195,22 @@ export class DnssdDiscovery {
         const address = s.ipv4Addresses.find((a) => /^\d{1,3}(\.\d{1,3}){3}$/.test(a));
         if (!address) return;
         const previous = this.addressByName.get(s.name);
-        if (previous && previous !== address) localDevices.delete(previous);
+        if (previous && previous !== address) dropDevice(previous);
         this.addressByName.set(s.name, address);
         const known = localDevices.get(address);
         const found = deviceFromService(s.name, s.port, s.txtRecord);
         if (known?.serviceName === found.serviceName) {
           // heard again: what the app learnt of the device stays, and an unchanged record changes no page
-          localDevices.set(address, reheard(known, found));
+          recordHeardDevice(address, reheard(known, found));
           if (sameAdvertisement(known, found)) return;
-        } else localDevices.set(address, found);
+        } else recordHeardDevice(address, found);
         log(`${address} found: ${s.name}`);
         break;
       }
       case "lost": {
         const address = this.addressByName.get(notice.service.name);
         if (address) {
-          localDevices.delete(address);
+          dropDevice(address);
           this.addressByName.delete(notice.service.name);
           log(`${address} lost: ${notice.service.name}`);
         }

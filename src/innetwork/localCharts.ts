@@ -9,6 +9,7 @@ import {
   type DateFormatContext,
   shortDate,
 } from "../core/formats/timeFormats";
+import { joinWords } from "../core/language/joins";
 import type { ChartPoint, ChartRecord, CsvRecord, CsvRow } from "../core/plants/plantData";
 import { DAY_MS } from "./localTimes";
 
@@ -158,7 +159,7 @@ export function weekChart(
   inputs: LocalChartInputs,
 ): { record: ChartRecord; csv: CsvRecord } {
   const record = emptyRecord(inputs.now);
-  record.title = `${inputs.weekOf} ${chartTitleMultiDay(inputs.ctx, start, end)}`;
+  record.title = joinWords(inputs.weekOf, chartTitleMultiDay(inputs.ctx, start, end));
   if (!stream) {
     record.noData = true;
     return { record, csv: csvOf(record, []) };

@@ -12,13 +12,8 @@ import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platfo
 import { useSecureStore } from "../platform/secureStore";
 import { cancelAnyWaitingRequests } from "./aggregationWaits";
 import { requestLocalDeviceData, submitDevicePassword, usePasswordPrompt } from "./deviceAccess";
-import {
-  attachStoredRecord,
-  type LocalDeviceData,
-  localDeviceData,
-  newDeviceData,
-  savedGuestPassword,
-} from "./deviceData";
+import { type LocalDeviceData, localDeviceData, newDeviceData, savedGuestPassword } from "./deviceData";
+import { attachStoredRecord } from "./deviceRegistry";
 import { deviceFeednames, loadFeedNames } from "./feedNames";
 import { aggregateLocalEvents, compoundLocalChartData, getAllLocalData } from "./localData";
 import { localDevices } from "./localDevices";

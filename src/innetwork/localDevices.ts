@@ -1,4 +1,5 @@
-// The registry of in-network devices, keyed by IPv4 address, as the discovery cycle found them.
+// The registry of in-network devices, keyed by IPv4 address, as the discovery cycle found them. Read
+// it from here; deviceRegistry.ts alone changes it.
 
 // The record and the map live in core/, where the plant information saved on the phone reads them too.
 import type { LocalDevice } from "../core/device/localDevices";
@@ -47,24 +48,25 @@ const flag = (v: string | undefined) =>
 
 /** A registry entry from a resolved service's name, port and TXT record; unknown TXT keys are ignored. */
 export function deviceFromService(name: string, port: number, txt: Record<string, string>): LocalDevice {
-  const device: LocalDevice = {
+  const signal = Number.parseInt(txt.signalStrength ?? "", 10);
+  return {
     serviceName: name,
     port: Number.isInteger(port) && port > 0 && port < 65536 ? port : 80,
     setupComplete: flag(txt.setupComplete) ?? false,
+    ...definedOnly({
+      mac: text(txt.mac),
+      provisioned: flag(txt.provisioned),
+      ssid: text(txt.ssid),
+      signalStrength: Number.isFinite(signal) ? signal : undefined,
+      eid: text(txt.eid),
+      name: text(txt.name),
+    }),
   };
-  const mac = text(txt.mac);
-  if (mac) device.mac = mac;
-  const provisioned = flag(txt.provisioned);
-  if (provisioned !== undefined) device.provisioned = provisioned;
-  const ssid = text(txt.ssid);
-  if (ssid) device.ssid = ssid;
-  const signal = Number.parseInt(txt.signalStrength ?? "", 10);
-  if (Number.isFinite(signal)) device.signalStrength = signal;
-  const eid = text(txt.eid);
-  if (eid) device.eid = eid;
-  const display = text(txt.name);
-  if (display) device.name = display;
-  return device;
+}
+
+// records are built whole, never changed here: deviceRegistry.ts is where the registry changes
+function definedOnly<T extends object>(fields: T): Partial<T> {
+  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
 // What a device's advertisement says of it; the other fields are what the app learnt.
@@ -85,12 +87,15 @@ const ADVERTISED = [
  * saved record, its feed, its plant mark, and its MAC when the advertisement carries none).
  */
 export function reheard(known: LocalDevice, found: LocalDevice): LocalDevice {
-  const device: LocalDevice = { ...found };
-  if (device.mac === undefined && known.mac !== undefined) device.mac = known.mac;
-  if (known.saved !== undefined) device.saved = known.saved;
-  if (known.deviceFeed !== undefined) device.deviceFeed = known.deviceFeed;
-  if (known.inCurrentSite !== undefined) device.inCurrentSite = known.inCurrentSite;
-  return device;
+  return {
+    ...found,
+    ...definedOnly({
+      mac: found.mac ?? known.mac,
+      saved: known.saved ?? found.saved,
+      deviceFeed: known.deviceFeed ?? found.deviceFeed,
+      inCurrentSite: known.inCurrentSite ?? found.inCurrentSite,
+    }),
+  };
 }
 
 /** True when a device heard again advertises nothing new. */

@@ -1,7 +1,7 @@
 // Single-inverter mode: one device's data shown on its own. The readers display what they read through
 // the view put in place by the screen that shows it; the data side itself never touches the page.
 import type { RangeKey } from "../core/plants/plantData";
-import { plantStore } from "../core/plants/plantStore";
+import { plantStore, setSingleInverterOpen } from "../core/plants/plantStore";
 import { inNetwork } from "./localDevices";
 
 export interface SingleInverterView {
@@ -23,7 +23,7 @@ export interface SingleInverterView {
 const none: SingleInverterView = {
   open() {},
   close() {
-    plantStore.singleInverterDataRequest = false;
+    setSingleInverterOpen(false);
   },
   power() {},
   energy() {},

@@ -5,6 +5,7 @@ import { type DeviceFailure, DigestRequest } from "../core/device/deviceClient";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import { savedOf } from "../innetwork/deviceData";
+import { chooseActiveDevice, emptyRegistry } from "../innetwork/deviceRegistry";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { localEndpoints, setLocalEndpoints } from "../innetwork/endpoints";
 import { inNetwork, isSetUp, localDevices } from "../innetwork/localDevices";
@@ -18,7 +19,7 @@ export function confirmAccessPoint(): void {
   if (inverterSetup.working) return;
   inverterSetup.working = true;
   buttonSpinner.spin(button("next"));
-  localDevices.clear();
+  emptyRegistry();
   discoveryCycle.browse(checkAccessPoint);
 }
 
@@ -29,7 +30,7 @@ export function checkAccessPoint(): void {
   const found = [...localDevices.entries()];
   const only = found.length === 1 ? found[0] : undefined;
   if (only && !isSetUp(only[1])) {
-    inNetwork.activeLocalDevice = only[0];
+    chooseActiveDevice(only[0]);
     setLocalEndpoints();
     discoveryCycle.stop();
     getInverterConfig(false);

@@ -3,12 +3,13 @@
 import { DigestRequest } from "../core/device/deviceClient";
 import { cancelPendingChecks, runPendingChecks } from "../core/forms/checkTimers";
 import { fieldLabel } from "../core/forms/fieldRules";
-import { clearFormState, noteEmptyField } from "../core/forms/formState";
+import { clearFormState, noteRequiredField } from "../core/forms/formState";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import { preferences } from "../core/preferences";
 import { readSettings, writeSettings } from "../core/storage/storage";
 import { savedOf, storeSavedRecord } from "../innetwork/deviceData";
+import { attachSavedRecord } from "../innetwork/deviceRegistry";
 import { localEndpoints } from "../innetwork/endpoints";
 import { inNetwork, localDevices } from "../innetwork/localDevices";
 import { showAlert } from "../platform/dialogs";
@@ -87,7 +88,7 @@ function passwordsReady(form: HTMLFormElement | null): boolean {
   if (!form) return false;
   runPendingChecks();
   for (const name of ["password", "repeatPassword"])
-    noteEmptyField(fieldLabel(name), readField(form, name) === "");
+    noteRequiredField(fieldLabel(name), readField(form, name));
   return !displayFormErrors();
 }
 
@@ -173,7 +174,7 @@ function writeConfiguration(): void {
       guestUser: { pw: data.guestPw, save: false },
       mac: device.mac,
     };
-    device.saved = { ...saved };
+    attachSavedRecord(device, saved);
     void storeSavedRecord(device, saved);
   }
   const submit = button("next");

@@ -5,6 +5,7 @@ import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import { createBlankSavedObject, deviceURL, savedOf, storeSavedRecord } from "../innetwork/deviceData";
 import { storeMacAt } from "../innetwork/deviceMacs";
+import { attachSavedRecord, setDeviceMac } from "../innetwork/deviceRegistry";
 import { rediscover } from "../innetwork/devices";
 import { localDevices } from "../innetwork/localDevices";
 import { showAlert } from "../platform/dialogs";
@@ -28,8 +29,8 @@ export function getMAC(address: string, password: string): void {
       const mac = loggerIdOf(answer);
       if (device && mac) {
         const saved = { ...(savedOf(device) ?? createBlankSavedObject()), mac };
-        device.mac = mac;
-        device.saved = { ...saved };
+        setDeviceMac(device, mac);
+        attachSavedRecord(device, saved);
         void storeSavedRecord(device, saved);
         void storeMacAt(address, mac);
       }

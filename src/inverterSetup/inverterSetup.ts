@@ -1,10 +1,12 @@
 // The inverter setup flyout: opening it on the right step, the sections and their buttons, and every
 // way out of it. The steps are in accessPoint.ts, configurationPages.ts and the home Wi-Fi
 // (wifiSelection.ts). Discovery is stopped while the flyout is open and starts again when it closes.
-import { preselectedTimeZone, TIME_ZONES } from "../account/registrationRules";
-import { eyeLabels } from "../account/signInForm";
+
+import "../styles/registration.css";
+import "../styles/inverterSetup.css";
 import { DEVICE_PASSWORD_CHECKS } from "../core/forms/formChecks";
 import { clearFormState } from "../core/forms/formState";
+import { preselectedTimeZone, TIME_ZONES } from "../core/forms/registrationRules";
 import { langString, setMarkup, setText } from "../core/language/langXml";
 import { log } from "../core/log";
 import { rediscover } from "../innetwork/devices";
@@ -18,6 +20,7 @@ import { bindFieldChecks } from "../ui/forms/fieldChecks";
 import { bindEyes, bindField, readField } from "../ui/forms/fields";
 import { assignFormLabelStrings } from "../ui/forms/formLabels";
 import { formPaging } from "../ui/forms/formPages";
+import { eyeLabels } from "../ui/forms/signInForm";
 import { frame } from "../ui/frame";
 import { handlerScope } from "../ui/handlerScope";
 import { fetchPage } from "../ui/pageFiles";

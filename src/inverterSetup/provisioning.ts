@@ -14,6 +14,12 @@ import { type DeviceFailure, DigestRequest } from "../core/device/deviceClient";
 import { log } from "../core/log";
 import { session } from "../core/sessionState";
 import { storeUserData } from "../core/storage/storage";
+import {
+  expectRejoin,
+  markProvisioningSuccessPending,
+  setProvisionedAddress,
+  stopRejoinWait,
+} from "../innetwork/deviceRegistry";
 import { localEndpoints } from "../innetwork/endpoints";
 import { inNetwork, localDevices } from "../innetwork/localDevices";
 import type { SetupStep } from "./setupFailures";
@@ -169,11 +175,11 @@ export function postNetworkConfigData(wifiPassword: string): void {
   wifiProvisioning.completeFlag = false;
   wifiProvisioning.provisioned = false;
   wifiProvisioning.postTime = Date.now();
-  inNetwork.justProvisioned = true;
-  inNetwork.provisionedAddress = "";
-  inNetwork.provisionedMac = localDevices.get(address)?.mac?.toLowerCase() ?? "";
-  inNetwork.provisionedFrom = address;
-  inNetwork.rejoinDeadline = wifiProvisioning.postTime + REJOIN_WAIT_MS;
+  expectRejoin(
+    address,
+    localDevices.get(address)?.mac?.toLowerCase() ?? "",
+    wifiProvisioning.postTime + REJOIN_WAIT_MS,
+  );
   view?.sending(true);
   const essid = wifiProvisioning.selectedNetwork;
   // the body holds the Wi-Fi password: only the network's name goes to the log
@@ -189,7 +195,7 @@ export function postNetworkConfigData(wifiPassword: string): void {
 
 /** The credentials never reached the board: nothing is on its way home. */
 function postFailed(failure: DeviceFailure, wifiPassword: string): void {
-  inNetwork.justProvisioned = false;
+  stopRejoinWait();
   postConfigError(failure);
   requestFailed("connect", failure, () => submitWifiPassword(wifiPassword));
 }
@@ -215,7 +221,7 @@ export function requestWifiStatus(): void {
     // the board may have joined and dropped its access point before telling us: the registry finds
     // it by its MAC, and says so when it did report a completed association
     postConfigError(failure);
-    if (wifiProvisioning.completeFlag) inNetwork.provisioningSuccessPending = true;
+    if (wifiProvisioning.completeFlag) markProvisioningSuccessPending();
     else requestFailed("status", failure, resumePolling);
   });
 }
@@ -247,13 +253,13 @@ export function checkForProvisioningSuccess(answer: unknown): void {
   wifiProvisioning.working = false;
   view?.sending(false);
   if (step === "failed") {
-    inNetwork.justProvisioned = false;
+    stopRejoinWait();
     view?.notJoined();
     return;
   }
   wifiProvisioning.provisioned = true;
   wifiProvisioning.completeFlag = false;
-  inNetwork.provisionedAddress = address;
+  setProvisionedAddress(address);
   log(`\tprovisioned in ${Date.now() - wifiProvisioning.postTime} ms`);
   session.userData.hasInverter = true;
   void storeUserData(session.userData);

@@ -2,11 +2,14 @@
 // success. Reached at the end of the inverter setup, from the device menu ("Connect to home Wi-Fi"),
 // and when the site setup screen learns of a success this flyout could not show. Network names are
 // peer text and go in as text. The Wi-Fi password goes only to the board.
+import "../styles/registration.css";
+import "../styles/wifiSelection.css";
 import { type DeviceFailure, DigestRequest } from "../core/device/deviceClient";
 import { assignButtonStrings } from "../core/language/buttons";
 import { langString, langText, setText } from "../core/language/langXml";
 import { log } from "../core/log";
-import { attachStoredRecord, savedOf } from "../innetwork/deviceData";
+import { savedOf } from "../innetwork/deviceData";
+import { attachStoredRecord, chooseActiveDevice } from "../innetwork/deviceRegistry";
 import { rediscover } from "../innetwork/devices";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { localEndpoints, setLocalEndpoints } from "../innetwork/endpoints";
@@ -70,7 +73,7 @@ const adminPasswordOf = (address: string) => savedOf(localDevices.get(address))?
 export function startWifiSelection(address: string, to: WifiRoute = {}): void {
   const device = localDevices.get(address);
   if (!device) return;
-  inNetwork.activeLocalDevice = address;
+  chooseActiveDevice(address);
   setLocalEndpoints();
   discoveryCycle.stop();
   void attachStoredRecord(device).then(() => {
@@ -284,7 +287,7 @@ const provisioningView = {
 /** The admin password typed at the prompt is tested on the board before the list opens on it. */
 export function connectToHomeWifi(address: string, adminPassword: string, to: WifiRoute = {}): void {
   const request = new DigestRequest("GET", "admin", adminPassword);
-  inNetwork.activeLocalDevice = address;
+  chooseActiveDevice(address);
   setLocalEndpoints();
   request.send(
     localEndpoints.getPostConfigURL,

@@ -1,22 +1,25 @@
 // The offsets screen: which data path a plant takes, the waits for its lifetime energy and factors,
 // and the page's set-up. Drawing is in offsetsView.ts; the factor table in pollutionFactors.ts.
 
+import "../styles/dashboard.css";
+import "../styles/offsets.css";
 import { rec } from "../core/cloud/answer";
 import { langString } from "../core/language/langXml";
 import { requestHierarchy } from "../core/plants/hierarchy";
 import type { Plant } from "../core/plants/plantData";
+import { requestEnergyData } from "../core/plants/plantEnergy";
 import {
   activePlant,
   isActive,
   plantDataOf,
   plantStore,
   restoreActivePlant,
+  setActivePlant,
   subscribe,
   switchToPlant,
 } from "../core/plants/plantStore";
 import { assignLocalPlantInfo, findLocalPlantId } from "../core/plants/savedPlants";
 import { session } from "../core/sessionState";
-import { requestEnergyData } from "../dashboard/dashboardData";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { getAllLocalData } from "../innetwork/localData";
 import { on } from "../ui/pageScope";
@@ -124,7 +127,7 @@ export function getRemoteOffsetsData(i: number): void {
 
 function showNotice(site: number): void {
   pending = undefined;
-  plantStore.activePlant = site;
+  setActivePlant(site);
   showStatusButton(false);
   showOffsetsSection(session.userData.hasInverter ? "invertersUnavailable" : "newSite");
 }
@@ -149,7 +152,7 @@ export function updateOffsets(site: number = plantStore.activePlant): void {
       offline: showNotice,
       remote: getRemoteOffsetsData,
       local: (i) => {
-        plantStore.activePlant = i;
+        setActivePlant(i);
         getLocalOffsetsData();
       },
     },

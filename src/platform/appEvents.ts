@@ -1,12 +1,14 @@
 /**
- * App-level platform events: device-ready, the hardware back button, orientation changes and the
- * custom URL scheme. In the browser the document's load stands for device-ready and the URL scheme
- * arrives through `window.handleOpenURL` (the hook native shells call) or a `#open=gridlark://…` hash.
+ * App-level platform events: device-ready, the hardware back button and the custom URL scheme. In
+ * the browser the document's load stands for device-ready and the URL scheme arrives through
+ * `window.handleOpenURL` (the hook native shells call) or a `#open=gridlark://…` hash.
  */
-import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "./native";
 
-export const isDevice = (): boolean => Capacitor.isNativePlatform();
+// the plugin comes on the phone only, when the first listener is added
+const app = () => import("@capacitor/app").then((m) => m.App);
+
+export const isDevice = (): boolean => isNativePlatform();
 
 export function onDeviceReady(callback: () => void): void {
   if (document.readyState === "loading")
@@ -16,21 +18,18 @@ export function onDeviceReady(callback: () => void): void {
 
 /** Makes the hardware back button do nothing anywhere in the app. */
 export function preventBackButton(): void {
-  if (!Capacitor.isNativePlatform()) return;
-  void App.addListener("backButton", () => {
-    // deliberately nothing: navigation is the app's own
-  });
-}
-
-export function onOrientationChange(callback: () => void): void {
-  window.addEventListener("orientationchange", callback);
-  screen.orientation?.addEventListener?.("change", callback);
+  if (!isNativePlatform()) return;
+  void app().then((App) =>
+    App.addListener("backButton", () => {
+      // deliberately nothing: navigation is the app's own
+    }),
+  );
 }
 
 export function onOpenURL(callback: (url: string) => void): void {
   (window as unknown as { handleOpenURL?: (url: string) => void }).handleOpenURL = callback;
-  if (Capacitor.isNativePlatform()) {
-    void App.addListener("appUrlOpen", (event) => callback(event.url));
+  if (isNativePlatform()) {
+    void app().then((App) => App.addListener("appUrlOpen", (event) => callback(event.url)));
     return;
   }
   const fromHash = () => {
@@ -47,9 +46,11 @@ export function onOpenURL(callback: (url: string) => void): void {
  */
 export function onAppVisibility(callback: (foreground: boolean) => void): void {
   document.addEventListener("visibilitychange", () => callback(document.visibilityState !== "hidden"));
-  if (!Capacitor.isNativePlatform()) return;
-  void App.addListener("pause", () => callback(false));
-  void App.addListener("resume", () => callback(true));
+  if (!isNativePlatform()) return;
+  void app().then((App) => {
+    void App.addListener("pause", () => callback(false));
+    void App.addListener("resume", () => callback(true));
+  });
 }
 
 export const inForeground = (): boolean => document.visibilityState !== "hidden";

@@ -1,11 +1,11 @@
 /** Opens an address in the system browser (a new window on the web). */
-import { AppLauncher } from "@capacitor/app-launcher";
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "./native";
 
 export async function openInSystemBrowser(url: string): Promise<void> {
   const parsed = new URL(url, typeof location === "undefined" ? undefined : location.href);
   if (parsed.protocol !== "https:" && parsed.protocol !== "http:") return;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
+    const { AppLauncher } = await import("@capacitor/app-launcher");
     await AppLauncher.openUrl({ url: parsed.href });
     return;
   }

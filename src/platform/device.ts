@@ -1,5 +1,4 @@
 /** Device information: platform name and version, and the model identifier. */
-import { Device } from "@capacitor/device";
 
 export interface DeviceInfo {
   platform: "ios" | "android" | "web";
@@ -10,6 +9,7 @@ export interface DeviceInfo {
 
 export async function getDeviceInfo(): Promise<DeviceInfo> {
   try {
+    const { Device } = await import("@capacitor/device");
     const info = await Device.getInfo();
     return { platform: info.platform, osVersion: info.osVersion, model: info.model };
   } catch {

@@ -2,10 +2,8 @@
  * Native alert and confirm dialogs, and vibration. On the phone, Capacitor's Dialog; in the browser an
  * in-page dialog (the browser's own alert drops the title). Texts are always inserted as text.
  */
-import { Capacitor } from "@capacitor/core";
-import { Dialog } from "@capacitor/dialog";
-import { Haptics } from "@capacitor/haptics";
 import { holdFocus } from "./focusTrap";
+import { isNativePlatform } from "./native";
 
 export interface AlertOptions {
   title: string;
@@ -79,8 +77,10 @@ export function useDialogs(fake: Dialogs | undefined): void {
 export function showAlert(options: AlertOptions): Promise<void> {
   if (replacement) return replacement.alert(options);
   const run = () =>
-    Capacitor.isNativePlatform()
-      ? Dialog.alert({ title: options.title, message: options.message, buttonTitle: options.button })
+    isNativePlatform()
+      ? import("@capacitor/dialog").then(({ Dialog }) =>
+          Dialog.alert({ title: options.title, message: options.message, buttonTitle: options.button }),
+        )
       : inPage(options.title, options.message, [options.button]).then(() => undefined);
   const next = queue.then(run, run);
   queue = next.catch(() => undefined);
@@ -91,13 +91,17 @@ export function showAlert(options: AlertOptions): Promise<void> {
 export function showConfirm(options: ConfirmOptions): Promise<boolean> {
   if (replacement) return replacement.confirm(options);
   const run = () =>
-    Capacitor.isNativePlatform()
-      ? Dialog.confirm({
-          title: options.title,
-          message: options.message,
-          cancelButtonTitle: options.buttons[0],
-          okButtonTitle: options.buttons[1],
-        }).then((r) => r.value)
+    isNativePlatform()
+      ? import("@capacitor/dialog")
+          .then(({ Dialog }) =>
+            Dialog.confirm({
+              title: options.title,
+              message: options.message,
+              cancelButtonTitle: options.buttons[0],
+              okButtonTitle: options.buttons[1],
+            }),
+          )
+          .then((r) => r.value)
       : inPage(options.title, options.message, options.buttons).then((i) => i === 1);
   const next = queue.then(run, run);
   queue = next.catch(() => undefined);
@@ -106,6 +110,7 @@ export function showConfirm(options: ConfirmOptions): Promise<boolean> {
 
 export async function vibrate(ms = 300): Promise<void> {
   try {
+    const { Haptics } = await import("@capacitor/haptics");
     await Haptics.vibrate({ duration: ms });
   } catch {
     // no vibration here

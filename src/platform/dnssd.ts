@@ -3,9 +3,9 @@
  * resolved host, port, addresses and TXT record. On the phone: capacitor-zeroconf. In the browser: the
  * lab's bridge (see dnssdWeb.ts), loaded only when first used.
  */
-import { Capacitor } from "@capacitor/core";
 
 import { type Dnssd, type DnssdNotice, readNotice } from "./dnssdContract";
+import { isNativePlatform } from "./native";
 
 export {
   type Dnssd,
@@ -97,11 +97,24 @@ export function useDnssdBridge(url: string): void {
   bridgeURL = url;
 }
 
-/** Forwards to the bridge client, loaded on first use so phone builds never fetch it. */
+/** Once the page has drawn its next frame (at once where there are no frames). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(resolve));
+    else resolve();
+  });
+}
+
+/**
+ * Forwards to the bridge client, loaded on first use so phone builds never fetch it. The first use is
+ * the start-up browse, made while the first screen goes in: the client comes after that screen's frame.
+ */
 class LazyWebDnssd implements Dnssd {
   private impl: Promise<Dnssd> | undefined;
   private load(): Promise<Dnssd> {
-    this.impl ??= import("./dnssdWeb").then((m) => new m.WebDnssd({ bridgeURL }));
+    this.impl ??= afterNextFrame()
+      .then(() => import("./dnssdWeb"))
+      .then((m) => new m.WebDnssd({ bridgeURL }));
     return this.impl;
   }
   async watch(type: string, domain: string, onNotice: (notice: DnssdNotice) => void): Promise<void> {
@@ -115,7 +128,7 @@ class LazyWebDnssd implements Dnssd {
 let instance: Dnssd | undefined;
 
 export function dnssd(): Dnssd {
-  instance ??= Capacitor.isNativePlatform() ? new NativeDnssd() : new LazyWebDnssd();
+  instance ??= isNativePlatform() ? new NativeDnssd() : new LazyWebDnssd();
   return instance;
 }
 

@@ -8,9 +8,10 @@
  * Android shares the attachment through the app's FileProvider, whose paths must include the files
  * directory (`<files-path name="files" path="." />`).
  */
-import { Capacitor } from "@capacitor/core";
+
 import type { Directory, Encoding, FilesystemPlugin } from "@capacitor/filesystem";
 import type { EmailComposerPlugin } from "capacitor-email-composer";
+import { isNativePlatform } from "./native";
 
 export interface ExportRequest {
   /** Name of the stored file on the phone. */
@@ -48,7 +49,7 @@ export function useExportPlugins(fake: NativeExportPlugins | undefined): void {
   handedIn = fake && Promise.resolve(fake);
 }
 
-const onPhone = () => handedIn !== undefined || Capacitor.isNativePlatform();
+const onPhone = () => handedIn !== undefined || isNativePlatform();
 
 function nativePlugins(): Promise<NativeExportPlugins> {
   if (handedIn) return handedIn;

@@ -3,7 +3,7 @@
  * Every request has one overall deadline (not an idle timer, so a body that trickles still ends)
  * and a cap on the body it reads. Failures resolve with status 0 and a reason; nothing throws.
  */
-import { Capacitor, CapacitorHttp } from "@capacitor/core";
+import { isNativePlatform } from "./native";
 
 export interface HttpRequest {
   method: "GET" | "POST" | "PUT" | "DELETE" | "OPTIONS";
@@ -114,7 +114,7 @@ async function viaNative(req: HttpRequest): Promise<HttpResponse> {
   const aborted = new Promise<HttpResponse>((resolve) => {
     req.signal?.addEventListener("abort", () => resolve(failed("aborted")));
   });
-  const exchange = CapacitorHttp.request({
+  const exchange = (await import("@capacitor/core")).CapacitorHttp.request({
     method: req.method,
     url: req.url,
     headers: req.headers ?? {},
@@ -156,7 +156,7 @@ export function useHttpTransport(fake: HttpTransport | undefined): void {
 
 /** The platform's own transport, whatever a test handed in (a fake that watches real traffic). */
 export function platformHttpRequest(req: HttpRequest): Promise<HttpResponse> {
-  return Capacitor.isNativePlatform() ? viaNative(req) : viaFetch(req);
+  return isNativePlatform() ? viaNative(req) : viaFetch(req);
 }
 
 export function httpRequest(req: HttpRequest): Promise<HttpResponse> {

@@ -3,8 +3,8 @@
  * On the phone: the Keychain (iOS) or the Keystore (Android). In the browser: AES-GCM ciphertext
  * under a non-extractable key, both kept in IndexedDB (see secureStoreWeb.ts).
  */
-import { Capacitor } from "@capacitor/core";
 
+import { isNativePlatform } from "./native";
 import type { SecureStore } from "./secureStoreContract";
 
 export type { SecureStore } from "./secureStoreContract";
@@ -26,7 +26,7 @@ let instance: SecureStore | undefined;
 
 export async function secureStore(): Promise<SecureStore> {
   if (!instance) {
-    instance = Capacitor.isNativePlatform()
+    instance = isNativePlatform()
       ? new NativeSecureStore()
       : new (await import("./secureStoreWeb")).WebSecureStore();
   }

@@ -2,10 +2,9 @@
 // finds the screen in the registry (fetching its module the first time) and starts it once its
 // packaged layout is in place.
 import { log } from "../core/log";
-import { plantStore } from "../core/plants/plantStore";
+import { plantStore, setSingleInverterOpen } from "../core/plants/plantStore";
 import { signout } from "../core/session";
 import { session } from "../core/sessionState";
-import { cancelAnyWaitingRequests } from "../innetwork/aggregationWaits";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { whenIdle } from "../platform/idle";
 import { delegateDropdowns, hideAllDropdowns } from "../ui/controls";
@@ -18,7 +17,7 @@ import {
   setDrawer,
   toggleDrawer,
 } from "../ui/navigation";
-import { fetchPage } from "../ui/pageFiles";
+import { fetchPage, prefetchPage } from "../ui/pageFiles";
 import { resetPageScope } from "../ui/pageScope";
 import {
   isScreenName,
@@ -28,8 +27,43 @@ import {
   setCurrentScreenName,
   setScreenLoader,
 } from "../ui/screens";
-import { delegateSiteHeaderHandlers, initSiteHeader, refreshData } from "../ui/siteHeader";
-import { resetDemo } from "../ui/tour";
+import { followBrowserHistory, recordPageInHistory } from "./browserHistory";
+
+// What only the site page needs (its header, the tour, the in-network path and its waits) is fetched
+// with the first site page, or once the first screen is idle, whichever comes first.
+type SiteParts = {
+  header: typeof import("../ui/siteHeader");
+  tour: typeof import("../ui/tour");
+  waits: typeof import("../innetwork/aggregationWaits");
+};
+let siteParts: SiteParts | undefined;
+let sitePartsLoading: Promise<SiteParts> | undefined;
+
+function loadSiteParts(): Promise<SiteParts> {
+  sitePartsLoading ??= Promise.all([
+    import("../ui/siteHeader"),
+    import("../ui/tour"),
+    import("../innetwork/aggregationWaits"),
+    import("./wireInNetwork"),
+  ]).then(
+    ([header, tour, waits, wiring]) => {
+      wiring.wireInNetworkData();
+      siteParts = { header, tour, waits };
+      return siteParts;
+    },
+    (error: unknown) => {
+      // tried again at the next site page
+      sitePartsLoading = undefined;
+      throw error;
+    },
+  );
+  return sitePartsLoading;
+}
+
+/** A touch on a device advances the tour while it runs (the tour comes with the site page). */
+export function advanceTourOnTouch(): void {
+  siteParts?.tour.advanceDemoOnTouch();
+}
 
 // Ends with the next page load: the screen's store subscriptions go with it.
 let screenLoad = new AbortController();
@@ -51,7 +85,13 @@ const afterFirst: (() => void)[] = [];
 /** Runs `work` when the page is idle once the first screen is in place (at once idle, after that). */
 export function afterFirstScreen(work: () => void): void {
   if (firstScreenUp) whenIdle(work);
-  else afterFirst.push(work);
+  else afterFirst.push(() => whenIdle(work));
+}
+
+/** Runs `work` right after the frame that draws the first screen (at once, after that). */
+export function afterFirstScreenDrawn(work: () => void): void {
+  if (firstScreenUp) work();
+  else afterFirst.push(() => requestAnimationFrame(() => setTimeout(work)));
 }
 
 function start(screen: Screen, signal: AbortSignal): void {
@@ -68,7 +108,7 @@ function start(screen: Screen, signal: AbortSignal): void {
         return;
       }
       firstScreenUp = true;
-      for (const work of afterFirst.splice(0)) whenIdle(work);
+      for (const work of afterFirst.splice(0)) work();
     },
     signal,
   );
@@ -85,13 +125,13 @@ function keepFocusOnPage(): void {
 }
 
 /** Loads the site page, then the site header, then `andThen` (the inner screen). */
-function loadSitePage(andThen: () => void, signal: AbortSignal): void {
+function loadSitePage(header: SiteParts["header"], andThen: () => void, signal: AbortSignal): void {
   fetchPage(
     "sitePage",
     content(),
     () => {
-      initSiteHeader();
-      delegateSiteHeaderHandlers();
+      header.initSiteHeader();
+      header.delegateSiteHeaderHandlers();
       andThen();
     },
     signal,
@@ -99,16 +139,25 @@ function loadSitePage(andThen: () => void, signal: AbortSignal): void {
 }
 
 function startInSitePage(screen: Screen, signal: AbortSignal): void {
-  const go = () => start(screen, signal);
-  if (!frame.sitePageLoaded) {
-    if (screen.refreshOnLoad === "newSitePage") refreshData(true);
-    loadSitePage(go, signal);
-  } else {
-    hideFlyout("fullPageFlyout");
-    delegateSiteHeaderHandlers();
-    go();
-  }
-  if (screen.refreshOnLoad === "signedOut" && !session.logged) refreshData(true);
+  // the layouts come while the site parts do
+  if (!frame.sitePageLoaded) prefetchPage("sitePage");
+  prefetchPage(screen.layout);
+  loadSiteParts().then(
+    ({ header }) => {
+      if (signal.aborted) return;
+      const go = () => start(screen, signal);
+      if (!frame.sitePageLoaded) {
+        if (screen.refreshOnLoad === "newSitePage") header.refreshData(true);
+        loadSitePage(header, go, signal);
+      } else {
+        hideFlyout("fullPageFlyout");
+        header.delegateSiteHeaderHandlers();
+        go();
+      }
+      if (screen.refreshOnLoad === "signedOut" && !session.logged) header.refreshData(true);
+    },
+    (error: unknown) => log(`site page not loaded: ${String(error)}`),
+  );
 }
 
 /**
@@ -128,10 +177,12 @@ export function loadPageUnlessOvertaken(): (name: string) => void {
 export function loadPage(name: string): void {
   setCurrentScreenName(name);
   discoveryCycle.pageLoading();
-  cancelAnyWaitingRequests();
-  resetDemo();
-  plantStore.singleInverterDataRequest = false;
+  // no waits and no tour before the site parts have come
+  siteParts?.waits.cancelAnyWaitingRequests();
+  siteParts?.tour.resetDemo();
+  setSingleInverterOpen(false);
   log(`-*- PAGE REQUEST: ${name}`);
+  recordPageInHistory(name);
   if (isFlyoutOpen("statusFlyout")) hideFlyout("statusFlyout");
   resetPageScope();
   screenLoad.abort();
@@ -169,8 +220,12 @@ function showScreenOf(requested: string, target: string, signal: AbortSignal): v
 /** Binds the menu trigger and the page-request controls once for the whole run. */
 export function bindNavigation(): void {
   setScreenLoader(loadPage);
+  followBrowserHistory(loadPage);
   // the other screens' modules come while nothing else runs
-  afterFirstScreen(() => void prefetchScreens());
+  afterFirstScreen(() => {
+    void loadSiteParts().catch(() => undefined);
+    void prefetchScreens();
+  });
   document.getElementById("menuTrigger")?.addEventListener("click", (event) => {
     event.stopPropagation();
     toggleDrawer();

@@ -5,7 +5,7 @@ import { setServiceURLs } from "../core/cloud/serviceURLs";
 import { appVersion, config, mode, rootForMode } from "../core/config";
 import { datePrefsFrom, localeFrom, numberFormatFrom, unitsForLocale } from "../core/formats/detections";
 import { langString } from "../core/language/langXml";
-import { onLanguageApplied, prefetchLanguage, setLanguage } from "../core/language/setLanguage";
+import { onLanguageApplied, setLanguage } from "../core/language/setLanguage";
 import { log } from "../core/log";
 import { plantStore } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
@@ -22,19 +22,12 @@ import {
   readSettings,
   retrieveUserData,
   SETTINGS_KEY,
-  storedLanguage,
   USER_DATA_KEY,
   writeSettings,
 } from "../core/storage/storage";
 import { discoveryCycle, dnssdDiscovery } from "../innetwork/discoveryCycle";
 import { loadFeedNames } from "../innetwork/feedNames";
-import {
-  isDevice,
-  onOpenURL,
-  onOrientationChange as onOrientation,
-  preventBackButton,
-} from "../platform/appEvents";
-import { getDeviceInfo, modelName } from "../platform/device";
+import { isDevice, onOpenURL, preventBackButton } from "../platform/appEvents";
 import { useDnssdBridge } from "../platform/dnssd";
 import {
   getDatePattern,
@@ -45,17 +38,19 @@ import {
 import { getConnectionType } from "../platform/network";
 import { applyAccessibleNames } from "../ui/accessibleNames";
 import { frame } from "../ui/frame";
-import { onOrientationChange, onWindowResize } from "../ui/layout";
+import { onWindowResize } from "../ui/layout";
 import { adjustNavStrings, setDrawer, showDeviceCount } from "../ui/navigation";
-import { prefetchPage } from "../ui/pageFiles";
 import { currentScreen, currentScreenName, loadScreen } from "../ui/screens";
 import { buttonSpinner, largeCenteredSpinner } from "../ui/spinners";
-import { advanceDemoOnTouch } from "../ui/tour";
-import { afterFirstScreen, bindNavigation, loadPageUnlessOvertaken } from "./pageLoader";
+import { languageCodeOf } from "./firstFiles";
+import {
+  advanceTourOnTouch,
+  afterFirstScreen,
+  afterFirstScreenDrawn,
+  bindNavigation,
+  loadPageUnlessOvertaken,
+} from "./pageLoader";
 import { handleOpenURL } from "./urlScheme";
-import { wireInNetworkData } from "./wireInNetwork";
-
-const LANGUAGE_POLL_MS = 10;
 
 // The page the start-up chain ends on; it gives way to a page asked for while the chain ran.
 let loadStartPage = loadPageUnlessOvertaken();
@@ -87,7 +82,6 @@ function listenToDiscovery(): void {
 
 export function initialize(): void {
   log(`Zeddor v ${appVersion}`);
-  prefetchFirstFiles();
   onLanguageApplied(retextShell);
   // the restart's page gives way to one opened from the sign-out on, before the blank record is written
   onSignout(() => {
@@ -96,7 +90,8 @@ export function initialize(): void {
   afterSignout(findSettings);
   // Only the log needs these: they come once the first screen is up (in the browser they cost a fetch).
   afterFirstScreen(() => {
-    void getDeviceInfo().then((info) => {
+    void import("../platform/device").then(async ({ getDeviceInfo, modelName }) => {
+      const info = await getDeviceInfo();
       log(`\tDevice model: ${modelName(info)}`);
       log(`\tPlatform: ${info.platform} ${info.osVersion}`);
     });
@@ -105,9 +100,8 @@ export function initialize(): void {
   useDnssdBridge(config.discoveryBridgeURL);
   dnssdDiscovery();
   listenToDiscovery();
-  wireInNetworkData();
+  // the in-network path's wiring comes with the site page (pageLoader.ts)
   onWindowResize();
-  onOrientation(onOrientationChange);
   setServiceURLs(rootForMode(mode));
   loadAnalytics();
   bindNavigation();
@@ -115,23 +109,6 @@ export function initialize(): void {
   if (isDevice()) bindDeviceTouchHandlers();
   onOpenURL(handleOpenURL);
   findSettings();
-}
-
-const languageCodeOf = (tag: string) => tag.slice(0, 2).toLowerCase();
-
-// The language file and the first page are fetched at once, side by side, rather than one after the
-// other behind the steps below; each is still put in place at its own step. Without a stored
-// credential (or a connection) the welcome page comes first.
-function prefetchFirstFiles(): void {
-  const stored = storedLanguage();
-  if (stored !== undefined) prefetchLanguage(stored);
-  else
-    getPreferredLanguage().then(
-      (tag) => prefetchLanguage(languageCodeOf(tag)),
-      () => undefined,
-    );
-  void loadScreen("welcome").catch(() => undefined);
-  prefetchPage("welcome");
 }
 
 // The analytics client is downloaded code: it is loaded only when an address is configured. The command
@@ -161,49 +138,53 @@ function bindDeviceTouchHandlers(): void {
     if ((event.target as Element | null)?.closest?.("#phoneNav .nav-list, #menuTrigger")) return;
     setDrawer(false);
   });
-  document.addEventListener("touchend", advanceDemoOnTouch);
+  document.addEventListener("touchend", advanceTourOnTouch);
+}
+
+// Whether the phone's number and date patterns have been read since the last findSettings.
+let patternsRead = false;
+
+/**
+ * Reads the phone's number and date patterns (cheap calls, but the web view's first use of its number
+ * and date formats costs a few milliseconds). The welcome screen shows neither, so there they are read
+ * once it is drawn; a signed-in start reads them at once, long before the dashboard's first figure.
+ */
+function readPhonePatterns(): void {
+  if (patternsRead) return;
+  patternsRead = true;
+  getNumberPattern().then(
+    (p) => {
+      preferences.numberFormat = numberFormatFrom(p.decimal, p.grouping);
+    },
+    () => log("Error getting number pattern"),
+  );
+  getDatePattern().then(
+    (pattern) => Object.assign(preferences.detectedSettings, datePrefsFrom(pattern)),
+    () => {
+      log("Error getting date pattern");
+      Object.assign(preferences.detectedSettings, { dateFormatPref: "M", timeFormatPref: "h" });
+    },
+  );
 }
 
 export function findSettings(): void {
   preferences.numberFormat = { separator: ",", decimal: "." };
   preferences.detectedSettings = { locale: "en-us", country: "us" };
-  let localeKnown = false;
-
-  // The first screen shows no numbers or dates, and the first use of the web view's number and date
-  // formats costs tens of milliseconds: the two patterns are asked for once it is up (readers take the
-  // defaults until then, as they must while the platform answers).
-  afterFirstScreen(() => {
-    getNumberPattern().then(
-      (p) => {
-        preferences.numberFormat = numberFormatFrom(p.decimal, p.grouping);
-      },
-      () => log("Error getting number pattern"),
-    );
-    getDatePattern().then(
-      (pattern) => Object.assign(preferences.detectedSettings, datePrefsFrom(pattern)),
-      () => {
-        log("Error getting date pattern");
-        Object.assign(preferences.detectedSettings, { dateFormatPref: "M", timeFormatPref: "h" });
-      },
-    );
-  });
-  getLocaleName()
-    .then(
-      (name) => {
-        log(`detected locale: ${name}`);
-        const found = localeFrom(name);
-        preferences.detectedSettings.locale = found.locale;
-        if (found.country) preferences.detectedSettings.country = found.country;
-        else delete preferences.detectedSettings.country;
-      },
-      () => {
-        log("error getting locale");
-        Object.assign(preferences.detectedSettings, { locale: "en-us", country: "us" });
-      },
-    )
-    .finally(() => {
-      localeKnown = true;
-    });
+  patternsRead = false;
+  afterFirstScreenDrawn(readPhonePatterns);
+  const localeKnown = getLocaleName().then(
+    (name) => {
+      log(`detected locale: ${name}`);
+      const found = localeFrom(name);
+      preferences.detectedSettings.locale = found.locale;
+      if (found.country) preferences.detectedSettings.country = found.country;
+      else delete preferences.detectedSettings.country;
+    },
+    () => {
+      log("error getting locale");
+      Object.assign(preferences.detectedSettings, { locale: "en-us", country: "us" });
+    },
+  );
 
   loadFeedNames();
 
@@ -227,32 +208,26 @@ export function findSettings(): void {
       fromCloud: false,
     };
     preferences.settings = created;
-    let langKnown = false;
-    getPreferredLanguage()
-      .then(
-        (tag) => {
-          created.lang = languageCodeOf(tag);
-          log(`detected language: ${created.lang}`);
-        },
-        () => {
-          created.lang = "en";
-          log('error detecting language, setting to "en"');
-        },
-      )
-      .finally(() => {
-        langKnown = true;
-      });
-    let firings = 0;
-    const poll = setInterval(() => {
-      firings++;
-      if (!langKnown || !localeKnown) return;
-      clearInterval(poll);
-      log(`retrieved language info in ${firings * LANGUAGE_POLL_MS} milliseconds`);
+    const started = performance.now();
+    const langKnown = getPreferredLanguage().then(
+      (tag) => {
+        created.lang = languageCodeOf(tag);
+        log(`detected language: ${created.lang}`);
+      },
+      () => {
+        created.lang = "en";
+        log('error detecting language, setting to "en"');
+      },
+    );
+    // Language and locale both known, however long they take: the chain goes on at once (a poll would
+    // add up to its period to every first start).
+    void Promise.all([langKnown, localeKnown]).then(() => {
+      log(`retrieved language info in ${Math.round(performance.now() - started)} milliseconds`);
       created.units = unitsForLocale(preferences.detectedSettings.locale);
       log(created.units === 0 ? "set units: Standard" : "set units: Metric");
       writeSettings(created);
       setLanguage(created.lang, authLookup);
-    }, LANGUAGE_POLL_MS);
+    });
   });
 }
 
@@ -272,6 +247,8 @@ export function authLookup(): void {
       if (userData?.basicAuth) {
         session.userData = userData;
         log("found user cred (logging in)");
+        // the dashboard comes first: its figures need the phone's patterns
+        readPhonePatterns();
         void getConnectionType().then((type) => {
           if (type !== "none") {
             // the dashboard follows the plant list: its module comes meanwhile

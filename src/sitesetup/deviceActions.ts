@@ -5,9 +5,10 @@ import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import { activePlant, clearCachedData, plantStore } from "../core/plants/plantStore";
 import type { DeviceAction } from "../innetwork/deviceMenu";
+import { chooseActiveDevice, clearActiveDevice } from "../innetwork/deviceRegistry";
 import { rediscover } from "../innetwork/devices";
 import { setLocalEndpoints } from "../innetwork/endpoints";
-import { inNetwork, localDevices } from "../innetwork/localDevices";
+import { localDevices } from "../innetwork/localDevices";
 import { showAlert, showConfirm } from "../platform/dialogs";
 import { currentScreenName } from "../ui/screens";
 import { miniSpinnerOpts, Spinner } from "../ui/spinners";
@@ -32,12 +33,12 @@ export function rescan(): void {
 }
 
 export function setupNewInverter(): void {
-  inNetwork.activeLocalDevice = "";
+  clearActiveDevice();
   openInverterSetup();
 }
 
 function makeActive(address: string): void {
-  inNetwork.activeLocalDevice = address;
+  chooseActiveDevice(address);
   setLocalEndpoints();
 }
 
@@ -52,7 +53,7 @@ export function runDeviceAction(action: DeviceAction, address: string, entry: HT
       openInverterSetup();
       return;
     case "connectWifi":
-      inNetwork.activeLocalDevice = address;
+      chooseActiveDevice(address);
       promptUserForPassword(address, "admin", (password) => connectToHomeWifi(address, password));
       return;
     case "getMac":

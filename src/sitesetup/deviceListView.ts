@@ -4,10 +4,10 @@
 import { langString } from "../core/language/langXml";
 import { activePlant, plantDataOf } from "../core/plants/plantStore";
 import { session } from "../core/sessionState";
-import { localDeviceData } from "../innetwork/deviceData";
 import { attachStoredRecords } from "../innetwork/deviceMacs";
 import { type ActionItem, buildActionItemsList, type MenuContext } from "../innetwork/deviceMenu";
 import { mergeLocalDevices } from "../innetwork/deviceMerge";
+import { dropCachedReadings } from "../innetwork/deviceRegistry";
 import { inNetwork, isSetUp, localDevices, mapSignalToIcon } from "../innetwork/localDevices";
 import { refreshMissingInfoBadge } from "../ui/navigation";
 import { updateSiteHeaderForActivePlant } from "../ui/siteHeader";
@@ -148,7 +148,7 @@ function drawDeviceList(): void {
     inNetwork,
   );
   // a board on its access point answers at an address another board had: its cached readings go
-  for (const address of plan.notSetUp) localDeviceData.delete(address);
+  for (const address of plan.notSetUp) dropCachedReadings(address);
   if (plan.provisioningSuccess) showProvisioningSuccess();
   if (plan.noticesHidden) hideSiteSetupNotices();
   for (const { item, address } of plan.decorations) decorateCloudItem(cloudItems[item], address, context);

@@ -6,6 +6,7 @@ import { serviceURLs } from "../core/cloud/serviceURLs";
 import type { CountryRecord, StateRecord } from "../core/forms/countries";
 import { log } from "../core/log";
 import type { Plant } from "../core/plants/plantData";
+import { renamePlant, setInstallDate } from "../core/plants/plantStore";
 
 /** The form's fields as typed; `installDate` is the date field's YYYY-MM-DD, `publicKiosk` "0" or "1". */
 export interface PlantInfoValues {
@@ -111,8 +112,8 @@ export function applyPlantInfo(plant: Plant, values: PlantInfoValues, place: Pla
   info.installDate = values.installDate;
   info.publicView = values.publicKiosk;
   info.timeZone = values.timeZone;
-  plant.name = values.name;
-  plant.installDate = values.installDate;
+  renamePlant(plant, values.name);
+  setInstallDate(plant, values.installDate);
 }
 
 export function plantSaveBody(plant: Plant, values: PlantInfoValues, place: PlantPlace): PlantSaveBody {

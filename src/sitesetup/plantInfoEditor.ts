@@ -2,6 +2,7 @@
 // installation date, installer and public-kiosk flag of the active plant. A signed-in user's cloud
 // plant is read from and saved to the cloud; any other plant is saved on the phone, keyed by the
 // MACs of the in-network devices. The plant's record changes only once a save has succeeded.
+import "../styles/siteSetup.css";
 import { rec, text } from "../core/cloud/answer";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { installDay } from "../core/formats/installDates";
@@ -13,7 +14,7 @@ import { assignButtonStrings } from "../core/language/buttons";
 import { langString, setText } from "../core/language/langXml";
 import { log } from "../core/log";
 import type { Plant } from "../core/plants/plantData";
-import { activePlant, plantDataOf, publish } from "../core/plants/plantStore";
+import { activePlant, plantDataOf, publish, setPlantInfo } from "../core/plants/plantStore";
 import { addressLines, extractSavedPlantInfo, saveLocalPlantInfo } from "../core/plants/savedPlants";
 import { session } from "../core/sessionState";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
@@ -140,7 +141,7 @@ export function initEditPlantInfo(): void {
       (info) => {
         loading(false);
         if (signal.aborted) return;
-        plant.info = info;
+        setPlantInfo(plant, info);
         extractSavedPlantInfo(plant);
         setPlantName(plant.name);
         populateActivePlantInfo();

@@ -2,8 +2,15 @@
 // when it is there) or the in-network devices alone.
 import { requestHierarchy } from "../core/plants/hierarchy";
 import type { PlantData } from "../core/plants/plantData";
-import { activePlant, plantDataOf, plantStore } from "../core/plants/plantStore";
+import {
+  activePlant,
+  plantDataOf,
+  plantStore,
+  setActivePlant,
+  setPreviousPlant,
+} from "../core/plants/plantStore";
 import { session } from "../core/sessionState";
+import { markNoDeviceInSite } from "../innetwork/deviceRegistry";
 import { getAllLocalData } from "../innetwork/localData";
 import { isSetUp, localDevices } from "../innetwork/localDevices";
 import { currentScreenName } from "../ui/screens";
@@ -24,13 +31,13 @@ const onScreen = () => currentScreenName() === "siteSetup";
 
 export function resetSiteSetup(): void {
   resetDeviceArea();
-  for (const device of localDevices.values()) device.inCurrentSite = false;
+  markNoDeviceInSite();
   resetStatusEvents();
 }
 
 function makeActive(i: number): void {
   if (i === plantStore.activePlant) return;
-  plantStore.activePlant = i;
+  setActivePlant(i);
   resetSiteSetup();
 }
 
@@ -42,7 +49,7 @@ export function getRemoteSiteSetupData(i: number): void {
   if (!plant) return;
   makeActive(i);
   // a failing hierarchy request on this screen does not switch plants
-  plantStore.previousPlant = plantStore.activePlant;
+  setPreviousPlant(plantStore.activePlant);
   const data = plantDataOf(plant);
   if (data.modulesHtml !== "") {
     displayCachedEvents();

@@ -1,41 +1,51 @@
-// Sizing the shell to the window: phone layout up to 568 px, tablet above (and tablet for good once seen).
+// The shell follows the window: the phone layout up to 568 px, the tablet layout above, both ways, as
+// the window changes. The heights are CSS (the shell is a flex column as high as the viewport); here
+// only the layout flag, from a media query, and the size log, from a resize observer: neither reads
+// a size from script, so no resize forces a layout.
 import { log } from "../core/log";
 import { frame } from "./frame";
+import { adjustNavStrings } from "./navigation";
 import { currentScreen } from "./screens";
-import { capSiteSelectHeight } from "./siteHeader";
-import { setStatusEventsDimensions } from "./statusFlyout";
 
 export const TABLET_MIN_WIDTH = 569;
-const HEADER_BAND = 54;
-const BOTTOM_MARGIN = 12;
+const TABLET_QUERY = `(min-width: ${TABLET_MIN_WIDTH}px)`;
 
 export function isTabletWidth(width: number): boolean {
   return width >= TABLET_MIN_WIDTH;
 }
 
-export function onWindowResize(): void {
-  const width = window.innerWidth;
-  const height = window.innerHeight;
-  log(`window resize (${width} x ${height})`);
-  if (isTabletWidth(width)) frame.tablet = true;
-  document.body.classList.toggle("tablet", frame.tablet);
-  document.body.classList.toggle("phone", !frame.tablet);
+const sizeListeners: (() => void)[] = [];
 
-  const px = (n: number) => `${Math.max(0, n)}px`;
-  const viewport = document.getElementById("viewport");
-  const front = document.getElementById("frontInner");
-  const content = document.getElementById("content");
-  const drawer = document.getElementById("phoneNav");
-  if (viewport) viewport.style.height = px(height);
-  if (front) front.style.height = px(height);
-  if (content) content.style.height = px(height - HEADER_BAND - BOTTOM_MARGIN);
-  if (drawer) drawer.style.minHeight = px(height - 24);
-
-  capSiteSelectHeight();
-  if (document.getElementById("statusFlyout")) setStatusEventsDimensions();
-  if (frame.tablet) currentScreen()?.sizePanels?.();
+/** `listener` runs after every change of the window's size, once laid out (reading sizes there is free). */
+export function onShellResized(listener: () => void): void {
+  sizeListeners.push(listener);
 }
 
-export function onOrientationChange(): void {
-  setTimeout(onWindowResize, 300);
+function setTablet(tablet: boolean): void {
+  frame.tablet = tablet;
+  document.body.classList.toggle("tablet", tablet);
+  document.body.classList.toggle("phone", !tablet);
+}
+
+let started = false;
+
+/** Sets the layout for the window as it is now and follows it from then on. */
+export function onWindowResize(): void {
+  if (started) return;
+  started = true;
+  const query = window.matchMedia(TABLET_QUERY);
+  setTablet(query.matches);
+  query.addEventListener("change", (event) => {
+    setTablet(event.matches);
+    adjustNavStrings();
+    if (frame.tablet) currentScreen()?.sizePanels?.();
+  });
+  const viewport = document.getElementById("viewport");
+  if (!viewport || typeof ResizeObserver !== "function") return;
+  new ResizeObserver(([entry]) => {
+    const { width, height } = entry.contentRect;
+    log(`window resize (${Math.round(width)} x ${Math.round(height)})`);
+    for (const listener of sizeListeners) listener();
+    if (frame.tablet) currentScreen()?.sizePanels?.();
+  }).observe(viewport);
 }

@@ -1,10 +1,13 @@
 // The device password prompt in the full-page flyout: asked for when a device refuses access. The
 // device's name is peer text and goes in as text.
+import { isBlank } from "../core/forms/validators";
+import "../styles/siteHeader.css";
 import { langString, setText } from "../core/language/langXml";
 import { log } from "../core/log";
 import { cancelAnyWaitingRequests } from "../innetwork/aggregationWaits";
 import { type PasswordPrompt, submitDevicePassword, type UserType } from "../innetwork/deviceAccess";
-import { attachStoredRecord, createBlankSavedObject, deviceURL, savedOf } from "../innetwork/deviceData";
+import { createBlankSavedObject, deviceURL, savedOf } from "../innetwork/deviceData";
+import { attachSavedRecord, attachStoredRecord } from "../innetwork/deviceRegistry";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { displayNoData } from "../innetwork/localData";
 import { localDevices } from "../innetwork/localDevices";
@@ -92,7 +95,7 @@ function fillPrompt(address: string, userType: UserType): void {
   const field = byId<HTMLInputElement>("pwPromptField");
   const save = byId<HTMLInputElement>("pwPromptSave");
   const saved = savedOf(device);
-  if (!saved) device.saved = { ...createBlankSavedObject() };
+  if (!saved) attachSavedRecord(device, createBlankSavedObject());
   const role = userType === "admin" ? saved?.adminUser : saved?.guestUser;
   // what the user already typed into the new prompt stays: the saved password only fills an empty field
   if (field && field.value === "") field.value = role?.pw ?? "";
@@ -109,7 +112,7 @@ function fillPrompt(address: string, userType: UserType): void {
   on(byId("pwPromptClose"), "click", () => closePasswordPrompt(true, current?.address ?? address));
   on(byId("pwPromptForm"), "submit", (event) => event.preventDefault());
   on(byId("pwPromptSubmit"), "click", () => {
-    if (field?.value === "") {
+    if (field && isBlank(field.value)) {
       void showAlert({
         title: langString("localDevices/pwPrompt/alert[1]/title"),
         message: langString("localDevices/pwPrompt/alert[1]/message"),

@@ -3,6 +3,7 @@
 // screen carries only its own code. The page loader, the site header and the language change find
 // screens here, so nothing above the screens imports them.
 import type { PlantData } from "../core/plants/plantData";
+import { prefetchFlows } from "./flows";
 
 export interface Screen {
   /** Page name: the navigation target and the name after "gridlark://". */
@@ -108,9 +109,10 @@ export function loadScreen(name: string): Promise<Screen | undefined> {
   return pending;
 }
 
-/** Fetches every screen module not fetched yet, one after another, so they are at hand when shown. */
+/** Fetches every screen module not fetched yet, then the flows', one after another, so they are at hand. */
 export async function prefetchScreens(): Promise<void> {
   for (const name of modules.keys()) await loadScreen(name).catch(() => undefined);
+  await prefetchFlows();
 }
 
 /** The name of the page on screen. */

@@ -1,19 +1,21 @@
 // The site header shared by the dashboard, offsets and site setup screens: the plant on screen with its
 // sub-line, the site list for switching plants, the status button and the refresh. It redraws when the
 // store says the header or the status changed, and reaches the screen on show through the registry.
+import "../styles/siteHeader.css";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import type { Plant } from "../core/plants/plantData";
-import { newCsvRecord } from "../core/plants/plantData";
 import { requestStatus } from "../core/plants/plantStatus";
 import {
   activeData,
+  addPlaceholderPlant,
   clearCachedData,
   type FailedRequest,
   isActive,
-  newPlaceholderPlant,
   plantDataOf,
   plantStore,
+  setPlantInNetwork,
+  setStatusFilter,
   subscribe,
 } from "../core/plants/plantStore";
 import { assignLocalPlantInfo, findLocalPlantId } from "../core/plants/savedPlants";
@@ -66,11 +68,6 @@ function showStatusFailure(plant: Plant, request: FailedRequest): void {
 // The tour dropped every handler of the page; its end brings the header's back.
 onTourEnd(() => delegateSiteHeaderHandlers());
 
-export function capSiteSelectHeight(): void {
-  const list = document.querySelector<HTMLElement>("#siteSelect .dropdown-scroll");
-  if (list) list.style.maxHeight = `${window.innerHeight - (frame.tablet ? 134 : 143)}px`;
-}
-
 /** A line in place of the sub-line while the plant's data is on its way. */
 export function setSiteSubtitle(line: string): void {
   const subtitle = document.getElementById("siteSubtitle");
@@ -87,7 +84,6 @@ export function setPlantName(name: string): void {
 export function initSiteHeader(): void {
   log("initSiteHeader");
   renderSiteList(siteEntries(plantStore.plants, false));
-  capSiteSelectHeight();
   frame.sitePageLoaded = true;
   initStatusFlyout();
   showActivePlant();
@@ -128,9 +124,7 @@ export function updateSiteHeaderForActivePlant(): void {
   if (plantStore.singleInverterDataRequest) return;
   smallLeftSpinner.stop();
   if (needsPlaceholder(plantStore.plants, localDevices.size)) {
-    plantStore.plants.push(newPlaceholderPlant(langString("siteHeader/mySolarSite")));
-    if (!plantStore.csvData[plantStore.plants.length - 1])
-      plantStore.csvData[plantStore.plants.length - 1] = newCsvRecord();
+    addPlaceholderPlant(langString("siteHeader/mySolarSite"));
     log("\tadding placeholder site");
   }
   // Saved information first, so the header shows the saved name at once.
@@ -173,7 +167,7 @@ function chooseSite(entry: HTMLElement): void {
   log(`selected site at index: ${entry.dataset.id ?? ""}`);
   const plant = plantStore.plants[id];
   if (Number.isInteger(id) && plant && id !== plantStore.activePlant) {
-    plant.inNetwork = entry.dataset.kind === "inNetwork";
+    setPlantInNetwork(plant, entry.dataset.kind === "inNetwork");
     log(`-*- selected site: ${plant.name}`);
     closeStatusFlyout();
     updateScreen(id);
@@ -188,8 +182,7 @@ function openStatus(): void {
 }
 
 function filterChanged(select: HTMLSelectElement): void {
-  if (select.name === "deviceFilter") plantStore.filterDevice = select.value;
-  else plantStore.filterCode = select.value;
+  setStatusFilter(select.name === "deviceFilter" ? "device" : "code", select.value);
   filterStatusEvents();
   select.blur();
 }

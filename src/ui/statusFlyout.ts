@@ -3,12 +3,18 @@
 import { langString, setText } from "../core/language/langXml";
 import { hideFlyout, isFlyoutOpen, showFlyout } from "./flyouts";
 import { frame } from "./frame";
+import { onShellResized } from "./layout";
 
 const TABLET_WIDTH = 320;
 // Used while the header has no height yet (not laid out).
 const HEADER_FALLBACK = 191;
 
 export const statusFlyoutState = { statusFlyoutOpen: false };
+
+// the list follows the window's size; the observer calls this once laid out, so reading is free
+onShellResized(() => {
+  if (document.getElementById("statusFlyout")) setStatusEventsDimensions();
+});
 
 const flyout = () => document.getElementById("statusFlyout");
 

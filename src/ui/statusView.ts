@@ -2,7 +2,7 @@
 // from the active plant's cache. Event descriptions and device names are peer text: textContent only.
 import { langString } from "../core/language/langXml";
 import type { EventEntry, FilterOption, SiteStatus } from "../core/plants/plantData";
-import { activeData, plantStore } from "../core/plants/plantStore";
+import { activeData, clearStatusFilters, plantStore, setStatusFilter } from "../core/plants/plantStore";
 import { deviceLabelFor, narrowEvents, tourStatus } from "../core/plants/statusEvents";
 import { showAge, showPlantAge } from "./figureAge";
 import { loadFailedButton } from "./loadFailed";
@@ -72,8 +72,8 @@ export function displayCachedEvents(): boolean {
   // event has any more would hide every event, so it goes back to "Show all"
   if (hasEvents) {
     const entries = status.eventsList ?? [];
-    if (!entries.some((e) => e.code === plantStore.filterCode)) plantStore.filterCode = "";
-    if (!entries.some((e) => e.device === plantStore.filterDevice)) plantStore.filterDevice = "";
+    if (!entries.some((e) => e.code === plantStore.filterCode)) setStatusFilter("code", "");
+    if (!entries.some((e) => e.device === plantStore.filterDevice)) setStatusFilter("device", "");
     filterStatusEvents();
   }
   return true;
@@ -102,8 +102,7 @@ export function filterStatusEvents(): void {
 }
 
 export function resetStatusEvents(): void {
-  plantStore.filterCode = "";
-  plantStore.filterDevice = "";
+  clearStatusFilters();
   const el = button();
   if (el) {
     el.classList.remove(...STATUS_CLASSES);

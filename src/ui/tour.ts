@@ -2,6 +2,7 @@
 // explains. It runs until the user has tapped past the last balloon once (`seenDemo`). A page load
 // stops it (resetDemo) without ending it for good.
 
+import "../styles/dashboard.css";
 import { log } from "../core/log";
 import { preferences } from "../core/preferences";
 import { writeSettings } from "../core/storage/storage";

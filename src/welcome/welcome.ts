@@ -1,6 +1,6 @@
 // The welcome screen: sign-in, the way to the in-network inverters, and the help flyout.
 
-import { applyTexts, bindSignInForm, fillSignInFields, renderSignInForm } from "../account/signInForm";
+import "../styles/account.css";
 import { inNetworkInvertersLabel, noInvertersLabel } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import { session } from "../core/sessionState";
@@ -9,6 +9,7 @@ import { isSetUp, localDevices } from "../innetwork/localDevices";
 import { showAlert } from "../platform/dialogs";
 import { includeFauxRadioBtns } from "../ui/controls";
 import { hideFlyout, showFlyout } from "../ui/flyouts";
+import { applyTexts, bindSignInForm, fillSignInFields, renderSignInForm } from "../ui/forms/signInForm";
 import { handlerScope } from "../ui/handlerScope";
 import { setPageTitle } from "../ui/navigation";
 import { delegate, pageSignal } from "../ui/pageScope";

@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures";
+import { expect, sameAtEveryWidth, test } from "./fixtures";
 
 test("boards that join and leave the network show in the device badge", async ({ page, request, stack }) => {
   const control = stack.lab.control.replace(/\/?$/, "/");
@@ -28,6 +28,7 @@ test("boards that join and leave the network show in the device badge", async ({
 });
 
 test("with the bridge gone, the app says discovery is not available and goes on", async ({ page }) => {
+  sameAtEveryWidth();
   await page.route("**/lab/discovery/**", (route) => route.fulfill({ status: 503, body: "down" }));
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();

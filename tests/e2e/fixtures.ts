@@ -3,7 +3,7 @@
 // a serious accessibility fault on the page it ends on.
 import { readdirSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
-import { test as base, expect, type Page, type Route, type TestInfo } from "@playwright/test";
+import { test as base, expect, type Page, type Request, type Route, type TestInfo } from "@playwright/test";
 import { DESERT_RIDGE } from "../../lab/inverter/demo";
 import { DigestClient } from "../../lab/inverter/digestClient";
 import type { ApacheBoardInfo, BoardInfo } from "../../lab/inverter/index";
@@ -58,8 +58,9 @@ const AXE_IMPACTS = new Set(["serious", "critical"]);
 export async function axeViolations(page: Page, exemptions: AxeExemption[] = []): Promise<string[]> {
   const found = await axePass(page, exemptions);
   if (found.length === 0) return found;
-  // a part that appeared while the pass ran (and is fading in) is judged again once it has settled
-  await page.waitForTimeout(500);
+  // a part that appeared while the pass ran (and is fading in) is judged again once it has settled:
+  // its fade has begun by the next frames, and the pass waits for it to end
+  await nextFrames(page);
   return axePass(page, exemptions);
 }
 
@@ -115,7 +116,10 @@ const PACKAGED = new Set(
 );
 const PACKAGED_FILES = (url: URL) => PACKAGED.has(url.pathname);
 
-export const test = base.extend<{ consoleErrors: string[]; axe: undefined } & Options, { stack: Stack }>({
+export const test = base.extend<
+  { freshLab: undefined; consoleErrors: string[]; axe: undefined } & Options,
+  { stack: Stack }
+>({
   axeExemptions: [[], { option: true }],
   axeSchemes: [["light"], { option: true }],
   stack: [
@@ -138,6 +142,15 @@ export const test = base.extend<{ consoleErrors: string[]; axe: undefined } & Op
   baseURL: async ({ stack }, use) => {
     await use(stack.appURL);
   },
+  // Each test starts on the lab as it starts: a board stopped or a password changed by the test before
+  // in the same worker never shows in the next.
+  freshLab: [
+    async ({ stack }, use) => {
+      await resetLab(stack.lab);
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   consoleErrors: [
     async ({ page }, use) => {
       // a run as if at another hour (scripts/clockShiftPreload.mjs moves the lab's and the server's clocks alike)
@@ -323,19 +336,48 @@ export function appLog(page: Page): Promise<string> {
 export const todaysChartKind = (energyBefore: number): string | RegExp =>
   energyBefore > 0 ? "area" : /area|message/;
 
+/** Two animation frames of the page: what it started in the frame before has run. */
+export function nextFrames(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+export interface HeldFiles {
+  held(): number;
+  release(): void;
+  /** Once released: every file held has come into the page (or failed) and the page has drawn after. */
+  arrived(): Promise<void>;
+}
+
 /** Files matching `pattern` are held back until `release()`: a slow network at a chosen moment. */
-export async function holdFiles(page: Page, pattern: RegExp): Promise<{ held(): number; release(): void }> {
-  let held = 0;
+export async function holdFiles(page: Page, pattern: RegExp): Promise<HeldFiles> {
+  const asked: Request[] = [];
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
   await page.route(pattern, async (route) => {
-    held++;
+    asked.push(route.request());
     await released;
     await route.continue();
   });
-  return { held: () => held, release };
+  return {
+    held: () => asked.length,
+    release,
+    async arrived() {
+      await Promise.all(asked.map((r) => r.response().then((answer) => answer?.finished())));
+      await nextFrames(page);
+    },
+  };
+}
+
+/**
+ * In a file whose other tests differ between the widths, a test whose steps and checks are the same
+ * at every width runs at phone width only (see playwright.config.ts).
+ */
+export function sameAtEveryWidth(): void {
+  test.skip(test.info().project.name !== "phone", "the same at every width: run at phone width");
 }
 
 /** The boards and the cloud as the lab starts them (before a test, never under an open page). */

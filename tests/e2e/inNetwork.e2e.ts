@@ -1,6 +1,6 @@
 // The in-network dashboard against the lab's boards, with no account: figures summed from the boards,
 // the password prompt, a board lost during a read, and the requests each reading costs.
-import type { Page } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
 import {
   appLog,
   type BoardInfo,
@@ -10,10 +10,12 @@ import {
   expect,
   expectedConsoleErrors,
   HOME_BOARDS_ZONE,
+  holdFiles,
   homeBoards,
   type LabReady,
   boardPath as mac,
   navigate,
+  nextFrames,
   openBoards,
   test,
   todaysChartKind,
@@ -46,6 +48,14 @@ async function withoutLiveReadings(page: Page): Promise<void> {
     localStorage.setItem("settings", JSON.stringify({ ...settings, liveUpdates: false }));
   });
 }
+
+/** Discovery holds a page update for later (see `discoveryCycle.statusPending`). */
+const statusPending = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { gridlarkDebug: { discovery: { statusPending: boolean } } }).gridlarkDebug
+        .discovery.statusPending,
+  );
 
 const figure = async (page: Page, id: string) =>
   Number((await page.getByTestId(id).textContent())?.replace(/,/g, ""));
@@ -266,16 +276,28 @@ test("a dashboard whose layout comes late reads the boards once", async ({ page,
   await tourSeen(page);
   await page.goto("/");
   await expect(page.getByTestId("toSetupOrDashboard")).toHaveText("View data");
-  // a slow phone: discovery settles before the page's layout is in place
-  await page.route(/\/dashboard\.html/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
-    await route.continue();
-  });
+  // board requests from the page still on their way
+  const onTheWay = new Set<Request>();
+  const toBoard = (r: Request) => boards.some((b) => r.url().startsWith(`http://${b.address}:${b.port}/`));
+  page.on("request", (r) => toBoard(r) && onTheWay.add(r));
+  page.on("requestfinished", (r) => onTheWay.delete(r));
+  page.on("requestfailed", (r) => onTheWay.delete(r));
+  // a slow phone: discovery settles before the page's layout is in place. Once the site page is in,
+  // the dashboard has started its browse and asked for its layout, which is held
+  const layout = await holdFiles(page, /\/dashboard\.html/);
   await page.getByTestId("toSetupOrDashboard").click();
+  await expect(page.locator("#sitePage")).toBeAttached();
+  await expect.poll(() => layout.held()).toBeGreaterThan(0);
+  await expect(page.locator("#phoneNav .in-network-label")).toHaveText("in-network inverters.");
+  layout.release();
   await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
-  // the reading is over once the boards' events are in; a second one would have started by then
+  // the reading is over once the boards' events are in; a second one is not coming once discovery
+  // holds no page update back (for the page or for the gap between updates) and no board request
+  // is on its way
   await expect(page.getByTestId("status-button")).toHaveAttribute("data-status", /normal|warning/);
-  await page.waitForTimeout(1_500);
+  await expect.poll(() => statusPending(page)).toBe(false);
+  await nextFrames(page);
+  await expect.poll(() => onTheWay.size).toBe(0);
   for (const b of boards) {
     const counts = (await control(stack.lab, `boards/${mac(b)}/requests`)) as Record<string, number>;
     const powerReads = Object.entries(counts).filter(([path]) => /\/m10\d_1_W$/.test(path));

@@ -144,3 +144,33 @@ test.describe("read from the boards", () => {
       await expectCo2Of(page, co2);
     });
 });
+
+test("each figure stays on its label's line, and the carbon pictures name their rows", async ({
+  page,
+  stack,
+}) => {
+  await signInAsDemo(page, stack.lab);
+  await navigate(page, "offsets");
+  await expectCo2Of(page, DESERT_RIDGE_CO2);
+  // at phone width the folded groups are opened first
+  for (const name of ["Greenhouse Gases", "Carbon"]) {
+    const toggle = page.getByRole("button", { name, exact: true });
+    if ((await toggle.count()) > 0) await toggle.click();
+  }
+  await expect(page.getByTestId("so2-value")).toBeVisible();
+  await expect(page.getByTestId("area-value")).toBeVisible();
+  const rows = page.locator(".offsets-item");
+  await expect(rows).toHaveCount(8);
+  for (const row of await rows.all()) {
+    const [label, figure] = await Promise.all([
+      row.locator(".item-label, .item-picture").boundingBox(),
+      row.locator(".item-figure").boundingBox(),
+    ]);
+    const name = (await row.textContent()) ?? "";
+    // the figure starts right of its label, within the label's height
+    expect(figure?.x ?? 0, name).toBeGreaterThan((label?.x ?? 0) + (label?.width ?? 0) - 1);
+    expect(figure?.y ?? 0, name).toBeLessThan((label?.y ?? 0) + (label?.height ?? 0));
+  }
+  await expect(page.getByRole("img", { name: "Carbon absorbed by trees" })).toBeVisible();
+  await expect(page.getByRole("img", { name: "Forest area that absorbs it" })).toBeVisible();
+});

@@ -79,7 +79,7 @@ test("a cloud plant: its record in the form, a failed save keeps the form, the l
   await field(page, "Zip/Postal Code").press("Enter");
   await expect(editor(page)).toBeHidden();
   await expect(page.getByTestId("site-address")).toHaveText(
-    "Stralauer Allee 6\nTempe, Arizona 85281\nUnited States",
+    "Stralauer Allee 6\nTempe, AZ 85281\nUnited States",
   );
   await expect(page.getByTestId("install-date")).toHaveText("June 10, 2019");
   await expect(page.locator("#siteNameText")).toHaveText(name);
@@ -168,7 +168,7 @@ test("boards without an account: saved on the phone, found again after a restart
   await page.getByTestId("plantInfoSave").click();
   await expect(editor(page)).toBeHidden();
   await expect(page.getByTestId("site-address")).toHaveText(
-    "Rua Augusta 100\nSão Paulo, São Paulo 01305 000\nBrazil",
+    "Rua Augusta 100\nSão Paulo, SP 01305 000\nBrazil",
   );
   await expect(page.getByTestId("install-date")).toHaveText("March 10, 2024");
 

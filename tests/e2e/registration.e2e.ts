@@ -8,6 +8,7 @@ import {
   type LabReady,
   labControl,
   navigate,
+  nextFrames,
   openBoards,
   resetLab,
   test,
@@ -129,7 +130,13 @@ test.describe("with only a board of no plant on the network", () => {
       await page.emulateMedia({ colorScheme: scheme });
       expect(await axeViolations(page), `the form with a marker (${scheme})`).toEqual([]);
     }
+    // the id is free: no marker once the cloud's answer on it has come and been shown
+    const checked = page.waitForResponse(
+      (r) => /checkUserID/.test(r.url()) && new URL(r.url()).searchParams.get("userID") === ACCOUNT.userId,
+    );
     await field(page, "Username").fill(ACCOUNT.userId);
+    await (await checked).finished();
+    await nextFrames(page);
     await expect(errorOf(page, "Username")).toHaveCount(0);
     await field(page, "Password").fill("");
 

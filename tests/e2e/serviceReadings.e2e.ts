@@ -3,7 +3,6 @@
 import type { Page } from "@playwright/test";
 import { expect, type LabReady, test } from "./fixtures";
 
-test.skip(({ isMobile }) => !isMobile, "the phone is enough");
 // Should the browser offer its own sign-in for a 401, these answer it: a prompt shows as a second request.
 test.use({ httpCredentials: { username: "prompted", password: "by-the-browser" } });
 

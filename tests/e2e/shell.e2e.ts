@@ -1,4 +1,4 @@
-import { appLog, expect, holdFiles, navigate, stored, test } from "./fixtures";
+import { appLog, expect, holdFiles, navigate, signInAsDemo, stored, test, tourSeen } from "./fixtures";
 
 test.describe("first start", () => {
   test.use({ locale: "en-US" });
@@ -29,10 +29,10 @@ test.describe("first start", () => {
     expect(fetches.indexOf("asked welcome.html")).toBeLessThan(
       fetches.indexOf("answered language-plist-en.xml"),
     );
-    // the steps log in their order all the same
+    // the steps log in their order all the same (the window's size once the shell is laid out)
+    expect(log).toMatch(/window resize \(\d+ x \d+\)/);
     const steps = [
       "Zeddor v 1.4.0",
-      "window resize (",
       "\tcreating default settings",
       "retrieved language info in",
       "set units: Standard",
@@ -114,17 +114,13 @@ test("a page left before its layout came: the newer page stays", async ({ page }
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
   // a slow network: the site page's layout comes after the next page is on screen
-  let held = 0;
-  await page.route(/\/(sitePage|dashboard)\.html/, async (route) => {
-    held++;
-    await new Promise((resolve) => setTimeout(resolve, 1_500));
-    await route.continue();
-  });
+  const layouts = await holdFiles(page, /\/(sitePage|dashboard)\.html/);
   await navigate(page, "dashboard");
-  await expect.poll(() => held).toBeGreaterThan(0);
+  await expect.poll(() => layouts.held()).toBeGreaterThan(0);
   await navigate(page, "settings");
   await expect(page.locator("#settingsPage")).toBeVisible();
-  await page.waitForTimeout(2_500);
+  layouts.release();
+  await layouts.arrived();
   await expect(page.locator("#settingsPage")).toBeVisible();
   await expect(page.locator("#sitePage, #dashboardPage")).toHaveCount(0);
   // and the dashboard opens whole when it is asked for again
@@ -161,3 +157,62 @@ test("the URL scheme opens known pages and the welcome page for anything else", 
   await expect(page.locator("#welcomePage")).toBeVisible();
   expect(await appLog(page)).toContain("handle open url: gridlark://settings");
 });
+
+test("the layout follows the window both ways, at once, without a reload", async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 667 });
+  await page.goto("/");
+  await expect(page.locator("#welcomePage")).toBeVisible();
+  const menu = page.getByRole("button", { name: "Menu" });
+  const bar = page.locator("#tabletNav");
+  // the footer sits at the window's bottom edge and the content area ends above it
+  const frame = () =>
+    page.evaluate(() => {
+      const footer = document.getElementById("footer")?.getBoundingClientRect();
+      const content = document.getElementById("content")?.getBoundingClientRect();
+      return {
+        footerBottom: Math.round(footer?.bottom ?? -1),
+        clear: (content?.bottom ?? 1e9) <= (footer?.top ?? 0) + 0.5,
+      };
+    });
+  for (const [width, height, tablet] of [
+    [768, 1024, true],
+    [400, 700, false],
+    [667, 375, true],
+    [375, 667, false],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await expect(tablet ? bar : menu).toBeVisible();
+    await expect(tablet ? menu : bar).toBeHidden();
+    await expect.poll(frame).toEqual({ footerBottom: height, clear: true });
+    await expect.poll(() => appLog(page)).toContain(`window resize (${width} x ${height})`);
+  }
+  await expect(page.locator("#welcomePage")).toBeVisible();
+});
+
+// The phone's number and date marks are known before the dashboard draws its first figure, however
+// soon that is: a signed-in start goes straight to the dashboard.
+for (const { locale, energy, subtitle } of [
+  { locale: "de-DE", energy: "1.234,6", subtitle: /• \w+ \d\d:\d\d MST$/ },
+  { locale: "en-US", energy: "1,234.6", subtitle: /• \w+ \d{1,2}:\d\d [ap]m MST$/ },
+]) {
+  test.describe(`a signed-in start on a ${locale} phone`, () => {
+    test.use({ locale });
+    test("draws the dashboard's figures in the phone's marks at every start", async ({ page, stack }) => {
+      await page.route("**/gmi/summary.json?**", async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { fields: { value?: number }[] };
+        if (body.fields?.[0]) body.fields[0].value = 1234.56;
+        await route.fulfill({ response, json: body });
+      });
+      await tourSeen(page);
+      await signInAsDemo(page, stack.lab);
+      await expect(page.getByTestId("energy-value")).toHaveText(energy);
+      for (let start = 0; start < 3; start++) {
+        await page.reload();
+        await expect(page.locator("#dashboardPage")).toBeVisible();
+        await expect(page.getByTestId("energy-value")).toHaveText(energy);
+        await expect(page.getByTestId("site-subtitle")).toHaveText(subtitle);
+      }
+    });
+  });
+}

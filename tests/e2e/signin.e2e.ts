@@ -16,6 +16,7 @@ import {
   noConnection,
   passwordField,
   requests,
+  sameAtEveryWidth,
   signInAsDemo,
   stored,
   test,
@@ -36,6 +37,7 @@ test("sign-in from the welcome screen opens the dashboard and keeps the credenti
   page,
   stack,
 }) => {
+  sameAtEveryWidth();
   const { user, password } = stack.lab.demo;
   await fillSignIn(page, user, password);
   // Enter in the password field signs in as the Login button does
@@ -79,6 +81,7 @@ test("sign-in from the welcome screen opens the dashboard and keeps the credenti
 });
 
 test("sign-in from the login screen", async ({ page, stack }) => {
+  sameAtEveryWidth();
   await page.getByRole("link", { name: "Help" }).click();
   await page.getByTestId("help-choice-1").click();
   await page.getByRole("button", { name: "Continue" }).click();
@@ -92,6 +95,7 @@ test("sign-in from the login screen", async ({ page, stack }) => {
 });
 
 test("refusals and missing fields", async ({ page, stack }) => {
+  sameAtEveryWidth();
   // missing password: nothing sent
   await fillSignIn(page, "a", "");
   await loginButton(page).click();
@@ -133,6 +137,7 @@ test("no answer at either call of the sign-in: nothing stored from the first, th
   stack,
   consoleErrors,
 }) => {
+  sameAtEveryWidth();
   await fillSignIn(page, stack.lab.demo.user, stack.lab.demo.password);
   // the sign-in call gets no answer: nothing stored
   await page.route(/\/ums\/v1\/login/, (route) => route.abort("connectionrefused"), { times: 1 });
@@ -151,6 +156,7 @@ test("no answer at either call of the sign-in: nothing stored from the first, th
 });
 
 test("an account without plants opens the dashboard on the placeholder plant", async ({ page }) => {
+  sameAtEveryWidth();
   await fillSignIn(page, EMPTY_ACCOUNT.user, EMPTY_ACCOUNT.password);
   await loginButton(page).click();
   await expect(page.locator("#dashboardPage")).toBeVisible();
@@ -197,6 +203,7 @@ async function oneSiteAccount(cloud: string): Promise<{ user: string; password: 
 // through gridlark://login: the dashboard opens on a plant of the new list, never on an empty index.
 for (const kind of ["one plant", "no plants"] as const) {
   test(`a second sign-in over the third plant as an account with ${kind}`, async ({ page, stack }) => {
+    sameAtEveryWidth();
     const { lab } = stack;
     const second = kind === "one plant" ? await oneSiteAccount(lab.cloud) : EMPTY_ACCOUNT;
     // the first-use tour has been seen: the site list is free to use
@@ -235,6 +242,7 @@ for (const kind of ["one plant", "no plants"] as const) {
 }
 
 test("offline: Login sends nothing and the login screen warns at once", async ({ page, stack }) => {
+  sameAtEveryWidth();
   const offline = await noConnection(page);
   await fillSignIn(page, stack.lab.demo.user, stack.lab.demo.password);
   await loginButton(page).click();
@@ -255,6 +263,7 @@ test("a stored credential and no connection at start-up: welcome page, the crede
   page,
   stack,
 }) => {
+  sameAtEveryWidth();
   const { user, password } = stack.lab.demo;
   await fillSignIn(page, user, password);
   await loginButton(page).click();
@@ -284,6 +293,7 @@ test("sign-out leaves a blank record and sends exactly one throw-away plant list
   page,
   stack,
 }) => {
+  sameAtEveryWidth();
   await fillSignIn(page, stack.lab.demo.user, stack.lab.demo.password);
   await loginButton(page).click();
   await expect(page.locator("#dashboardPage")).toBeVisible();

@@ -67,7 +67,7 @@ test("switching plants from the site list", async ({ page, stack }) => {
   const cap = await page.evaluate(() => {
     const scroll = document.querySelector<HTMLElement>("#siteSelect .dropdown-scroll");
     return {
-      max: scroll?.style.maxHeight,
+      max: scroll && getComputedStyle(scroll).maxHeight,
       height: window.innerHeight,
       tablet: document.body.classList.contains("tablet"),
     };

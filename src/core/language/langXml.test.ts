@@ -51,10 +51,30 @@ describe("path addressing", () => {
     expect(langList("calendar/monthsShort/month")).toEqual([]);
   });
 
-  test("text that is not well-formed, or has another root, gives no tree", () => {
-    expect(parseLangXml("<content><a>x</b></content>")).toBeUndefined();
-    expect(parseLangXml("<other><a>x</a></other>")).toBeUndefined();
-    expect(parseLangXml("")).toBeUndefined();
+  test.each([
+    ["<content><a>x</b></content>"],
+    ["<other><a>x</a></other>"],
+    [""],
+    ["<content><a>x</a>"],
+    ["<content><a>x</a></content><content></content>"],
+    ["text<content></content>"],
+    ["<content><a>R&D</a></content>"],
+    ["<content><a>&nbsp;</a></content>"],
+    ["<content><a>&#x110000;</a></content>"],
+    ["<content><a>1 < 2</a></content>"],
+    ["<content><a>x</a><!-- open </content>"],
+  ])("text that is not well-formed, or has another root, gives no tree: %s", (source) => {
+    expect(parseLangXml(source)).toBeUndefined();
+  });
+
+  test("references, CDATA, empty elements and comments read as an XML reader reads them", () => {
+    const tree = parseLangXml(
+      '\ufeff<?xml version="1.0"?>\n<!-- top --><content>\n <a> x &#233;&#xE9; &quot;<!-- no -->y<![CDATA[ <b>&amp; ]]></a><e/><g><h>1</h></g>\n</content >',
+    );
+    expect(langText("a", tree)).toBe('x éé "y <b>&amp;');
+    expect(langText("e", tree)).toBe("");
+    expect(langText("g", tree)).toBeUndefined();
+    expect(langText("g/h", tree)).toBe("1");
   });
 });
 

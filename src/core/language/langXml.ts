@@ -24,27 +24,106 @@ export function languageTag(code: string = langCode): string {
   return code === "jp" ? "ja" : code;
 }
 
-function toNode(el: Element): LangNode {
-  const children = new Map<string, LangNode[]>();
-  for (const child of el.children) {
-    const members = children.get(child.tagName);
-    if (members) members.push(toNode(child));
-    else children.set(child.tagName, [toNode(child)]);
+// The language files are read by a small reader of their own rather than the web view's XML parser:
+// building a DOM and walking it cost several times as much, and the file is read before every first
+// screen. It reads what the files hold (elements, text, the five named and numeric character
+// references, comments, CDATA, the declaration) and refuses what is not well-formed.
+const NAMED: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+const REFERENCE = /&(?:#x([0-9a-fA-F]+)|#([0-9]+)|([A-Za-z]+));|&/g;
+const TAG = /^([A-Za-z_][\w.:-]*)(?:\s[^<>]*)?$/;
+
+class NotWellFormed extends Error {}
+
+function decoded(raw: string): string {
+  if (!raw.includes("&")) return raw;
+  return raw.replace(REFERENCE, (_all, hex?: string, dec?: string, name?: string) => {
+    const code = hex ? Number.parseInt(hex, 16) : dec ? Number(dec) : undefined;
+    if (code !== undefined) {
+      if (code > 0x10ffff) throw new NotWellFormed();
+      return String.fromCodePoint(code);
+    }
+    const named = name ? NAMED[name] : undefined;
+    if (named === undefined) throw new NotWellFormed();
+    return named;
+  });
+}
+
+interface Open {
+  name: string;
+  node: LangNode;
+  text: string[];
+}
+
+/** An entry's text is all its text, trimmed; a group has none. */
+function close(open: Open): void {
+  open.node.text = open.node.children.size === 0 ? open.text.join("").trim() : "";
+}
+
+function readTree(source: string): Open {
+  const stack: Open[] = [];
+  let root: Open | undefined;
+  let at = source.charCodeAt(0) === 0xfeff ? 1 : 0;
+  const endOf = (marker: string, from: number) => {
+    const end = source.indexOf(marker, from);
+    if (end < 0) throw new NotWellFormed();
+    return end;
+  };
+  while (at < source.length) {
+    const lt = source.indexOf("<", at);
+    const text = source.slice(at, lt < 0 ? source.length : lt);
+    const top = stack.at(-1);
+    if (top) top.text.push(decoded(text));
+    else if (text.trim()) throw new NotWellFormed();
+    if (lt < 0) break;
+    if (source.startsWith("<!--", lt)) {
+      at = endOf("-->", lt + 4) + 3;
+    } else if (source.startsWith("<![CDATA[", lt)) {
+      const end = endOf("]]>", lt + 9);
+      if (!top) throw new NotWellFormed();
+      top.text.push(source.slice(lt + 9, end));
+      at = end + 3;
+    } else if (source.startsWith("<?", lt)) {
+      at = endOf("?>", lt + 2) + 2;
+    } else if (source.startsWith("<!", lt)) {
+      // a document type, before the root only
+      if (top || root) throw new NotWellFormed();
+      at = endOf(">", lt) + 1;
+    } else {
+      const gt = endOf(">", lt);
+      const tag = source.slice(lt + 1, gt);
+      at = gt + 1;
+      if (tag.startsWith("/")) {
+        const open = stack.pop();
+        if (!open || open.name !== tag.slice(1).trimEnd()) throw new NotWellFormed();
+        close(open);
+        continue;
+      }
+      const empty = tag.endsWith("/");
+      const name = TAG.exec(empty ? tag.slice(0, -1) : tag)?.[1];
+      if (!name || (!top && root)) throw new NotWellFormed();
+      const open: Open = { name, node: { text: "", children: new Map() }, text: [] };
+      if (top) {
+        const members = top.node.children.get(name);
+        if (members) members.push(open.node);
+        else top.node.children.set(name, [open.node]);
+      } else root = open;
+      if (empty) close(open);
+      else stack.push(open);
+    }
   }
-  return { text: children.size === 0 ? (el.textContent ?? "").trim() : "", children };
+  if (stack.length > 0 || !root) throw new NotWellFormed();
+  return root;
 }
 
 /** Parses a language file; nothing when it is not well-formed XML with the root `content`. */
 export function parseLangXml(source: string): LangNode | undefined {
-  let doc: Document;
   try {
-    doc = new DOMParser().parseFromString(source, "application/xml");
-  } catch {
-    return undefined;
+    const root = readTree(source);
+    return root.name === "content" ? root.node : undefined;
+  } catch (error) {
+    if (error instanceof NotWellFormed || error instanceof RangeError) return undefined;
+    throw error;
   }
-  const root = doc.documentElement;
-  if (root?.tagName !== "content" || doc.getElementsByTagName("parsererror").length > 0) return undefined;
-  return toNode(root);
 }
 
 const STEP = /^([A-Za-z_][\w.-]*)(?:\[(\d+)\])?$/;

@@ -19,7 +19,7 @@ import { buildModulesHtml } from "./deviceList";
 import { checkFirmware } from "./firmware";
 import { dateContext, type Plant, type PlantData } from "./plantData";
 import { requestStatus } from "./plantStatus";
-import { isActive, plantDataOf, plantStore, publish } from "./plantStore";
+import { isActive, plantDataOf, plantStore, publish, setPreviousPlant } from "./plantStore";
 
 /** What the screen that asked for the hierarchy does next. */
 export interface HierarchyFollowUp {
@@ -152,7 +152,7 @@ export function heirarchyData(plant: Plant, answer: unknown, followUp?: Hierarch
   // time follow the plant on screen.
   const onScreen = isActive(plant);
   if (onScreen) {
-    plantStore.previousPlant = index;
+    setPreviousPlant(index);
     session.userData.initialSite = index;
   }
   data.dashboardComplete = false;

@@ -29,10 +29,13 @@ export interface Plant {
   placeholder: boolean;
   /** Plant information (address, time zone...), filled by the screens that read it. */
   info: Record<string, unknown>;
-  /** The plant's data cache, replaced on every refresh. */
-  data: unknown;
+  /** The plant's data cache, replaced on every refresh; emptied (`{}`) until the next one is made. */
+  data: PlantData | EmptiedCache;
   installDate?: string;
 }
+
+/** A plant cache emptied: `plantDataOf` makes a new one when it is next read. */
+export type EmptiedCache = Record<string, never>;
 
 export interface ChartPoint {
   /** Category label; in-network records hold a time in milliseconds, labelled when drawn. */

@@ -1,6 +1,7 @@
 // The plant store: the plant list, the plant on screen, each plant's cache and export records, the
-// chart navigation and the status filters. Data modules file answers here and announce them; views
-// subscribe and draw. Nothing here touches the page.
+// chart navigation and the status filters. This module is the only one that changes them: everyone
+// else reads `plantStore` and changes it through the named writes below. Data modules file answers in
+// a plant's cache and announce them; views subscribe and draw. Nothing here touches the page.
 import { log } from "../log";
 import { session } from "../sessionState";
 import {
@@ -49,6 +50,108 @@ export const plantStore = {
   /** True while the single-inverter dashboard is open. */
   singleInverterDataRequest: false,
 };
+
+// --- Writes ----------------------------------------------------------------------------------
+
+/** Puts plant `index` on screen; the plant the next start opens stays as it is (see `switchToPlant`). */
+export function setActivePlant(index: number): void {
+  plantStore.activePlant = index;
+}
+
+/** The plant a failed switch goes back to: the last one whose hierarchy arrived on screen. */
+export function setPreviousPlant(index: number): void {
+  plantStore.previousPlant = index;
+}
+
+/**
+ * A new plant list from the cloud: its plants from the start of the list, each with new export
+ * records; beyond them only the placeholders of the list before stay.
+ */
+export function cachePlantList(plants: readonly Plant[]): void {
+  const { plants: list, csvData } = plantStore;
+  plants.forEach((plant, i) => {
+    list[i] = plant;
+    csvData[i] = newCsvRecord();
+  });
+  for (let i = list.length - 1; i >= plants.length; i--) {
+    if (list[i]?.placeholder) continue;
+    list.splice(i, 1);
+    csvData.splice(i, 1);
+  }
+}
+
+/** The plant's information record (address, time zone...), as read from the cloud or the phone. */
+export function setPlantInfo(plant: Plant, info: Record<string, unknown>): void {
+  plant.info = info;
+}
+
+/** The name the site header and the lists show for the plant. */
+export function renamePlant(plant: Plant, name: string): void {
+  plant.name = name;
+}
+
+/** The plant's installation day (yyyy-mm-dd). */
+export function setInstallDate(plant: Plant, day: string): void {
+  plant.installDate = day;
+}
+
+/** Whether the plant is shown from its in-network devices (the site list's choice). */
+export function setPlantInNetwork(plant: Plant, inNetwork: boolean): void {
+  plant.inNetwork = inNetwork;
+}
+
+/** Adds the placeholder plant at the end of the list, with its export records. */
+export function addPlaceholderPlant(name: string): void {
+  plantStore.plants.push(newPlaceholderPlant(name));
+  const at = plantStore.plants.length - 1;
+  if (!plantStore.csvData[at]) plantStore.csvData[at] = newCsvRecord();
+}
+
+/**
+ * A plant at `at` for the in-network path while no plant list is there: a placeholder with `info` when
+ * the place is empty (true then), named `name` when it has no name, with export records.
+ */
+export function ensurePlaceholderAt(at: number, name: string, info: Record<string, unknown>): boolean {
+  let made = false;
+  if (!plantStore.plants[at]) {
+    plantStore.plants[at] = newPlaceholderPlant("", info);
+    made = true;
+  }
+  const plant = plantStore.plants[at];
+  if (!plant.name) plant.name = name;
+  if (!plantStore.csvData[at]) plantStore.csvData[at] = newCsvRecord();
+  return made;
+}
+
+export function setChartRange(range: RangeKey): void {
+  plantStore.chartRange = range;
+}
+
+/** The period the plant's charts of `range` show. */
+export function setChartPosition(range: RangeKey, position: number): void {
+  plantStore.chartPosition[range] = position;
+}
+
+/** The period the single-inverter dashboard's charts of `range` show. */
+export function setLocalChartPosition(range: RangeKey, position: number): void {
+  plantStore.localChartPosition[range] = position;
+}
+
+/** The status list's filter by event code or by device; "" shows all. */
+export function setStatusFilter(filter: "code" | "device", value: string): void {
+  if (filter === "code") plantStore.filterCode = value;
+  else plantStore.filterDevice = value;
+}
+
+export function clearStatusFilters(): void {
+  plantStore.filterCode = "";
+  plantStore.filterDevice = "";
+}
+
+/** The single-inverter dashboard opens (true) or closes (false). */
+export function setSingleInverterOpen(open: boolean): void {
+  plantStore.singleInverterDataRequest = open;
+}
 
 const listeners = new Set<(change: StoreChange) => void>();
 
@@ -126,7 +229,7 @@ export function isListed(plant: Plant): boolean {
 /** The plant's cache; a plant whose `data` was emptied (`{}`) gets a new one. */
 export function plantDataOf(plant: Plant): PlantData {
   if (!isPlantData(plant.data)) plant.data = initPlantDataObject(plantStore.chartRange);
-  return plant.data as PlantData;
+  return plant.data;
 }
 
 export function activeData(): PlantData | undefined {
@@ -143,8 +246,7 @@ export function clearCachedData(): void {
 
 /** Sign-out: no plants, no export records, no filters. */
 export function emptyPlantList(): void {
-  plantStore.filterCode = "";
-  plantStore.filterDevice = "";
+  clearStatusFilters();
   plantStore.activePlant = 0;
   plantStore.plants = [];
   clearCachedData();

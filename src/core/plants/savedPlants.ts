@@ -4,7 +4,7 @@ import { localDevices } from "../device/localDevices";
 import { installDay } from "../formats/installDates";
 import { readLocalPlants, writeLocalPlants } from "../storage/storage";
 import type { Plant } from "./plantData";
-import { plantDataOf, plantStore } from "./plantStore";
+import { plantDataOf, plantStore, renamePlant, setInstallDate, setPlantInfo } from "./plantStore";
 
 /** The stored "localPlants" record as last read, or an empty one. */
 export let localPlants: Record<string, unknown> = {};
@@ -32,9 +32,14 @@ export function findLocalPlantId(): string | undefined {
 
 const textOf = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 
-/** The address as the site header shows it: street; city, region and postal code; country. */
+/**
+ * The address as the site header shows it: street; city, region and postal code; country. The region
+ * is its code where there is one ("Phoenix, AZ"), as the plant's hierarchy gives it, so the address
+ * reads the same before and after a save.
+ */
 export function addressLines(address: Record<string, unknown>): string {
-  const region = [textOf(address.region), textOf(address.postalCode)].filter(Boolean).join(" ");
+  const regionText = textOf(address.regionCode) || textOf(address.region);
+  const region = [regionText, textOf(address.postalCode)].filter(Boolean).join(" ");
   const cityLine = [textOf(address.city), region].filter(Boolean).join(", ");
   return [textOf(address.street1), cityLine, textOf(address.country)].filter(Boolean).join("\n");
 }
@@ -48,10 +53,10 @@ export function extractSavedPlantInfo(plant: Plant): void {
   if (!isRecord(info) || Object.keys(info).length === 0) return;
   if (isRecord(info.meta) && Object.keys(info.meta).length > 0) {
     const name = info.meta.displayName;
-    if (typeof name === "string" && name.trim() !== "") plant.name = name;
+    if (typeof name === "string" && name.trim() !== "") renamePlant(plant, name);
   }
   if (typeof info.installDate === "string" && info.installDate !== "")
-    plant.installDate = installDay(info.installDate, info.timeZone) || info.installDate;
+    setInstallDate(plant, installDay(info.installDate, info.timeZone) || info.installDate);
   if (isRecord(info.address) && Object.keys(info.address).length > 0)
     plantDataOf(plant).siteMeta.address = addressLines(info.address);
 }
@@ -65,7 +70,7 @@ export function assignLocalPlantInfo(id: string | undefined): void {
   if (!info) return;
   for (const plant of plantStore.plants) {
     if (!plant.placeholder) continue;
-    plant.info = structuredClone(info);
+    setPlantInfo(plant, structuredClone(info));
     extractSavedPlantInfo(plant);
   }
 }

@@ -1,5 +1,6 @@
 // DOM side of form fields: error marks, reading values, the show-password eye and typing handlers.
 // Language texts and the handler scope come in as parameters, so any screen can use these.
+import "../../styles/account.css";
 import type { FieldError } from "../../core/forms/validators";
 
 export type FieldElement = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CountryRecord } from "../core/forms/countries";
+import type { CountryRecord } from "./countries";
 import {
   availabilityOutcome,
   emailMatchRule,

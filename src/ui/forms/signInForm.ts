@@ -1,16 +1,18 @@
 // The sign-in form shared by the login and welcome screens: one layout, built here into the page's
 // `.sign-in-slot`, with its fields, eye icon, Enter key, Login button, terms notice and the
 // password-recovery link.
-import { config } from "../core/config";
-import { assignButtonStrings } from "../core/language/buttons";
-import { langText, setText } from "../core/language/langXml";
-import { type SignInView, submitLoginForm } from "../core/session";
-import { session } from "../core/sessionState";
-import { openInSystemBrowser } from "../platform/browser";
-import { bindEyes, bindField, type EyeLabels, fieldElement, nameEyes, readField } from "../ui/forms/fields";
-import { delegate } from "../ui/pageScope";
-import { showScreen } from "../ui/screens";
-import { buttonSpinner } from "../ui/spinners";
+import "../../styles/account.css";
+import { config } from "../../core/config";
+import { assignButtonStrings } from "../../core/language/buttons";
+import { langText, setText } from "../../core/language/langXml";
+import { type SignInView, submitLoginForm } from "../../core/session";
+import { session } from "../../core/sessionState";
+import { openInSystemBrowser } from "../../platform/browser";
+import { eyeIcons } from "../icons";
+import { delegate } from "../pageScope";
+import { showScreen } from "../screens";
+import { buttonSpinner } from "../spinners";
+import { bindEyes, bindField, type EyeLabels, fieldElement, nameEyes, readField } from "./fields";
 
 /** What the password eyes say a tap does, in the current language. */
 export function eyeLabels(): EyeLabels {
@@ -48,6 +50,7 @@ function field(name: "userId" | "password", labelKey: string, autocomplete: Auto
     eye.setAttribute("aria-label", eyeLabels().show);
     eye.setAttribute("aria-pressed", "false");
     eye.dataset.testid = "eye-icon";
+    eye.append(...eyeIcons());
     label.append(eye);
   }
   return label;

@@ -1,11 +1,11 @@
 // The registration's own rules, free of the page: the user-id form, the e-mail match, the lists it
 // offers, the request body and the failure alert's text.
-import { list, member, type Rec, rec, text } from "../core/cloud/answer";
-import type { CountryRecord, StateRecord } from "../core/forms/countries";
-import type { CheckOutcome } from "../core/forms/fieldRules";
-import { charCount, isBlank } from "../core/forms/validators";
-import { labelled } from "../core/language/joins";
-import { langString } from "../core/language/langXml";
+import { list, member, type Rec, rec, text } from "../cloud/answer";
+import { labelled } from "../language/joins";
+import { langString } from "../language/langXml";
+import type { CountryRecord, StateRecord } from "./countries";
+import type { CheckOutcome } from "./fieldRules";
+import { charCount, isBlank } from "./validators";
 
 export const USER_ID_LENGTH = { min: 5, max: 49 } as const;
 /** A Latin letter first, then letters, digits, "-", ".", "_" or "@". */
