@@ -1,9 +1,10 @@
 // The settings screen: language and units, the terms and privacy links and the acknowledgements.
 import "../styles/accountSettings.css";
 import { config } from "../core/config";
+import { liveIntervalLabel } from "../core/language/joins";
 import { langString, langText, langXml } from "../core/language/langXml";
 import { preferences } from "../core/preferences";
-import { isMetric } from "../core/storage/records";
+import { isMetric, LIVE_INTERVALS, liveChoice, type Settings } from "../core/storage/records";
 import { openInSystemBrowser } from "../platform/browser";
 import { hideAllDropdowns } from "../ui/controls";
 import { hideFlyout, showFlyout } from "../ui/flyouts";
@@ -13,7 +14,7 @@ import { delegate, on } from "../ui/pageScope";
 import type { Screen } from "../ui/screens";
 import { Spinner } from "../ui/spinners";
 import { readAcknowledgements } from "./acknowledgements";
-import { chooseLanguage, chooseUnits, languageOptions } from "./settingsData";
+import { chooseLanguage, chooseLive, chooseUnits, languageOptions } from "./settingsData";
 import {
   choiceListKey,
   dismissPrefMenus,
@@ -60,6 +61,33 @@ export function assignSettingsStrings(): void {
     ],
     metric ? "1" : "0",
   );
+  showLiveChoice(settings);
+}
+
+function showLiveChoice(settings: Settings): void {
+  const live = liveChoice(settings);
+  const toggle = document.getElementById("liveUpdates") as HTMLInputElement | null;
+  const interval = document.getElementById("liveInterval") as HTMLSelectElement | null;
+  if (toggle) toggle.checked = live.on;
+  if (!interval) return;
+  interval.replaceChildren(
+    ...LIVE_INTERVALS.map((seconds) => {
+      const option = document.createElement("option");
+      option.value = String(seconds);
+      option.textContent = liveIntervalLabel(seconds);
+      option.selected = seconds * 1000 === live.intervalMs;
+      return option;
+    }),
+  );
+  interval.disabled = !live.on;
+}
+
+function chooseLiveFromPage(): void {
+  const toggle = document.getElementById("liveUpdates") as HTMLInputElement | null;
+  const interval = document.getElementById("liveInterval") as HTMLSelectElement | null;
+  if (!toggle || !interval) return;
+  chooseLive(toggle.checked, Number(interval.value));
+  interval.disabled = !toggle.checked;
 }
 
 function choose(page: HTMLElement, option: HTMLElement): void {
@@ -109,6 +137,7 @@ export function initSettings(): void {
     }
     choiceListKey(event, list);
   });
+  delegate(page, "change", "#liveUpdates, #liveInterval", () => chooseLiveFromPage());
   delegate(page, "click", "#termsLink", (event) => openLink(event, config.termsOfServiceURL));
   delegate(page, "click", "#privacyLink", (event) => openLink(event, config.privacyPolicyURL));
   delegate(page, "click", "#acknowledgementsLink", () => openAcknowledgements());

@@ -9,7 +9,7 @@ import { log } from "../core/log";
 import { clearCachedData } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
 import { session } from "../core/sessionState";
-import { isMetric, type Settings } from "../core/storage/records";
+import { isMetric, LIVE_INTERVALS, type Settings } from "../core/storage/records";
 import { writeSettings } from "../core/storage/storage";
 
 /** The language codes the language file lists under `settings/langOptions`, in its order. */
@@ -59,6 +59,15 @@ export function chooseLanguage(code: string): boolean {
   submitPrefUpdates();
   clearCachedData();
   return true;
+}
+
+/** Live readings on or off, and their interval in seconds: stored with the other settings. */
+export function chooseLive(on: boolean, seconds: number): void {
+  const settings = preferences.settings;
+  if (!settings) return;
+  settings.liveUpdates = on;
+  if ((LIVE_INTERVALS as readonly number[]).includes(seconds)) settings.liveInterval = seconds;
+  writeSettings(settings);
 }
 
 /** New units ("0" U.S. customary, "1" metric): stored, sent, caches emptied. */

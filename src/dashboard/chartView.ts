@@ -11,8 +11,9 @@ import {
   RANGE_KEYS,
   type RangeKey,
 } from "../core/plants/plantData";
-import { plantStore } from "../core/plants/plantStore";
+import { activeData, plantStore } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
+import { limitFor, showAge } from "../ui/figureAge";
 import { loadFailedButton } from "../ui/loadFailed";
 import { Spinner, smallCenterSpinnerOpts, stopSharedSpinners } from "../ui/spinners";
 import type { Chart } from "./chartConfig";
@@ -80,7 +81,10 @@ export function buildChartGroups(
       title.className = "chart-title";
       const body = document.createElement("div");
       body.className = "chart-body";
-      pane.append(title, body);
+      const age = document.createElement("p");
+      age.className = "figure-age chart-age";
+      age.id = `${pane.id}Age`;
+      pane.append(title, body, age);
       strip.appendChild(pane);
     }
     viewport.appendChild(strip);
@@ -152,6 +156,7 @@ export function failPane(range: RangeKey, position: number, retry: () => void): 
   charts.get(pane.id)?.destroy();
   charts.delete(pane.id);
   pane.dataset.draw = String(++drawCount);
+  showAge(pane.querySelector<HTMLElement>(".chart-age"), undefined, 0);
   const body = pane.querySelector<HTMLElement>(".chart-body");
   if (!body) return;
   const message = document.createElement("div");
@@ -172,6 +177,7 @@ function clearPane(pane: HTMLElement): void {
   const title = pane.querySelector(".chart-title");
   if (title) title.textContent = "";
   describePane(pane, undefined);
+  showAge(pane.querySelector<HTMLElement>(".chart-age"), undefined, 0);
   pane.dataset.draw = String(++drawCount);
 }
 
@@ -180,10 +186,13 @@ function describePane(pane: HTMLElement, summary: string | undefined): void {
   if (summary === undefined) {
     pane.removeAttribute("role");
     pane.removeAttribute("aria-label");
+    pane.removeAttribute("aria-describedby");
     return;
   }
   pane.setAttribute("role", "img");
   pane.setAttribute("aria-label", summary);
+  // the age beside the chart is read with it
+  pane.setAttribute("aria-describedby", `${pane.id}Age`);
 }
 
 /** Empties the titles and contents of all 48 panes. */
@@ -260,6 +269,14 @@ function updateChart(pane: HTMLElement, body: HTMLElement, record: ChartRecord, 
   return true;
 }
 
+/** Today's pane ages as its source brings new points; a past period's chart never goes stale. */
+function showPaneAge(pane: HTMLElement, record: ChartRecord, target: WriteTarget): void {
+  const today = target.range === "1D" && target.position === 0;
+  const source = plantStore.singleInverterDataRequest ? "live" : activeData()?.source;
+  const limit = today ? limitFor("chart", source) : Number.POSITIVE_INFINITY;
+  showAge(pane.querySelector<HTMLElement>(".chart-age"), record.dataBornTime, limit);
+}
+
 export interface WriteTarget {
   range: RangeKey;
   position: number;
@@ -279,6 +296,7 @@ export function writeChart(record: ChartRecord, target: WriteTarget): void {
   const body = pane.querySelector<HTMLElement>(".chart-body");
   if (!body) return;
   if (target.onlyIfEmpty && body.dataset.kind) return;
+  showPaneAge(pane, record, target);
   // A swipe back to a pane drawn with this record: it is on screen already.
   const onScreen = body.dataset.drawn === "true" || body.dataset.kind === "message";
   if (shown.get(pane.id) === record && onScreen) return;

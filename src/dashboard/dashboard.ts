@@ -27,9 +27,11 @@ import {
 import { preferences } from "../core/preferences";
 import { session } from "../core/sessionState";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
+import { followLiveReadings } from "../innetwork/liveReadings";
 import { getAllLocalData } from "../innetwork/localData";
 import { stopEveryCount } from "../ui/countUp";
-import { on } from "../ui/pageScope";
+import { showAge } from "../ui/figureAge";
+import { on, pageSignal } from "../ui/pageScope";
 import { followPlantPath } from "../ui/plantPath";
 import { currentScreenName, type Screen } from "../ui/screens";
 import { setSiteSubtitle, showPlantInHeader, updateSiteHeaderForActivePlant } from "../ui/siteHeader";
@@ -96,6 +98,7 @@ export function resetDashboard(): void {
   showStatusButton(true);
   byId("weatherBlock")?.replaceChildren();
   byId("tempBlock")?.replaceChildren();
+  showAge(byId("weatherAge"), undefined, 0);
   setWeatherWidth(false);
 }
 
@@ -184,6 +187,7 @@ export function updateDashboard(siteID: number = plantStore.activePlant): void {
         resetDashboard();
         setActivePlant(i);
         getAllLocalData();
+        followLiveReadings(pageSignal());
       },
     },
     // a later update (another plant chosen meanwhile) or another page took over

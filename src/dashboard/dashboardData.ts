@@ -5,7 +5,13 @@ import { list, member } from "../core/cloud/answer";
 import { cloudGet } from "../core/cloud/cloudClient";
 import { serviceURLs } from "../core/cloud/serviceURLs";
 import { readNumber } from "../core/formats/numberFormat";
-import type { Figure, Plant, PlantData, WeatherData } from "../core/plants/plantData";
+import {
+  type Figure,
+  markRead,
+  type Plant,
+  type PlantData,
+  type WeatherData,
+} from "../core/plants/plantData";
 import { hasFields, requestEnergyData, requestFailed, round } from "../core/plants/plantEnergy";
 import { chartPositionOf, plantDataOf, plantStore, publish } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
@@ -79,5 +85,6 @@ export function weatherFigures(answer: unknown, metric: boolean): Omit<WeatherDa
 export function weatherData(plant: Plant, answer: unknown): void {
   const data: PlantData = plantDataOf(plant);
   Object.assign(data.weather, weatherFigures(answer, isMetric(preferences.settings ?? { units: 0 })));
+  markRead(data, "weather");
   publish({ kind: "weather", plant });
 }

@@ -5,6 +5,7 @@ import { langString, langText, setText } from "../core/language/langXml";
 import { type DashboardSection, dashboardSections } from "../core/plants/plantData";
 import { activeData, plantStore } from "../core/plants/plantStore";
 import { countTo, stopCount } from "../ui/countUp";
+import { redrawAges, showAge, showPlantAge } from "../ui/figureAge";
 import { frame } from "../ui/frame";
 import { loadFailedButton } from "../ui/loadFailed";
 import { setPageTitle } from "../ui/navigation";
@@ -54,6 +55,7 @@ export function assignDashboardStrings(): void {
     setText(entry, `dashboard/chartRanges/tablet/range[${i}]`);
   });
   assignButtonStrings(root);
+  redrawAges();
   setBalloon(0, [
     { path: `dashboard/demo/balloon[0]/txt[0]` },
     { path: `dashboard/demo/balloon[0]/txt[1]`, kind: "dim" },
@@ -78,7 +80,9 @@ export function emptyFigure(kind: "power" | "energy"): void {
   const el = byId(`${kind}Value`);
   if (!el) return;
   stopCount(el.id);
+  delete el.dataset.value;
   el.textContent = "";
+  showAge(byId(`${kind}Age`), undefined, 0);
   const unit = byId(`${kind}Unit`);
   if (unit) unit.hidden = true;
   spinners[kind].spin(el.parentElement);
@@ -100,21 +104,27 @@ export function failFigure(kind: "power" | "energy", retry: () => void): void {
   if (!el) return;
   spinners[kind].stop();
   stopCount(el.id);
+  delete el.dataset.value;
   const unit = byId(`${kind}Unit`);
   if (unit) unit.hidden = true;
   el.replaceChildren(loadFailedButton(retry));
 }
 
 export function displayCachedPowerData(): void {
-  const power = activeData()?.power;
-  if (power && power.powerNow !== undefined) showFigure("power", power.powerNow, 2);
+  const data = activeData();
+  const power = data?.power;
+  if (!power || power.powerNow === undefined) return;
+  showFigure("power", power.powerNow, 2);
+  showPlantAge(byId("powerAge"), data, "power");
 }
 
 export function displayCachedEnergyData(): void {
-  const power = activeData()?.power;
+  const data = activeData();
+  const power = data?.power;
   if (!power || power.energyToday === undefined) return;
   const energy = Number.isFinite(power.energyToday) ? power.energyToday : 0;
   showFigure("energy", energy, energy > 999.99 ? 1 : 2);
+  showPlantAge(byId("energyAge"), data, "energy");
 }
 
 export function displayCachedPowerAndEnergyData(): void {
@@ -151,6 +161,7 @@ export function setWeatherWidth(shown: boolean): void {
 
 /** The weather request failed: the group shows the failure state in place of the figures. */
 export function failWeather(retry: () => void): void {
+  showAge(byId("weatherAge"), undefined, 0);
   byId("weatherBlock")?.replaceChildren(loadFailedButton(retry));
   byId("tempBlock")?.replaceChildren();
   setWeatherWidth(true);
@@ -162,6 +173,7 @@ const weatherSpinner = new Spinner(smallCenterSpinnerOpts);
 export function showWeatherPending(): void {
   const block = byId("weatherBlock");
   block?.replaceChildren();
+  showAge(byId("weatherAge"), undefined, 0);
   weatherSpinner.spin(block);
 }
 
@@ -186,6 +198,7 @@ export function displayWeatherData(): void {
   countTo(byId("insolationValue"), weather.insolation, 0);
   countTo(byId("cellTempValue"), weather.cellTemp, 0);
   countTo(byId("ambientTempValue"), weather.ambientTemp, 0);
+  showPlantAge(byId("weatherAge"), activeData(), "weather");
 }
 
 // --- Sections and reset ----------------------------------------------------------------------

@@ -9,9 +9,11 @@ import { plantStore, setSingleInverterOpen } from "../core/plants/plantStore";
 import { requestLocalDeviceData } from "../innetwork/deviceAccess";
 import { localDeviceData } from "../innetwork/deviceData";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
+import { followLiveReadings } from "../innetwork/liveReadings";
 import { inNetwork, localDevices } from "../innetwork/localDevices";
 import { requestLocalPowerData } from "../innetwork/readers";
 import { type SingleInverterView, showsDevice, useSingleInverterView } from "../innetwork/singleInverter";
+import { limitFor, showAge } from "../ui/figureAge";
 import { hideFlyout, showFlyout } from "../ui/flyouts";
 import { frame } from "../ui/frame";
 import { fetchPage } from "../ui/pageFiles";
@@ -68,6 +70,7 @@ export function initLocalDashboard(): void {
     buildScreen(flyout, device.serviceName, address);
     built = true;
     drawReadingsSince(address, openedAt);
+    followLiveReadings(buildScope.signal);
   });
   showFlyout(FLYOUT);
 }
@@ -172,10 +175,20 @@ const view: SingleInverterView = {
   open: initLocalDashboard,
   close: closeLocalDashboard,
   power(kW) {
-    if (built) showFigure("power", kW, 2);
+    if (!built) return;
+    showFigure("power", kW, 2);
+    showAge(byId("powerAge"), Date.now(), limitFor("power", "live"));
   },
   energy(kWh) {
-    if (built) showFigure("energy", kWh, 2);
+    if (!built) return;
+    showFigure("energy", kWh, 2);
+    showAge(byId("energyAge"), Date.now(), limitFor("energy", "live"));
+  },
+  aged({ power, energy, answered }) {
+    if (!built || answered) return;
+    // the board did not answer: its last figures stay, marked
+    showAge(byId("powerAge"), power, limitFor("power", "live"), true);
+    showAge(byId("energyAge"), energy, limitFor("energy", "live"), true);
   },
   noFeeds() {
     noFeedsPending = !built;

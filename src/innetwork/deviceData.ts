@@ -12,8 +12,10 @@ import type { LocalDevice } from "./localDevices";
 export interface Reading {
   /** kW for power, kWh for energy. */
   value: number;
-  /** When the value was stored, ms since the epoch. */
+  /** When the value was stored, ms since the epoch; a reading reused by a later wait is stamped again. */
   dataBornTime: number;
+  /** When the board gave the value: what the figure's age tells. */
+  readAt?: number;
 }
 
 export interface DeviceEvent {

@@ -7,7 +7,13 @@ import { createTimeLabel, getDayAndTime, shortDate } from "../core/formats/timeF
 import { type DirectKind, directDataLine as directDataText, gatheringLine } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
-import { type ChartPoint, type ChartRecord, type CsvRow, dateContext } from "../core/plants/plantData";
+import {
+  type ChartPoint,
+  type ChartRecord,
+  type CsvRow,
+  dateContext,
+  markRead,
+} from "../core/plants/plantData";
 import {
   activeData,
   activePlant,
@@ -158,15 +164,29 @@ const next = (kind: LocalKind) => gather(kind, readingFailures);
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-function sumOf(key: "powerNow" | "energyToday" | "lifetimeEnergy"): number {
+/**
+ * The sum of the boards' readings of a kind (but those `left` out) and when the oldest of them was
+ * read; a reading reused from an earlier wait keeps its own time.
+ */
+export function summedReadings(
+  key: "powerNow" | "energyToday" | "lifetimeEnergy",
+  left: (address: string) => boolean = () => false,
+): { value: number; readAt: number | undefined } {
   let sum = 0;
+  let readAt: number | undefined;
   for (const address of localDevices.keys()) {
-    if (readingFailures.has(address)) continue;
+    if (left(address)) continue;
     const reading: Reading | undefined = localDeviceData.get(address)?.[key];
-    if (reading && Number.isFinite(reading.value)) sum += reading.value;
+    if (!reading || !Number.isFinite(reading.value)) continue;
+    sum += reading.value;
+    const at = reading.readAt ?? reading.dataBornTime;
+    readAt = readAt === undefined ? at : Math.min(readAt, at);
   }
-  return Number.isFinite(sum) ? round2(sum) : 0;
+  return { value: Number.isFinite(sum) ? round2(sum) : 0, readAt };
 }
+
+const summed = (key: "powerNow" | "energyToday" | "lifetimeEnergy") =>
+  summedReadings(key, (address) => readingFailures.has(address));
 
 /** Sums power, today's energy or lifetime energy into the plant, then starts the next kind. */
 export function aggregateLocalDashboardData(_count: number, kind: string): void {
@@ -174,7 +194,10 @@ export function aggregateLocalDashboardData(_count: number, kind: string): void 
   if (!plant) return;
   const data = activeData()!;
   if (kind === "power") {
-    data.power.powerNow = sumOf("powerNow");
+    const power = summed("powerNow");
+    data.power.powerNow = power.value;
+    data.source = "live";
+    markRead(data, "power", power.readAt ?? Date.now(), readingFailures.size === 0);
     publish({ kind: "power", plant });
     const failures = readingFailures;
     const range = plantStore.chartRange;
@@ -189,19 +212,23 @@ export function aggregateLocalDashboardData(_count: number, kind: string): void 
       else gather("chart", failures);
     }, 100);
   } else if (kind === "energy") {
-    data.power.energyToday = sumOf("energyToday");
+    const energy = summed("energyToday");
+    data.power.energyToday = energy.value;
+    markRead(data, "energy", energy.readAt ?? Date.now(), readingFailures.size === 0);
     data.dashboardComplete = true;
     publish({ kind: "power", plant });
     next("events");
   } else if (kind === "lifetimeEnergy") {
-    data.power.lifetimeEnergy = sumOf("lifetimeEnergy");
+    const lifetime = summed("lifetimeEnergy");
+    data.power.lifetimeEnergy = lifetime.value;
+    markRead(data, "offsets", lifetime.readAt ?? Date.now(), readingFailures.size === 0);
     publish({ kind: "power", plant });
     next("events");
   }
 }
 
 /** The number of devices of the locally saved plant the registry's devices belong to, if any. */
-function savedPlantDeviceCount(): number | undefined {
+export function savedPlantDeviceCount(): number | undefined {
   const id = findLocalPlantId();
   const saved = id === undefined ? undefined : localPlants[id];
   const keys = saved && typeof saved === "object" ? (saved as Record<string, unknown>).keys : undefined;
@@ -228,6 +255,7 @@ export function aggregateLocalEvents(count: number): void {
     .sort((a, b) => b.start_time - a.start_time);
   // no board told its events: that is not "System Status: Normal"
   data.siteStatus = count === 0 && localDevices.size > 0 ? unknownStatus() : localSiteStatus(events, data);
+  if (count > 0) markRead(data, "status", Date.now(), readingFailures.size === 0);
   publish({ kind: "status", plant });
 }
 

@@ -51,8 +51,11 @@ async function ask(
   request: DigestRequest,
   sent: Promise<DeviceResult>,
   onAnswer: (response: unknown) => void,
+  live = false,
 ): Promise<ReadOutcome> {
   const result = await sent;
+  // a live reading missed is no error to show: the last figure stays, marked; a refusal still asks
+  if ("failure" in result && live && result.failure.status !== 401) return result.failure;
   if ("failure" in result) return failedWith(result.failure, address, request);
   onAnswer(result.answer);
   return undefined;
@@ -65,6 +68,7 @@ function requestStream(
   params: DeviceParams,
   onAnswer: (response: unknown) => void,
   signal?: AbortSignal,
+  live = false,
 ): Promise<ReadOutcome> {
   const data = localDeviceData.get(address);
   const request = data?.digestReq;
@@ -74,7 +78,8 @@ function requestStream(
     onAnswer(undefined);
     return Promise.resolve(undefined);
   }
-  return ask(address, request, request.get(streamURL(address, feed, stream), params, signal), onAnswer);
+  const sent = request.get(streamURL(address, feed, stream), params, signal);
+  return ask(address, request, sent, onAnswer, live);
 }
 
 /** A board's figure, or no data (0, logged) when it is not finite, negative or beyond any inverter. */
@@ -84,9 +89,11 @@ function checked(address: string, what: "power" | "energy" | "lifetimeEnergy", v
   return 0;
 }
 
-function feedError(response: unknown): boolean {
+/** A feed's error answer, said in an alert unless `quiet` (a live reading: said once, by the first). */
+function feedError(response: unknown, quiet = false): boolean {
   const error = member(response, "error");
   if (error === undefined) return false;
+  if (quiet) return true;
   void showAlert({
     title: langString("localDevices/name[1]"),
     message: `Error: ${text(error)}`,
@@ -107,7 +114,12 @@ function streamOf(response: unknown, address: string, name: string): Datastream 
 
 // --- Energy ------------------------------------------------------------------------------------
 
-export function requestLocalEnergyData(address: string, lifetime = false): Promise<ReadOutcome> {
+/** `live`: a reading of the live loop, whose failures are the loop's to tell. */
+export function requestLocalEnergyData(
+  address: string,
+  lifetime = false,
+  live = false,
+): Promise<ReadOutcome> {
   const data = localDeviceData.get(address);
   if (!data) return Promise.resolve(GONE);
   const stream = lifetime ? `${data.powerFeed ?? ""}H` : DAY_ENERGY_STREAM;
@@ -121,7 +133,9 @@ export function requestLocalEnergyData(address: string, lifetime = false): Promi
       ["maxDataPointsPerPage", 1],
       ["timeFormat", "utc"],
     ],
-    (response) => localDeviceEnergyData(response, address, lifetime, stream),
+    (response) => localDeviceEnergyData(response, address, lifetime, stream, live),
+    undefined,
+    live,
   );
 }
 
@@ -130,22 +144,25 @@ export function localDeviceEnergyData(
   address: string,
   lifetime: boolean,
   streamName: string,
+  live = false,
 ): void {
   const data = localDeviceData.get(address);
-  if (!data || feedError(response)) return;
+  if (!data || feedError(response, live)) return;
   const stream = streamOf(response, address, streamName);
   const value = checked(
     address,
     lifetime ? "lifetimeEnergy" : "energy",
     kiloValue(stream, stream?.points.at(-1)),
   );
-  data[lifetime ? "lifetimeEnergy" : "energyToday"] = { value, dataBornTime: Date.now() };
+  const now = Date.now();
+  data[lifetime ? "lifetimeEnergy" : "energyToday"] = { value, dataBornTime: now, readAt: now };
   if (!lifetime && showsDevice(address)) singleInverterView().energy(value);
 }
 
 // --- Power and today's curve -------------------------------------------------------------------
 
-export function requestLocalPowerData(address: string): Promise<ReadOutcome> {
+/** `live`: a reading of the live loop, which asks for energy and redraws the chart at its own pace. */
+export function requestLocalPowerData(address: string, live = false): Promise<ReadOutcome> {
   const data = localDeviceData.get(address);
   if (!data) return Promise.resolve(GONE);
   const { start, end } = today();
@@ -158,22 +175,25 @@ export function requestLocalPowerData(address: string): Promise<ReadOutcome> {
       ["maxDataPointsPerPage", 288],
       ["timeFormat", "utc"],
     ],
-    (response) => localDevicePowerData(response, address),
+    (response) => localDevicePowerData(response, address, live),
+    undefined,
+    live,
   );
 }
 
-export function localDevicePowerData(response: unknown, address: string): void {
+export function localDevicePowerData(response: unknown, address: string, live = false): void {
   const data = localDeviceData.get(address);
-  if (!data || feedError(response)) return;
+  if (!data || feedError(response, live)) return;
   const midnight = new Date();
   midnight.setHours(0, 0, 0, 0);
   const stream = streamOf(response, address, data.powerFeed ?? "");
   const value = stream ? checked(address, "power", kiloValue(stream, latestPoint(stream.points))) : 0;
-  data.powerNow = { value, dataBornTime: Date.now() };
-  fileChart(address, "1D", 0, dayChart(stream, midnight.getTime(), chartInputs()));
+  const now = Date.now();
+  data.powerNow = { value, dataBornTime: now, readAt: now };
+  fileChart(address, "1D", 0, dayChart(stream, midnight.getTime(), chartInputs()), !live);
   if (!showsDevice(address)) return;
   singleInverterView().power(value);
-  void requestLocalEnergyData(address);
+  if (!live) void requestLocalEnergyData(address);
 }
 
 useSingleInverterRead(requestLocalPowerData);
@@ -234,6 +254,7 @@ function fileChart(
   range: RangeKey,
   position: number,
   made: ReturnType<typeof dayChart>,
+  redraw = true,
 ): void {
   const data = localDeviceData.get(address);
   if (!data) return;
@@ -241,7 +262,7 @@ function fileChart(
   if (showsDevice(address)) {
     // under the position the record has, so the export is always of the chart it shows
     localCsvEntryOf(address)[range][position] = made.csv;
-    singleInverterView().chart(range, position);
+    if (redraw) singleInverterView().chart(range, position);
     return;
   }
   csvEntryOf(plantStore.activePlant)[range][position] = made.csv;

@@ -16,6 +16,8 @@ export interface SingleInverterView {
   chartRequested(range: RangeKey, position: number): void;
   /** A chart record of the device was filed under that range and single-inverter position. */
   chart(range: RangeKey, position: number): void;
+  /** A live reading ended: when power and energy were last read, and whether the board answered. */
+  aged?(times: { power?: number; energy?: number; answered: boolean }): void;
 }
 
 const none: SingleInverterView = {

@@ -8,6 +8,7 @@ import { preferences } from "../core/preferences";
 import { isMetric } from "../core/storage/records";
 import { localDevices } from "../innetwork/localDevices";
 import { countTo, stopCount } from "../ui/countUp";
+import { showPlantAge } from "../ui/figureAge";
 import { loadFailedButton } from "../ui/loadFailed";
 import { setPageTitle } from "../ui/navigation";
 import { on } from "../ui/pageScope";
@@ -99,6 +100,8 @@ function showList(parts: {
   notice?: "offsetsNotAvailable" | "offsetsNoLocation" | "offsetsFailed";
 }): void {
   for (const group of groups()) group.hidden = !parts.groups;
+  const age = byId("offsetsAge");
+  if (age) age.hidden = !parts.groups;
   for (const id of ["offsetsNotAvailable", "offsetsNoLocation", "offsetsFailed"] as const) {
     const el = byId(id);
     if (el) el.hidden = parts.notice !== id;
@@ -179,6 +182,7 @@ export function displayOffsetsData(): void {
     return;
   }
   showList({ groups: true });
+  showPlantAge(byId("offsetsAge"), data, "offsets");
   const metric = isMetric(preferences.settings ?? { units: 0 });
   for (const figure of offsetFigures(energy ?? Number.NaN, factors, metric)) {
     countTo(valueField(figure.id), figure.value, figure.decimals);

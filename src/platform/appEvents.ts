@@ -39,3 +39,18 @@ export function onOpenURL(callback: (url: string) => void): void {
   window.addEventListener("hashchange", fromHash);
   fromHash();
 }
+
+/**
+ * The app going to the background (false) and coming back (true): the page's visibility in the
+ * browser, the app's pause and resume events on the phone (the web view may stay "visible" there).
+ */
+export function onAppVisibility(callback: (foreground: boolean) => void): void {
+  document.addEventListener("visibilitychange", () => callback(document.visibilityState !== "hidden"));
+  if (!isNativePlatform()) return;
+  void app().then((App) => {
+    void App.addListener("pause", () => callback(false));
+    void App.addListener("resume", () => callback(true));
+  });
+}
+
+export const inForeground = (): boolean => document.visibilityState !== "hidden";

@@ -1,4 +1,4 @@
-// Figures that count up from zero when shown (the dashboard's and the offsets'). A figure holds its
+// Figures that count up when shown (from zero, or on from the figure shown before) (the dashboard's and the offsets'). A figure holds its
 // final value from the start, for screen readers and anything else that reads the page; the count-up
 // runs in a copy beside it that only the eye sees, and goes when the count ends.
 import { CountUp } from "countup.js";
@@ -24,16 +24,21 @@ export function stopEveryCount(): void {
 
 export function countTo(el: HTMLElement | null, value: Figure | undefined, decimals: number): void {
   if (!el) return;
+  // a live reading counts on from the figure shown; the same figure again stays still
+  const shownBefore = el.dataset.value === undefined ? Number.NaN : Number(el.dataset.value);
+  if (shownBefore === value && el.textContent !== "") return;
   stopCount(el.id);
   if (typeof value !== "number" || !Number.isFinite(value)) {
+    delete el.dataset.value;
     el.textContent = "--";
     return;
   }
+  el.dataset.value = String(value);
   const shown = document.createElement("span");
   shown.className = "figure figure-count";
   shown.setAttribute("aria-hidden", "true");
   const counter = new CountUp(shown, value, {
-    startVal: 0,
+    startVal: Number.isFinite(shownBefore) ? shownBefore : 0,
     duration: FIGURE_SECONDS,
     decimalPlaces: decimals,
     separator: preferences.numberFormat.separator,

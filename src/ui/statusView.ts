@@ -4,6 +4,7 @@ import { langString } from "../core/language/langXml";
 import type { EventEntry, FilterOption, SiteStatus } from "../core/plants/plantData";
 import { activeData, clearStatusFilters, plantStore, setStatusFilter } from "../core/plants/plantStore";
 import { deviceLabelFor, narrowEvents, tourStatus } from "../core/plants/statusEvents";
+import { showAge, showPlantAge } from "./figureAge";
 import { loadFailedButton } from "./loadFailed";
 import { miniSpinnerOpts, Spinner } from "./spinners";
 import { tour } from "./tour";
@@ -66,6 +67,7 @@ export function displayCachedEvents(): boolean {
   if (code) code.disabled = !hasEvents;
   if (device) device.disabled = !hasEvents;
   document.getElementById("statusEventsList")?.replaceChildren(...(status.eventsList ?? []).map(eventItem));
+  showPlantAge(document.getElementById("statusAge"), activeData(), "status");
   // the filters chosen before (a refresh keeps them) apply to the list drawn anew; one whose key no
   // event has any more would hide every event, so it goes back to "Show all"
   if (hasEvents) {
@@ -110,6 +112,7 @@ export function resetStatusEvents(): void {
     buttonSpinner.spin(shown);
   }
   document.getElementById("statusEventsList")?.replaceChildren();
+  showAge(document.getElementById("statusAge"), undefined, 0);
 }
 
 /**

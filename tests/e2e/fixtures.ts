@@ -306,6 +306,24 @@ export async function boardReadings(boards: BoardInfo[]): Promise<{ power: numbe
   return { power: two(power), energy: two(energy) };
 }
 
+/** Every answer the boards sent since their counters were emptied, and the readings (200s) among them. */
+export async function boardAnswers(
+  lab: Pick<LabReady, "control">,
+  boards: BoardInfo[],
+): Promise<{ sent: number; readings: number }> {
+  let sent = 0;
+  let readings = 0;
+  for (const b of boards) {
+    const answers = (await labControl(lab.control, `boards/${boardPath(b)}/answers`)) as Record<
+      string,
+      number
+    >;
+    sent += Object.values(answers).reduce((a, n) => a + n, 0);
+    readings += answers["200"] ?? 0;
+  }
+  return { sent, readings };
+}
+
 /** The app's own log, as the debug hook gives it. */
 export function appLog(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as { gridlarkDebug: { log(): string } }).gridlarkDebug.log());
@@ -435,4 +453,19 @@ export async function noConnection(page: Page): Promise<{ cloudCalls: string[]; 
       await page.evaluate(setOnLine, true);
     },
   };
+}
+
+/** Opens the board's device menu on the site setup screen and chooses "View data". */
+export async function viewDeviceData(page: Page, serviceName: string): Promise<void> {
+  await navigate(page, "siteSetup");
+  await expect(page.locator("#siteSetupPage")).toBeVisible();
+  const item = page
+    .locator("#deviceList > li.module")
+    .filter({ has: page.locator(":scope > .item-header", { hasText: serviceName }) });
+  const entry = item.getByRole("button", { name: "View data" });
+  // the list is drawn again as the boards report: the item is opened once it stays
+  await expect(async () => {
+    if (!(await entry.isVisible())) await item.locator(":scope > .item-header").click();
+    await entry.click({ timeout: 1000 });
+  }).toPass();
 }

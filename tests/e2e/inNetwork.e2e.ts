@@ -4,6 +4,7 @@ import type { Page, Request } from "@playwright/test";
 import {
   appLog,
   type BoardInfo,
+  boardAnswers,
   boardReadings,
   boardsControl,
   expect,
@@ -39,6 +40,14 @@ async function openDashboard(page: Page): Promise<void> {
 }
 
 const subtitle = (page: Page) => page.locator("#siteSubtitle");
+
+/** Live readings off, for the tests that count the requests of one reading. */
+async function withoutLiveReadings(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const settings = { lang: "en", units: 0, seenDemo: true, locationGranted: false, fromCloud: false };
+    localStorage.setItem("settings", JSON.stringify({ ...settings, liveUpdates: false }));
+  });
+}
 
 /** Discovery holds a page update for later (see `discoveryCycle.statusPending`). */
 const statusPending = (page: Page) =>
@@ -153,13 +162,7 @@ test("a password typed without saving is asked once for the run; a refresh costs
   await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters • [^;]+$/);
   expect((await appLog(page)).match(/password prompt \(user\)/g)).toHaveLength(1);
   // from the boards' own answers: every request a reading, the challenges of the first one kept
-  let sent = 0;
-  let readings = 0;
-  for (const b of boards) {
-    const answers = (await control(stack.lab, `boards/${mac(b)}/answers`)) as Record<string, number>;
-    sent += Object.values(answers).reduce((a, n) => a + n, 0);
-    readings += answers["200"] ?? 0;
-  }
+  const { sent, readings } = await boardAnswers(stack.lab, boards);
   expect(readings).toBeGreaterThanOrEqual(2 * 3 * boards.length);
   expect(sent / readings).toBeLessThanOrEqual(1.05);
 });
@@ -247,6 +250,7 @@ for (const [way, fault, named, browserSays] of [
 
 test("after the first challenge each reading costs one request per board", async ({ page, stack }) => {
   const boards = await openBoards(stack.lab);
+  await withoutLiveReadings(page);
   await openDashboard(page);
   await expect(subtitle(page)).toHaveText(/^Direct data from 3 inverters •/);
   // the first reading is over once the boards' events are in
@@ -268,6 +272,7 @@ test("after the first challenge each reading costs one request per board", async
 
 test("a dashboard whose layout comes late reads the boards once", async ({ page, stack }) => {
   const boards = await openBoards(stack.lab);
+  await withoutLiveReadings(page);
   await tourSeen(page);
   await page.goto("/");
   await expect(page.getByTestId("toSetupOrDashboard")).toHaveText("View data");

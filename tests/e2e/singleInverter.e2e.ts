@@ -14,6 +14,7 @@ import {
   test,
   todaysChartKind,
   tourSeen,
+  viewDeviceData,
 } from "./fixtures";
 
 test.use({ timezoneId: HOME_BOARDS_ZONE });
@@ -41,21 +42,6 @@ async function swipe(page: Page, range: string, share: number): Promise<void> {
   await page.mouse.up();
 }
 
-/** Opens the board's device menu on the site setup screen and chooses "View data". */
-async function viewData(page: Page, serviceName: string): Promise<void> {
-  await navigate(page, "siteSetup");
-  await expect(page.locator("#siteSetupPage")).toBeVisible();
-  const item = page
-    .locator("#deviceList > li.module")
-    .filter({ has: page.locator(":scope > .item-header", { hasText: serviceName }) });
-  const entry = item.getByRole("button", { name: "View data" });
-  // the list is drawn again as the boards report: the item is opened once it stays
-  await expect(async () => {
-    if (!(await entry.isVisible())) await item.locator(":scope > .item-header").click();
-    await entry.click({ timeout: 1000 });
-  }).toPass();
-}
-
 test("a board's own dashboard from the device menu: its figures, swiping, export and back", async ({
   page,
   stack,
@@ -66,7 +52,7 @@ test("a board's own dashboard from the device menu: its figures, swiping, export
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
   const before = await boardReadings([garage]);
-  await viewData(page, "Korvane 0011");
+  await viewDeviceData(page, "Korvane 0011");
 
   await expect(flyout(page).getByRole("heading", { name: "Korvane 0011" })).toBeVisible();
   await expect(flyout(page).getByText(`IP: ${garage.address}`)).toBeVisible();
@@ -148,7 +134,7 @@ test("a board that stops answering closes its dashboard with an error", async ({
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
   await boardsControl(stack.lab, `boards/${mac(garage)}/faults`, "PUT", { status: 500 });
-  await viewData(page, "Korvane 0011");
+  await viewDeviceData(page, "Korvane 0011");
   const dialog = page.getByRole("alertdialog");
   await expect(dialog).toHaveAccessibleName("Error");
   await expect(dialog.getByRole("paragraph")).toHaveText(
@@ -168,7 +154,7 @@ test("opening the dashboard from the navigation takes the board's dashboard away
   await tourSeen(page);
   await page.goto("/");
   await expect(page.locator("#welcomePage")).toBeVisible();
-  await viewData(page, "Korvane 0012");
+  await viewDeviceData(page, "Korvane 0012");
   await expect(flyout(page).getByRole("heading", { name: "Korvane 0012" })).toBeVisible();
   await navigate(page, "dashboard");
   await expect(flyout(page)).toBeHidden();

@@ -33,6 +33,8 @@ import {
   inNetworkInvertersLabel,
   joinWords,
   labelled,
+  liveIntervalLabel,
+  minutesAgoLabel,
   noInvertersLabel,
   offsetsBasedOnLine,
   offsetsNotAvailableText,
@@ -41,6 +43,7 @@ import {
   passwordPromptLine,
   type Segment,
   segmentsText,
+  staleAgeLabel,
   termsLine,
 } from "./joins";
 import { langString, langXml, parseLangXml, setLangXml } from "./langXml";
@@ -109,6 +112,9 @@ function joinedTexts(code: string): [string, string][] {
       `Dashboard notice, a board's failure: ${kind}`,
       boardFailedLine("Korvane 0012", kind),
     ]),
+    ["Figure age, 2 minutes", minutesAgoLabel(2)],
+    ["Figure age, 2 minutes, stale", staleAgeLabel(minutesAgoLabel(2))],
+    ["Settings, live updates every 10 s", liveIntervalLabel(10)],
     ["Offsets sub-line, cloud site", offsetsBasedOnLine(figure(code, "12345"))],
     ["Offsets sub-line, 1 in-network inverter", offsetsBasedOnLine(figure(code, "12345"), 1)],
     ["Offsets sub-line, 3 in-network inverters", offsetsBasedOnLine(figure(code, "12345"), 3)],

@@ -27,6 +27,8 @@ export const ALWAYS_PLACED: Readonly<Record<string, readonly string[]>> = {
   "siteHeader/boardFailed/malformed": ["name"],
   "siteHeader/boardFailed/refused": ["name"],
   "siteHeader/boardFailed/unsupported": ["name"],
+  "dashboard/figureAge/minutesAgo": ["minutes"],
+  "settings/liveInterval": ["seconds"],
 };
 
 /** One piece of a joined line; `mark` names a piece the screen shows apart (a link, a bold word). */
@@ -260,4 +262,19 @@ export function offsetsNotAvailableText(): string {
 /** The offsets label of the car: two entries joined. */
 export function carEquivalentLabel(): string {
   return joinWords(langString("offsets/equivalents/txt[1]"), langString("offsets/equivalents/txt[2]"));
+}
+
+/** "2 min ago", the minutes where the language places them. */
+export function minutesAgoLabel(minutes: number): string {
+  return place("dashboard/figureAge/minutesAgo", { minutes: String(minutes) }, (entry) => [entry]);
+}
+
+/** "Every 5 s", the interval of live readings. */
+export function liveIntervalLabel(seconds: number): string {
+  return place("settings/liveInterval", { seconds: String(seconds) }, (entry) => [entry]);
+}
+
+/** A figure's age with its stale mark: "2 min ago, stale". */
+export function staleAgeLabel(age: string): string {
+  return [age, langString("dashboard/figureAge/stale")].join(langCode === "jp" ? "\u3001" : ", ");
 }

@@ -1,5 +1,6 @@
 // The plant record and its data cache. Both data paths (cloud and in-network) fill a plant's
 // PlantData and the screens draw only from it. Types and constructors only.
+import type { AgedFigure, FigureSource } from "../formats/figureAges";
 import type { DateFormatContext } from "../formats/timeFormats";
 import {
   daysArray,
@@ -164,6 +165,19 @@ export interface PlantData {
   loggerIds?: string[];
   entityIds?: string[];
   descendantsFirmwareStatus?: unknown;
+  /** When each figure was read, ms since the epoch (`markRead`). */
+  readAt?: Partial<Record<AgedFigure, number>>;
+  /** The figures whose last reading got no answer from some board: the value shown is an older one. */
+  unanswered?: AgedFigure[];
+  /** Where power and energy came from last. */
+  source?: FigureSource;
+}
+
+/** The figure was read now (or at `at`); from the cloud unless said. */
+export function markRead(data: PlantData, figure: AgedFigure, at = Date.now(), answered = true): void {
+  data.readAt = { ...data.readAt, [figure]: at };
+  const others = (data.unanswered ?? []).filter((f) => f !== figure);
+  data.unanswered = answered ? others : [...others, figure];
 }
 
 export function initChartDataObject(range: RangeKey = "1D"): ChartCache {

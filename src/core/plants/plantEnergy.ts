@@ -7,7 +7,7 @@ import { dayOf, summaryDates } from "../formats/chartDates";
 import { readNumber } from "../formats/numberFormat";
 import { log } from "../log";
 import { preferences } from "../preferences";
-import type { Plant } from "./plantData";
+import { markRead, type Plant } from "./plantData";
 import { type FailedRequest, plantDataOf, publish } from "./plantStore";
 
 // An answer without its `fields` list is a failure, not a day without figures.
@@ -92,7 +92,10 @@ export function lifetimeEnergyData(plant: Plant, answer: unknown): void {
   }
   data.dashboardSection = "dashboard";
   const value = readNumber(entry.value, Number.NaN);
-  if (Number.isFinite(value)) data.power.lifetimeEnergy = round(value, 1);
+  if (Number.isFinite(value)) {
+    data.power.lifetimeEnergy = round(value, 1);
+    markRead(data, "offsets");
+  }
   publish({ kind: "section", plant });
   if (!Number.isFinite(value)) requestFailed(plant, "energy");
 }
@@ -116,5 +119,8 @@ export function summaryFigures(answer: unknown): { energyToday: number; powerNow
 export function summaryData(plant: Plant, answer: unknown): void {
   const data = plantDataOf(plant);
   Object.assign(data.power, summaryFigures(answer));
+  data.source = "cloud";
+  markRead(data, "power");
+  markRead(data, "energy");
   publish({ kind: "power", plant });
 }

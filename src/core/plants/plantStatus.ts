@@ -7,7 +7,7 @@ import { timeElapsed } from "../formats/timeFormats";
 import { langString } from "../language/langXml";
 import { log } from "../log";
 import { preferences } from "../preferences";
-import { dateContext, type Plant } from "./plantData";
+import { dateContext, markRead, type Plant } from "./plantData";
 import { isListed, plantDataOf, plantStore, publish } from "./plantStore";
 import { siteStatusFrom } from "./statusEvents";
 
@@ -36,6 +36,7 @@ export function setSiteStatus(plant: Plant, answer: unknown): void {
     filterCode: plantStore.filterCode,
     filterDevice: plantStore.filterDevice,
   });
+  markRead(data, "status");
   log(`site status: ${data.siteStatus.statusClass} (${data.siteStatus.numEvents} events)`);
   publish({ kind: "status", plant });
 }

@@ -9,6 +9,23 @@ export interface Settings {
   seenDemo: boolean;
   locationGranted: boolean;
   fromCloud: boolean;
+  /** Live readings of the boards on the in-network dashboard; on unless turned off. */
+  liveUpdates?: boolean;
+  /** Seconds between live power readings, one of `LIVE_INTERVALS`. */
+  liveInterval?: number;
+}
+
+export const LIVE_INTERVALS = [5, 10, 30] as const;
+
+/** The live-readings choice of the settings, with its defaults: on, every 5 s. */
+export function liveChoice(settings: Pick<Settings, "liveUpdates" | "liveInterval"> | undefined): {
+  on: boolean;
+  intervalMs: number;
+} {
+  const seconds = (LIVE_INTERVALS as readonly number[]).includes(settings?.liveInterval ?? 0)
+    ? (settings?.liveInterval as number)
+    : LIVE_INTERVALS[0];
+  return { on: settings?.liveUpdates !== false, intervalMs: seconds * 1000 };
 }
 
 export interface UserData {
@@ -64,6 +81,10 @@ export function settingsFrom(value: unknown): Settings | undefined {
     seenDemo: v.seenDemo === true,
     locationGranted: v.locationGranted === true,
     fromCloud: v.fromCloud === true,
+    ...(v.liveUpdates === false ? { liveUpdates: false } : {}),
+    ...((LIVE_INTERVALS as readonly unknown[]).includes(v.liveInterval)
+      ? { liveInterval: v.liveInterval as number }
+      : {}),
   };
 }
 

@@ -1,0 +1,113 @@
+// Live readings on the in-network dashboard, in Chromium against the lab's boards. Prints only:
+// - board requests per live reading over a minute left alone (every answer the boards sent, over the
+//   readings among them; 1.00 is one round trip a reading, no new challenge);
+// - with the CPU slowed 4x, the main-thread time of one live update (from its first change to the page
+//   until the next task can run), and the long tasks (over 50 ms) seen meanwhile.
+import { chromium, type Page } from "@playwright/test";
+import { startApp, startLab, stopAll } from "../scripts/stack.mjs";
+
+const MINUTE_MS = 60_000;
+
+interface Lab {
+  control: string;
+}
+
+interface Board {
+  mac: string;
+  setupComplete: boolean;
+}
+
+async function call(root: string, what: string, method = "GET", body?: unknown): Promise<unknown> {
+  const res = await fetch(new URL(what, root), {
+    method,
+    headers: body === undefined ? {} : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+async function answers(lab: Lab, boards: Board[]): Promise<{ sent: number; readings: number }> {
+  let sent = 0;
+  let readings = 0;
+  for (const b of boards) {
+    const counts = (await call(lab.control, `boards/${encodeURIComponent(b.mac)}/answers`)) as Record<
+      string,
+      number
+    >;
+    sent += Object.values(counts).reduce((a, n) => a + n, 0);
+    readings += counts["200"] ?? 0;
+  }
+  return { sent, readings };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+// In-page code is passed as text: the bench runs under tsx, whose helpers do not exist in the page.
+/** The next live update: its task from the first change to the power tile until the next task. */
+const NEXT_UPDATE = `new Promise((resolve) => {
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push(e.duration); });
+  observer.observe({ type: "longtask" });
+  const age = document.querySelector("#powerAge");
+  const watch = new MutationObserver(() => {
+    watch.disconnect();
+    const changed = performance.now();
+    const next = new MessageChannel();
+    next.port1.onmessage = () => {
+      const task = performance.now() - changed;
+      // long tasks are reported a little after they end
+      setTimeout(() => { observer.disconnect(); resolve({ task, longTasks }); }, 200);
+    };
+    next.port2.postMessage(0);
+  });
+  watch.observe(age, { attributes: true, childList: true, subtree: true });
+})`;
+
+async function openDashboard(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId("toSetupOrDashboard").filter({ hasText: "View data" }).click();
+  await page.locator("#statusButton[data-status]").waitFor();
+  await page.locator("#powerAge time").waitFor();
+}
+
+export async function run(): Promise<void> {
+  const { child: labChild, lab: ready } = await startLab();
+  const lab = ready as unknown as Lab;
+  const { child: appChild, url } = await startApp({ lab: ready });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
+  try {
+    await call(lab.control, "phone", "POST", { network: "home" });
+    const boards = ((await call(lab.control, "boards")) as Board[]).filter((b) => b.setupComplete);
+    for (const b of boards)
+      await call(lab.control, `boards/${encodeURIComponent(b.mac)}/passwords`, "PUT", { guest: "" });
+    const page = await browser.newPage({ viewport: { width: 768, height: 1024 } });
+    await page.addInitScript(() => {
+      localStorage.setItem(
+        "settings",
+        JSON.stringify({ lang: "en", units: 0, seenDemo: true, locationGranted: false, fromCloud: false }),
+      );
+    });
+    await openDashboard(page, url);
+    for (const b of boards) await call(lab.control, `boards/${encodeURIComponent(b.mac)}/requests`, "DELETE");
+    await page.waitForTimeout(MINUTE_MS + 1_000);
+    const { sent, readings } = await answers(lab, boards);
+    console.log(
+      `${boards.length} boards, a minute of live readings: ${readings} readings, ${(sent / readings).toFixed(2)} board requests per live reading (goal ≤ 1.05)`,
+    );
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const updates: { task: number; longTasks: number[] }[] = [];
+    for (let i = 0; i < 5; i++)
+      updates.push((await page.evaluate(NEXT_UPDATE)) as { task: number; longTasks: number[] });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const longest = Math.max(0, ...updates.flatMap((u) => u.longTasks));
+    console.log(
+      `one live update, CPU slowed 4x, 5 updates: main-thread task ${median(updates.map((u) => u.task)).toFixed(1)} ms (median), ${Math.max(...updates.map((u) => u.task)).toFixed(1)} ms (longest); longest task over 50 ms: ${longest ? `${longest.toFixed(0)} ms` : "none"} (goal none)`,
+    );
+  } finally {
+    await browser.close();
+    stopAll([appChild, labChild]);
+  }
+}
