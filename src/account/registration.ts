@@ -1,26 +1,15 @@
-// The registration flyout: an explanation, the five-page form and the success section. The form's
-// own checks (registrationChecks.ts) plug into the shared field checks.
+// The registration flyout: an explanation, the five-page form and the success section. This file opens
+// and closes it, puts its texts and lists in place and binds its controls; the paging is in
+// registrationPages.ts, the submit in registrationSubmit.ts. The form's own checks (registrationChecks.ts)
+// plug into the shared field checks.
 
 import "../styles/registration.css";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { config } from "../core/config";
-import { cancelPendingChecks } from "../core/forms/checkTimers";
 import { withCountriesAndStates } from "../core/forms/countries";
-import { fieldLabel } from "../core/forms/fieldRules";
 import { REGISTRATION_CHECKS } from "../core/forms/formChecks";
-import {
-  clearFormState,
-  formState,
-  noteRequiredField,
-  recordMessage,
-  removeMessage,
-} from "../core/forms/formState";
-import {
-  preselectedTimeZone,
-  registrationBody,
-  registrationFailureMessage,
-  TIME_ZONES,
-} from "../core/forms/registrationRules";
+import { clearFormState } from "../core/forms/formState";
+import { preselectedTimeZone, TIME_ZONES } from "../core/forms/registrationRules";
 import { securityQuestionOptions } from "../core/forms/securityQuestions";
 import { termsLine } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
@@ -28,69 +17,41 @@ import { log } from "../core/log";
 import { activePlant } from "../core/plants/plantStore";
 import { assignLocalPlantInfo, findLocalPlantId } from "../core/plants/savedPlants";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
-import { localDevices } from "../innetwork/localDevices";
 import { openInSystemBrowser } from "../platform/browser";
-import { showAlert, showConfirm } from "../platform/dialogs";
+import { showConfirm } from "../platform/dialogs";
 import { getTimeZone } from "../platform/globalization";
 import { getConnectionType } from "../platform/network";
 import { includeFauxCheckbox } from "../ui/controls";
 import { hideFlyout, showFlyout, showSection } from "../ui/flyouts";
 import {
   bindCountryList,
-  chosenCountry,
-  chosenState,
   populateCountrySelect,
   preSelectCountry,
   selectCountry,
   selectState,
 } from "../ui/forms/countryLists";
-import { bindFieldChecks, checkFieldsNow, displayFormErrors } from "../ui/forms/fieldChecks";
-import {
-  bindEyes,
-  bindField,
-  type FieldElement,
-  fieldElement,
-  readField,
-  readFields,
-} from "../ui/forms/fields";
+import { bindFieldChecks } from "../ui/forms/fieldChecks";
+import { bindEyes, bindField, type FieldElement, fieldElement } from "../ui/forms/fields";
 import { assignFormLabelStrings } from "../ui/forms/formLabels";
-import { fadeInSection, formPaging, resetFormPaging, showFormPage } from "../ui/forms/formPages";
+import { fadeInSection, resetFormPaging } from "../ui/forms/formPages";
 import { applyTexts, eyeLabels } from "../ui/forms/signInForm";
 import { frame } from "../ui/frame";
 import { handlerScope } from "../ui/handlerScope";
 import { fetchPage } from "../ui/pageFiles";
 import { delegate, pageSignal } from "../ui/pageScope";
 import { showScreen } from "../ui/screens";
-import { buttonSpinner } from "../ui/spinners";
+import { forgetUserIdCheck, registrationChecks } from "./registrationChecks";
+import { advanceRegisterFormPage, goBack, setForwardText, showPage } from "./registrationPages";
 import {
-  cancelWhenUserIdChecked,
-  emailMatchChecks,
-  forgetUserIdCheck,
-  registrationChecks,
-  whenUserIdChecked,
-} from "./registrationChecks";
-import { registerUser } from "./registrationRequests";
-
-const FLYOUT = "fullPageFlyout";
-export const registerSections = ["explain", "registrationForm", "success"] as const;
-
-export const registration = {
-  /** From the tap on Register until the account is made: closing then asks first. */
-  registerInProgress: false,
-  /** A registration request is on its way; Finish waits for it. */
-  submitting: false,
-};
+  FLYOUT,
+  flyoutEl,
+  formEl,
+  registerSections,
+  registration,
+  resetRegistration,
+} from "./registrationState";
 
 const registerScope = handlerScope();
-const flyoutEl = () => document.getElementById(FLYOUT);
-const formEl = () => flyoutEl()?.querySelector<HTMLFormElement>(".register-form") ?? null;
-
-export function resetRegistration(): void {
-  registration.registerInProgress = false;
-  registration.submitting = false;
-  formState.invalidEmail = false;
-  formState.invalidPassword = false;
-}
 
 function option(value: string, label: string): HTMLOptionElement {
   const o = document.createElement("option");
@@ -147,12 +108,6 @@ export function assignRegisterStrings(): void {
   termsText(root);
   fillQuestionLists(form);
   setForwardText(form);
-}
-
-function setForwardText(form: ParentNode): void {
-  const next = form.querySelector(".register-next");
-  const last = formPaging.activeFormPage === formPaging.totalFormPages - 1;
-  if (next) next.textContent = langString(last ? "buttons/finish" : "buttons/next");
 }
 
 const textOf = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
@@ -219,111 +174,6 @@ function closeRegistration(): void {
 function goToLogin(): void {
   leave();
   showScreen("login");
-}
-
-function showPage(form: HTMLElement, index: number): void {
-  showFormPage(form, index);
-  const back = form.querySelector<HTMLElement>(".register-back");
-  if (back) back.hidden = index === 0;
-  setForwardText(form);
-  form.querySelector<HTMLElement>(".form-page:not([hidden]) input, .form-page:not([hidden]) select")?.focus();
-}
-
-function goBack(): void {
-  const form = formEl();
-  if (!form || formPaging.activeFormPage === 0) return;
-  showPage(form, formPaging.activeFormPage - 1);
-  // after the move, so the check the focus change started on the page left goes too: every page is
-  // checked again on the way forward
-  cancelPendingChecks();
-  formState.errorMsgs = new Map();
-  formState.emptyFields = [];
-  cancelWhenUserIdChecked();
-}
-
-const currentPage = (form: HTMLElement): HTMLElement | undefined =>
-  form.querySelectorAll<HTMLElement>(".form-page")[formPaging.activeFormPage];
-
-/** Lists the current page's empty fields and, on the first page, an unticked terms box. */
-function notePageFields(form: HTMLElement): void {
-  const page = currentPage(form);
-  if (!page) return;
-  for (const field of page.querySelectorAll<FieldElement>("input[name]:not([type=hidden]), select[name]"))
-    noteRequiredField(fieldLabel(field.name), field.value);
-  if (formPaging.activeFormPage !== 0) return;
-  if (readField(form, "terms") === "1") removeMessage("terms");
-  else recordMessage("terms", langString("registration/errorMsgs/msg[3]"));
-}
-
-export function advanceRegisterFormPage(): void {
-  const form = formEl();
-  if (!form || registration.submitting) return;
-  // every field of the page is checked again (Back empties the messages), the user id by its check
-  // still waiting; the first page is judged once the cloud has said whether the user id is free
-  const page = currentPage(form);
-  if (page) checkFieldsNow(form, page, REGISTRATION_CHECKS, emailMatchChecks);
-  if (formPaging.activeFormPage === 0 && whenUserIdChecked(advanceRegisterFormPage)) return;
-  notePageFields(form);
-  if (displayFormErrors()) return;
-  const last = formPaging.totalFormPages - 1;
-  if (formPaging.activeFormPage === last) submitRegistration(form);
-  else showPage(form, formPaging.activeFormPage + 1);
-}
-
-const FIELD_KEYS = [
-  "userId",
-  "password",
-  "firstname",
-  "lastname",
-  "email",
-  "phone",
-  "address",
-  "city",
-  "zip",
-  "question1",
-  "answer1",
-  "question2",
-  "answer2",
-  "timeZone",
-];
-
-/** The MAC of every in-network inverter, in the registry's order, as the boards report them. */
-function inNetworkMacs(): string[] {
-  return [...localDevices.values()].flatMap((d) => (d.mac ? [d.mac] : []));
-}
-
-function submitRegistration(form: HTMLElement): void {
-  const body = registrationBody(
-    readFields(form, FIELD_KEYS),
-    chosenCountry(form),
-    chosenState(form),
-    inNetworkMacs(),
-  );
-  const next = form.querySelector(".register-next");
-  registration.submitting = true;
-  next?.setAttribute("aria-busy", "true");
-  buttonSpinner.spin(next);
-  const done = () => {
-    registration.submitting = false;
-    next?.removeAttribute("aria-busy");
-    buttonSpinner.stop();
-  };
-  registerUser(
-    body,
-    () => {
-      done();
-      registration.registerInProgress = false;
-      fadeInSection("success", registerSections);
-    },
-    (status, answer) => {
-      done();
-      void showAlert({
-        title: langString("localDevices/name[1]"),
-        message: registrationFailureMessage(status, answer),
-        button: langString("buttons/ok"),
-      });
-    },
-  );
 }
 
 function bindRegistration(root: HTMLElement, form: HTMLFormElement, signal: AbortSignal): void {

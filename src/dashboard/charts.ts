@@ -15,11 +15,11 @@ import {
   shownChartPositionOf,
   subscribe,
 } from "../core/plants/plantStore";
+import { requestLocalChartData } from "../innetwork/chartReader";
 import { requestLocalDeviceData } from "../innetwork/deviceAccess";
 import { localDeviceData } from "../innetwork/deviceData";
 import { getAllLocalData } from "../innetwork/localData";
 import { inNetwork } from "../innetwork/localDevices";
-import { requestLocalChartData } from "../innetwork/readers";
 import { delegate } from "../ui/pageScope";
 import { requestRemoteChartData } from "./chartRequests";
 import {

@@ -22,7 +22,8 @@ import {
 } from "./localData";
 import { inNetwork, localDevices } from "./localDevices";
 import { failedBoardsLine } from "./localStatus";
-import { type ReadOutcome, requestLocalEnergyData, requestLocalPowerData } from "./readers";
+import { requestLocalEnergyData, requestLocalPowerData } from "./readers";
+import type { ReadOutcome } from "./readRequests";
 import { showsDevice, singleInverterView } from "./singleInverter";
 
 export const ENERGY_EVERY_MS = 60_000;

@@ -25,18 +25,14 @@ import {
 } from "../core/plants/plantStore";
 import { findLocalPlantId, localPlants } from "../core/plants/savedPlants";
 import { type BoardFailure, type BoardRead, startWait, useAggregateRequest } from "./aggregationWaits";
+import { requestLocalChartData } from "./chartReader";
 import { accessLocalDevice } from "./deviceAccess";
 import { type LocalDeviceData, localDeviceData, type Reading } from "./deviceData";
 import { csvFigure } from "./localCharts";
 import { localDevices } from "./localDevices";
 import { failedBoardsLine, localSiteStatus, unknownStatus } from "./localStatus";
-import {
-  type ReadOutcome,
-  requestLocalChartData,
-  requestLocalDeviceEvents,
-  requestLocalEnergyData,
-  requestLocalPowerData,
-} from "./readers";
+import { requestLocalDeviceEvents, requestLocalEnergyData, requestLocalPowerData } from "./readers";
+import type { ReadOutcome } from "./readRequests";
 
 export type LocalKind = "power" | "energy" | "lifetimeEnergy" | "events" | "chart";
 

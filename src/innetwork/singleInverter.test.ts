@@ -8,12 +8,14 @@ import { useDialogs } from "../platform/dialogs";
 import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platform/http";
 import { useSecureStore } from "../platform/secureStore";
 import { cancelAnyWaitingRequests } from "./aggregationWaits";
+import { requestLocalChartData } from "./chartReader";
 import { requestLocalDeviceData, usePasswordPrompt } from "./deviceAccess";
 import { localCsvData, localDeviceData } from "./deviceData";
 import { loadFeedNames } from "./feedNames";
 import { inNetwork, localDevices } from "./localDevices";
-import { requestLocalChartData } from "./readers";
 import { type SingleInverterView, useSingleInverterView } from "./singleInverter";
+// the power read that opens the device's screen is put in place by its reader
+import "./readers";
 
 const ADDRESS = "127.0.0.21";
 const OTHER = "127.0.0.22";
