@@ -5,7 +5,12 @@ import "../styles/dashboard.css";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { langString } from "../core/language/langXml";
 import { requestHierarchy } from "../core/plants/hierarchy";
-import { fillFromLastKnown, showingLastKnown, takeNoConnectionAlert } from "../core/plants/lastKnown";
+import {
+  fillFromLastKnown,
+  showingLastKnown,
+  takeNoConnectionAlert,
+  waitingForPlantList,
+} from "../core/plants/lastKnown";
 import type { Plant } from "../core/plants/plantData";
 import { requestEnergyData } from "../core/plants/plantEnergy";
 import {
@@ -164,12 +169,13 @@ function showNotice(siteID: number): void {
 function showOffline(siteID: number): void {
   if (switchToPlant(siteID)) resetDashboard();
   // a start that could not reach the cloud alerts once, and shows the figures its last run filed
+  // (while its plant list is on its way, nothing has failed yet)
   if (!showingLastKnown() || takeNoConnectionAlert()) void noConnectionAlert();
   const plant = activePlant();
   const savedAt = plant && showingLastKnown() ? fillFromLastKnown(plant) : undefined;
   if (savedAt !== undefined) drawLastKnown(savedAt);
   // as a hierarchy that got no answer: the status button hears of it too
-  if (plant) publish({ kind: "failed", plant, request: "hierarchy" });
+  if (plant && !waitingForPlantList()) publish({ kind: "failed", plant, request: "hierarchy" });
 }
 
 function drawLastKnown(savedAt: number): void {
@@ -178,7 +184,7 @@ function drawLastKnown(savedAt: number): void {
   const range = plantStore.chartRange;
   const record = activeData()?.chart.chartData[range][0];
   if (record) writeChart(record, { range, position: 0 });
-  showLastKnownNotice(byId("dashboardFigures"), savedAt, pageSignal());
+  showLastKnownNotice(byId("dashboardFigures"), savedAt, pageSignal(), waitingForPlantList());
 }
 
 let updates = 0;

@@ -8,7 +8,12 @@ import { datePrefsFrom, localeFrom, numberFormatFrom, unitsForLocale } from "../
 import { langString } from "../core/language/langXml";
 import { onLanguageApplied, setLanguage } from "../core/language/setLanguage";
 import { log } from "../core/log";
-import { forgetFigures, keepLastKnownFigures, startFromLastKnown } from "../core/plants/lastKnown";
+import {
+  forgetFigures,
+  keepLastKnownFigures,
+  settleWaitingStart,
+  startFromLastKnown,
+} from "../core/plants/lastKnown";
 import { plantStore } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
 import { afterSignout, getPlantsData, initPlantsForUnauthenticatedUser, onSignout } from "../core/session";
@@ -244,6 +249,7 @@ function welcomeWithStoredCredential(): void {
 function withoutPlantList(failure?: CloudFailure["kind"] | "offline"): void {
   if (failure === "refused") forgetFigures();
   const unreachable = failure === "offline" || failure === "noConnection";
+  if (settleWaitingStart(unreachable ? "unreachable" : "failed")) return;
   if (unreachable && startFromLastKnown(failure !== "offline")) loadStartPage("dashboard");
   else welcomeWithStoredCredential();
 }
@@ -262,12 +268,19 @@ export function authLookup(): void {
         readPhonePatterns();
         void getConnectionType().then((type) => {
           if (type !== "none") {
-            // the dashboard follows the plant list: its module comes meanwhile
-            void loadScreen("dashboard").catch(() => undefined);
+            // the dashboard follows the plant list (its module comes meanwhile), with the figures
+            // of the last run at once; the plant list's own dashboard then takes over
+            if (startFromLastKnown(false, true)) {
+              loadStartPage("dashboard");
+              loadStartPage = loadPageUnlessOvertaken();
+            } else void loadScreen("dashboard").catch(() => undefined);
             getPlantsData({
               done: () => buttonSpinner.stop(),
               clearPassword() {},
-              signedIn: () => loadStartPage("dashboard"),
+              signedIn: () => {
+                settleWaitingStart("answered");
+                loadStartPage("dashboard");
+              },
               failed: withoutPlantList,
             });
             return;

@@ -7,8 +7,17 @@ import { isActive, subscribe } from "../core/plants/plantStore";
 
 const NOTICE_ID = "lastKnownNotice";
 
-/** Shows the notice before `before` (once: a second call re-texts it), until a new figure or the signal. */
-export function showLastKnownNotice(before: HTMLElement | null, savedAt: number, signal: AbortSignal): void {
+/**
+ * Shows the notice before `before` (once: a second call re-texts it), until a new figure or the
+ * signal. While the start's plant list is on its way (`waiting`) it stays hidden, until the request
+ * about the plant on screen fails.
+ */
+export function showLastKnownNotice(
+  before: HTMLElement | null,
+  savedAt: number,
+  signal: AbortSignal,
+  waiting: boolean,
+): void {
   if (!before?.parentElement) return;
   let notice = document.getElementById(NOTICE_ID);
   if (!notice) {
@@ -19,10 +28,13 @@ export function showLastKnownNotice(before: HTMLElement | null, savedAt: number,
     notice.dataset.testid = "last-known-notice";
     before.before(notice);
   }
+  notice.hidden = waiting;
   notice.textContent = lastKnownNoticeLabel(clockWords(dateContext(), savedAt, Date.now()));
   const shown = notice;
   subscribe((change) => {
-    if ((change.kind === "power" || change.kind === "weather") && isActive(change.plant)) shown.remove();
+    if (change.kind === "header" || !isActive(change.plant)) return;
+    if (change.kind === "failed") shown.hidden = false;
+    if (change.kind === "power" || change.kind === "weather") shown.remove();
   }, signal);
   signal.addEventListener("abort", () => shown.remove(), { once: true });
 }

@@ -76,6 +76,22 @@ for (const [cut, cutOff] of Object.entries(CUTS)) {
   });
 }
 
+test("a start shows the figures last seen at once, while the plant list is on its way", async ({
+  page,
+  stack,
+}) => {
+  const seen = await figuresSeen(page, stack.lab);
+  // the plant list cannot answer within the test: what shows came from the last run
+  await fault(stack.lab, { path: "gai/plants.json", latencyMs: 60_000, count: 1 });
+  await page.reload();
+  await expect(page.getByTestId("power-value")).toHaveText(seen.power);
+  await expect(page.getByTestId("energy-value")).toHaveText(seen.energy);
+  await expect(page.getByTestId("power-age").locator("time")).toHaveAttribute("datetime", ISO);
+  // nothing has failed yet: no alert, no notice
+  await expect(notice(page)).toBeHidden();
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+});
+
 test("sign-out removes the figures: the next start without a connection opens the welcome page", async ({
   page,
   stack,

@@ -9,12 +9,13 @@ import {
   fillFromLastKnown,
   keepLastKnownFigures,
   lastKnownFigures,
+  settleWaitingStart,
   showingLastKnown,
   startFromLastKnown,
   takeNoConnectionAlert,
 } from "./lastKnown";
 import { markRead } from "./plantData";
-import { cachePlantList, newPlant, plantDataOf, plantStore, publish } from "./plantStore";
+import { cachePlantList, newPlant, plantDataOf, plantStore, publish, subscribe } from "./plantStore";
 
 const refused: HttpResponse = { status: 401, statusText: "", header: () => null, text: "" };
 keepLastKnownFigures();
@@ -99,6 +100,29 @@ describe("last-known figures", () => {
     signIn();
     expect(startFromLastKnown(false)).toBe(false);
   });
+
+  it.each([
+    ["answered", false, true, false],
+    ["unreachable", true, true, true],
+    ["failed", false, false, false],
+  ] as const)(
+    "a start waiting for its plant list, %s: figures stay %s, signed in %s, what waited failed %s",
+    (outcome, stay, logged, marked) => {
+      signIn();
+      showFigures();
+      const failed: string[] = [];
+      subscribe((change) => change.kind === "failed" && failed.push(change.plant.eid));
+      expect(startFromLastKnown(false, true)).toBe(true);
+      // nothing has failed while the list is on its way
+      expect(takeNoConnectionAlert()).toBe(false);
+      if (outcome === "answered") session.logged = true;
+      expect(settleWaitingStart(outcome)).toBe(stay);
+      expect([showingLastKnown(), session.logged]).toEqual([stay, logged]);
+      // the alert was the plant list's own: never a second one
+      expect(takeNoConnectionAlert()).toBe(false);
+      expect(failed).toEqual(marked ? ["42"] : []);
+    },
+  );
 
   it("read a broken record as nothing", () => {
     localStorage.setItem(LAST_FIGURES_KEY, '{"user":"owner","order":["42"],"plants":{"42":{"name":7}}}');

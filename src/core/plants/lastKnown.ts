@@ -15,7 +15,7 @@ import {
   type RangeKey,
   type WeatherData,
 } from "./plantData";
-import { cachePlantList, newPlant, plantDataOf, plantStore, subscribe } from "./plantStore";
+import { cachePlantList, newPlant, plantDataOf, plantStore, publish, subscribe } from "./plantStore";
 
 export interface PlantFigures {
   name: string;
@@ -110,34 +110,61 @@ export function forgetFigures(): void {
   removeLastFigures();
 }
 
-// A start that could not reach the cloud and shows the stored figures: whether the no-connection
-// alert was shown already (it is shown once, not by every figure that cannot come).
-let offlineStart: { alerted: boolean } | undefined;
+// A start that shows the stored figures: while its plant list is on its way (`waiting`), or because
+// the cloud could not be reached; and whether the no-connection alert was shown (once, not per figure).
+let offlineStart: { alerted: boolean; waiting: boolean } | undefined;
 
-/** True while the screens show stored figures because the start could not reach the cloud. */
+/** True while the screens show stored figures: the start's plant list is on its way or did not come. */
 export function showingLastKnown(): boolean {
   return offlineStart !== undefined;
 }
 
+/** True while the start's plant list is on its way: nothing has failed yet. */
+export function waitingForPlantList(): boolean {
+  return offlineStart?.waiting === true;
+}
+
 /** Whether the no-connection alert is still to be shown for this start; true once at most. */
 export function takeNoConnectionAlert(): boolean {
-  if (!offlineStart || offlineStart.alerted) return false;
+  if (!offlineStart || offlineStart.alerted || offlineStart.waiting) return false;
   offlineStart.alerted = true;
   return true;
 }
 
 /**
- * Start-up without the cloud: the stored plant list of the signed-in user, as its last start left
- * it. False (nothing changed) when nothing is stored for this user.
+ * Start-up with the stored plant list of the signed-in user, as its last run left it: while the
+ * plant list comes (`waiting`), or without the cloud. False (nothing changed) when nothing is stored.
  */
-export function startFromLastKnown(alerted: boolean): boolean {
+export function startFromLastKnown(alerted: boolean, waiting = false): boolean {
   const stored = lastKnownFigures(session.userData.userId);
   if (!stored) return false;
-  log("no plant list: showing the figures stored at the last run");
+  log(
+    waiting
+      ? "showing the stored figures while the plant list comes"
+      : "no plant list: showing the stored figures",
+  );
   cachePlantList(stored.order.map((eid) => newPlant({ name: stored.plants[eid]?.name ?? eid, eid })));
   session.logged = true;
-  offlineStart = { alerted };
+  offlineStart = { alerted, waiting };
   return true;
+}
+
+/**
+ * The plant list a start waited for came, could not (the cloud unreachable: its alert was shown), or
+ * failed otherwise. True when the stored figures stay on screen; what still waited is then marked as
+ * failed. Otherwise they give way: to the new plant list, or to the welcome page (nobody signed in).
+ */
+export function settleWaitingStart(outcome: "answered" | "unreachable" | "failed"): boolean {
+  if (!offlineStart?.waiting) return false;
+  if (outcome === "unreachable") {
+    offlineStart = { alerted: true, waiting: false };
+    const plant = plantStore.plants[plantStore.activePlant];
+    if (plant) publish({ kind: "failed", plant, request: "hierarchy" });
+    return true;
+  }
+  offlineStart = undefined;
+  if (outcome === "failed") session.logged = false;
+  return false;
 }
 
 /** Fills the plant's cache with its stored figures; when they were filed, or nothing when none are stored. */
