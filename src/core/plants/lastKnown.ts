@@ -185,6 +185,8 @@ export function fillFromLastKnown(plant: Plant): number | undefined {
 export function keepLastKnownFigures(): void {
   subscribe((change) => {
     if (change.kind !== "power" && change.kind !== "weather" && change.kind !== "chart") return;
+    // the boards' live figures say nothing of the cloud
+    if (change.plant.inNetwork) return;
     // the cloud answered: this run's own figures from now on
     offlineStart = undefined;
     rememberFigures(change.plant);
