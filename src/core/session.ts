@@ -163,8 +163,8 @@ export type PlantListCaller = "signIn" | "startUp";
 
 /** What the screen does with the plant list's outcome. */
 export interface PlantListView extends Pick<SignInView, "done" | "clearPassword" | "signedIn"> {
-  /** No usable plant list: nobody newly signed in (start-up shows a screen of its own). */
-  failed?(): void;
+  /** No usable plant list: nobody newly signed in (start-up shows a screen of its own); why, when it failed. */
+  failed?(failure?: CloudFailure["kind"]): void;
 }
 
 /**
@@ -294,7 +294,7 @@ export function loginError(
   } else {
     serverErrorAlert(`${failure.status} ${failure.statusText}`.trim());
   }
-  view?.failed?.();
+  view?.failed?.(failure.kind);
 }
 
 const signOutListeners: (() => void)[] = [];

@@ -5,6 +5,12 @@ import "../styles/dashboard.css";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { langString } from "../core/language/langXml";
 import { requestHierarchy } from "../core/plants/hierarchy";
+import {
+  fillFromLastKnown,
+  showingLastKnown,
+  takeNoConnectionAlert,
+  waitingForPlantList,
+} from "../core/plants/lastKnown";
 import type { Plant } from "../core/plants/plantData";
 import { requestEnergyData } from "../core/plants/plantEnergy";
 import {
@@ -31,6 +37,7 @@ import { followLiveReadings } from "../innetwork/liveReadings";
 import { getAllLocalData } from "../innetwork/localData";
 import { stopEveryCount } from "../ui/countUp";
 import { showAge } from "../ui/figureAge";
+import { showLastKnownNotice } from "../ui/lastKnownNotice";
 import { on, pageSignal } from "../ui/pageScope";
 import { followPlantPath } from "../ui/plantPath";
 import { currentScreenName, type Screen } from "../ui/screens";
@@ -161,10 +168,23 @@ function showNotice(siteID: number): void {
  */
 function showOffline(siteID: number): void {
   if (switchToPlant(siteID)) resetDashboard();
-  void noConnectionAlert();
+  // a start that could not reach the cloud alerts once, and shows the figures its last run filed
+  // (while its plant list is on its way, nothing has failed yet)
+  if (!showingLastKnown() || takeNoConnectionAlert()) void noConnectionAlert();
   const plant = activePlant();
+  const savedAt = plant && showingLastKnown() ? fillFromLastKnown(plant) : undefined;
+  if (savedAt !== undefined) drawLastKnown(savedAt);
   // as a hierarchy that got no answer: the status button hears of it too
-  if (plant) publish({ kind: "failed", plant, request: "hierarchy" });
+  if (plant && !waitingForPlantList()) publish({ kind: "failed", plant, request: "hierarchy" });
+}
+
+function drawLastKnown(savedAt: number): void {
+  displayCachedPowerAndEnergyData();
+  displayWeatherData();
+  const range = plantStore.chartRange;
+  const record = activeData()?.chart.chartData[range][0];
+  if (record) writeChart(record, { range, position: 0 });
+  showLastKnownNotice(byId("dashboardFigures"), savedAt, pageSignal(), waitingForPlantList());
 }
 
 let updates = 0;
@@ -182,7 +202,7 @@ export function updateDashboard(siteID: number = plantStore.activePlant): void {
     {
       notice: showNotice,
       offline: showOffline,
-      remote: getRemoteDashboardData,
+      remote: (i) => (showingLastKnown() ? showOffline(i) : getRemoteDashboardData(i)),
       local: (i) => {
         resetDashboard();
         setActivePlant(i);

@@ -1,12 +1,19 @@
 // Start-up: from the platform's device-ready event to the first screen. Here the shell is wired
 // together: the page loader, the discovery cycle's listener and what a language change re-texts.
 
+import type { CloudFailure } from "../core/cloud/cloudClient";
 import { setServiceURLs } from "../core/cloud/serviceURLs";
 import { appVersion, config, mode, rootForMode } from "../core/config";
 import { datePrefsFrom, localeFrom, numberFormatFrom, unitsForLocale } from "../core/formats/detections";
 import { langString } from "../core/language/langXml";
 import { onLanguageApplied, setLanguage } from "../core/language/setLanguage";
 import { log } from "../core/log";
+import {
+  forgetFigures,
+  keepLastKnownFigures,
+  settleWaitingStart,
+  startFromLastKnown,
+} from "../core/plants/lastKnown";
 import { plantStore } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
 import { afterSignout, getPlantsData, initPlantsForUnauthenticatedUser, onSignout } from "../core/session";
@@ -83,6 +90,7 @@ function listenToDiscovery(): void {
 export function initialize(): void {
   log(`Zeddor v ${appVersion}`);
   onLanguageApplied(retextShell);
+  keepLastKnownFigures();
   // the restart's page gives way to one opened from the sign-out on, before the blank record is written
   onSignout(() => {
     loadStartPage = loadPageUnlessOvertaken();
@@ -237,6 +245,15 @@ function welcomeWithStoredCredential(): void {
   loadStartPage("welcome");
 }
 
+/** No plant list: the figures of the last run when the cloud could not be reached, else the welcome page. */
+function withoutPlantList(failure?: CloudFailure["kind"] | "offline"): void {
+  if (failure === "refused") forgetFigures();
+  const unreachable = failure === "offline" || failure === "noConnection";
+  if (settleWaitingStart(unreachable ? "unreachable" : "failed")) return;
+  if (unreachable && startFromLastKnown(failure !== "offline")) loadStartPage("dashboard");
+  else welcomeWithStoredCredential();
+}
+
 export function authLookup(): void {
   getCloudKeychainValue(USER_DATA_KEY, (cloudValue) => {
     const fromCloud = userDataFrom(cloudValue);
@@ -251,17 +268,24 @@ export function authLookup(): void {
         readPhonePatterns();
         void getConnectionType().then((type) => {
           if (type !== "none") {
-            // the dashboard follows the plant list: its module comes meanwhile
-            void loadScreen("dashboard").catch(() => undefined);
+            // the dashboard follows the plant list (its module comes meanwhile), with the figures
+            // of the last run at once; the plant list's own dashboard then takes over
+            if (startFromLastKnown(false, true)) {
+              loadStartPage("dashboard");
+              loadStartPage = loadPageUnlessOvertaken();
+            } else void loadScreen("dashboard").catch(() => undefined);
             getPlantsData({
               done: () => buttonSpinner.stop(),
               clearPassword() {},
-              signedIn: () => loadStartPage("dashboard"),
-              failed: welcomeWithStoredCredential,
+              signedIn: () => {
+                settleWaitingStart("answered");
+                loadStartPage("dashboard");
+              },
+              failed: withoutPlantList,
             });
             return;
           }
-          welcomeWithStoredCredential();
+          withoutPlantList("offline");
         });
         return;
       }

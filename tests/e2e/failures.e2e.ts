@@ -116,6 +116,8 @@ for (const resource of ["sign-in", "start-up", "hierarchy", "chart"] as const) {
     test(`${resource} with ${name}`, async ({ page, stack }) => {
       const { lab } = stack;
       const told = toldAbout(resource, name);
+      // a start that cannot reach the cloud shows the figures the sign-in's dashboard filed
+      const lastKnown = resource === "start-up" && name === "a dropped connection";
       const path = { "sign-in": PLANTS, "start-up": PLANTS, hierarchy: HIERARCHY, chart: POWER_CHART }[
         resource
       ];
@@ -123,13 +125,17 @@ for (const resource of ["sign-in", "start-up", "hierarchy", "chart"] as const) {
         await signIn(page, lab);
         await expect(dashboard(page)).toBeVisible();
         await signInWritten(page);
+        if (lastKnown) await expect.poll(() => stored(page, "lastFigures")).not.toBeNull();
       }
       await fault(lab, { path, ...FAULTS[name].spec });
       if (resource === "start-up") await page.reload();
       else await signIn(page, lab);
 
       if (told) await expectAlert(page, ...told);
-      if (resource === "sign-in" || resource === "start-up") {
+      if (lastKnown) {
+        await expect(page.getByTestId("last-known-notice")).toHaveCount(1);
+        await expect(page.locator("#powerValue")).toHaveText(/\d|--/);
+      } else if (resource === "sign-in" || resource === "start-up") {
         // a screen to go on from, the sign-in form ready for another try
         await expect(page.locator("#welcomePage")).toBeVisible();
       } else {
@@ -151,7 +157,7 @@ for (const resource of ["sign-in", "start-up", "hierarchy", "chart"] as const) {
       if (resource === "chart") {
         // a tap on the failure state asks again
         await failureStates(page).click();
-      } else if (resource === "hierarchy") {
+      } else if (resource === "hierarchy" || lastKnown) {
         await page.getByRole("button", { name: "Refresh" }).click();
       } else {
         // the form still holds the user name and password (emptied only after an unreadable plant

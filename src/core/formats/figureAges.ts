@@ -48,5 +48,10 @@ export function ageWords(ctx: DateFormatContext, readAt: number, now: number): s
   const age = now - readAt;
   if (age < MINUTE) return langString("dashboard/figureAge/justNow");
   if (age < 60 * MINUTE) return minutesAgoLabel(Math.floor(age / MINUTE));
-  return sameDay(new Date(readAt), new Date(now)) ? createTimeLabel(ctx, readAt) : getDayAndTime(ctx, readAt);
+  return clockWords(ctx, readAt, now);
+}
+
+/** The clock time of `at` today, the day and time before. */
+export function clockWords(ctx: DateFormatContext, at: number, now: number): string {
+  return sameDay(new Date(at), new Date(now)) ? createTimeLabel(ctx, at) : getDayAndTime(ctx, at);
 }

@@ -29,6 +29,7 @@ export const ALWAYS_PLACED: Readonly<Record<string, readonly string[]>> = {
   "siteHeader/boardFailed/unsupported": ["name"],
   "dashboard/figureAge/minutesAgo": ["minutes"],
   "settings/liveInterval": ["seconds"],
+  "dashboard/figureAge/lastKnown": ["time"],
 };
 
 /** One piece of a joined line; `mark` names a piece the screen shows apart (a link, a bold word). */
@@ -277,4 +278,9 @@ export function liveIntervalLabel(seconds: number): string {
 /** A figure's age with its stale mark: "2 min ago, stale". */
 export function staleAgeLabel(age: string): string {
   return [age, langString("dashboard/figureAge/stale")].join(langCode === "jp" ? "\u3001" : ", ");
+}
+
+/** "No connection: showing figures from 14:05", the notice over figures kept from an earlier run. */
+export function lastKnownNoticeLabel(time: string): string {
+  return place("dashboard/figureAge/lastKnown", { time }, (entry) => [entry]);
 }

@@ -9,12 +9,13 @@ export const SETTINGS_KEY = "settings";
 export const USER_DATA_KEY = "userData";
 export const DEVICE_FEEDNAMES_KEY = "deviceFeednames";
 export const LOCAL_PLANTS_KEY = "localPlants";
+export const LAST_FIGURES_KEY = "lastFigures";
 
 const MIRRORED_KEYS = new Set([SETTINGS_KEY, USER_DATA_KEY]);
 
 /** Start-up reads the stored records once (and moves those of earlier versions) before it reads any. */
 export function loadStoredRecords(): Promise<void> {
-  return loadRecords([SETTINGS_KEY, USER_DATA_KEY, DEVICE_FEEDNAMES_KEY, LOCAL_PLANTS_KEY]);
+  return loadRecords([SETTINGS_KEY, USER_DATA_KEY, DEVICE_FEEDNAMES_KEY, LOCAL_PLANTS_KEY, LAST_FIGURES_KEY]);
 }
 
 // Cloud keychain hooks. This build keeps nothing in a cloud keychain (as on Android): the get hook
@@ -87,6 +88,19 @@ export function readLocalPlants(): JsonRecord {
 
 export function writeLocalPlants(plants: JsonRecord): boolean {
   return storeObject(LOCAL_PLANTS_KEY, plants);
+}
+
+/** The figures the plants showed last (`core/plants/lastKnown.ts` reads them by shape); empty when missing. */
+export function readLastFigures(): JsonRecord {
+  return recordOrEmpty(retrieveObject(LAST_FIGURES_KEY));
+}
+
+export function writeLastFigures(figures: JsonRecord): boolean {
+  return storeObject(LAST_FIGURES_KEY, figures);
+}
+
+export function removeLastFigures(): void {
+  removeRecord(LAST_FIGURES_KEY);
 }
 
 /** A saved device record (passwords, MAC) from the secure store, by device address or lower-case MAC. */

@@ -1,0 +1,40 @@
+// The one notice over figures kept from an earlier run: "No connection: showing figures from 14:05".
+// It goes once the cloud files a new figure for the plant on screen, or with the page.
+import { clockWords } from "../core/formats/figureAges";
+import { lastKnownNoticeLabel } from "../core/language/joins";
+import { dateContext } from "../core/plants/plantData";
+import { isActive, subscribe } from "../core/plants/plantStore";
+
+const NOTICE_ID = "lastKnownNotice";
+
+/**
+ * Shows the notice before `before` (once: a second call re-texts it), until a new figure or the
+ * signal. While the start's plant list is on its way (`waiting`) it stays hidden, until the request
+ * about the plant on screen fails.
+ */
+export function showLastKnownNotice(
+  before: HTMLElement | null,
+  savedAt: number,
+  signal: AbortSignal,
+  waiting: boolean,
+): void {
+  if (!before?.parentElement) return;
+  let notice = document.getElementById(NOTICE_ID);
+  if (!notice) {
+    notice = document.createElement("p");
+    notice.id = NOTICE_ID;
+    notice.className = "last-known-notice";
+    notice.setAttribute("role", "status");
+    notice.dataset.testid = "last-known-notice";
+    before.before(notice);
+  }
+  notice.hidden = waiting;
+  notice.textContent = lastKnownNoticeLabel(clockWords(dateContext(), savedAt, Date.now()));
+  const shown = notice;
+  subscribe((change) => {
+    if (change.kind === "header" || !isActive(change.plant)) return;
+    if (change.kind === "failed") shown.hidden = false;
+    if (change.kind === "power" || change.kind === "weather") shown.remove();
+  }, signal);
+  signal.addEventListener("abort", () => shown.remove(), { once: true });
+}
