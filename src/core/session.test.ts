@@ -13,6 +13,7 @@ import { newCsvRecord } from "./plants/plantData";
 import { plantStore } from "./plants/plantStore";
 import * as signin from "./session";
 import { session } from "./sessionState";
+import { loginError, plantsData } from "./signIn";
 import { createBlankUserDataObject } from "./storage/records";
 import { retrieveUserData, storeUserData } from "./storage/storage";
 
@@ -44,7 +45,7 @@ const lastAlert = () => alerts.at(-1);
 
 describe("plantsData", () => {
   it("builds a plant per usable entry and opens the dashboard", async () => {
-    signin.plantsData(
+    plantsData(
       {
         result: [
           { entityId: 7, meta: { displayName: "Desert Ridge" }, installDate: "2012-09-13", extra: 1 },
@@ -81,7 +82,7 @@ describe("plantsData", () => {
     "answer with %s after a new sign-in: login error, nothing of the credential kept",
     async (_name, answer) => {
       await storeUserData(session.userData);
-      signin.plantsData(answer, view, "signIn");
+      plantsData(answer, view, "signIn");
       expect(lastAlert()).toEqual({
         title: "Login error",
         message: "There was an error logging in. Please try again.",
@@ -101,7 +102,7 @@ describe("plantsData", () => {
     const record = { ...session.userData };
     await storeUserData(record);
     const failed = vi.fn();
-    signin.plantsData(undefined, { ...view, failed }, "startUp");
+    plantsData(undefined, { ...view, failed }, "startUp");
     expect(lastAlert()).toEqual({
       title: "Server error",
       message:
@@ -119,7 +120,7 @@ describe("plantsData", () => {
     [5, 2, 0],
   ])("initialSite %i with %i plants opens plant %i", (initialSite, count, active) => {
     session.userData.initialSite = initialSite;
-    signin.plantsData({ result: Array.from({ length: count }, (_, i) => ({ entityId: i + 1 })) }, view);
+    plantsData({ result: Array.from({ length: count }, (_, i) => ({ entityId: i + 1 })) }, view);
     expect(plantStore.activePlant).toBe(active);
   });
 
@@ -129,11 +130,11 @@ describe("plantsData", () => {
     ["one plant", 1],
     ["no plants", 0],
   ])("a second sign-in as an account with %s after the third plant was chosen", (_name, count) => {
-    signin.plantsData({ result: [{ entityId: 1 }, { entityId: 2 }, { entityId: 3 }] }, view);
+    plantsData({ result: [{ entityId: 1 }, { entityId: 2 }, { entityId: 3 }] }, view);
     plantStore.activePlant = 2;
     plantStore.previousPlant = 2;
     session.userData.initialSite = 2;
-    signin.plantsData({ result: Array.from({ length: count }, (_, i) => ({ entityId: 10 + i })) }, view);
+    plantsData({ result: Array.from({ length: count }, (_, i) => ({ entityId: 10 + i })) }, view);
     expect(plantStore.plants).toHaveLength(1);
     expect(plantStore.plants[0]).toBeDefined();
     expect([plantStore.activePlant, plantStore.previousPlant, session.userData.initialSite]).toEqual([
@@ -142,7 +143,7 @@ describe("plantsData", () => {
   });
 
   it("drops the cloud plants of an earlier sign-in beyond the new list, keeps placeholders", () => {
-    signin.plantsData({ result: [{ entityId: 1 }, { entityId: 2 }, { entityId: 3 }] }, view);
+    plantsData({ result: [{ entityId: 1 }, { entityId: 2 }, { entityId: 3 }] }, view);
     plantStore.plants.push({
       name: "My Solar Site",
       eid: "",
@@ -152,7 +153,7 @@ describe("plantsData", () => {
       data: {},
     });
     plantStore.csvData.push(newCsvRecord());
-    signin.plantsData({ result: [{ entityId: 9 }] }, view);
+    plantsData({ result: [{ entityId: 9 }] }, view);
     expect(plantStore.plants.map((p) => p.eid)).toEqual(["9", ""]);
     expect(plantStore.csvData).toHaveLength(2);
   });
@@ -160,11 +161,11 @@ describe("plantsData", () => {
   it("keeps the placeholder of an account without plants, or makes one", () => {
     signin.initPlantsForUnauthenticatedUser();
     const placeholder = plantStore.plants[0];
-    signin.plantsData({ result: [] }, view);
+    plantsData({ result: [] }, view);
     expect(plantStore.plants).toEqual([placeholder]);
 
     plantStore.plants = [];
-    signin.plantsData({ result: [] }, view);
+    plantsData({ result: [] }, view);
     expect(plantStore.plants).toHaveLength(1);
     expect(plantStore.plants[0]).toMatchObject({ placeholder: true, inNetwork: true, name: "My Solar Site" });
     expect(view.signedIn).toHaveBeenCalledTimes(2);
@@ -197,7 +198,7 @@ describe("loginError", () => {
     const record = { ...session.userData };
     await storeUserData(record);
     const failed = vi.fn();
-    signin.loginError({ kind, status, statusText }, { ...view, failed });
+    loginError({ kind, status, statusText }, { ...view, failed });
     expect(lastAlert()).toEqual({ title, message, button: "OK" });
     await vi.waitFor(async () => expect(await retrieveUserData()).toEqual(kept ? record : undefined));
     expect(session.userData).toEqual(record);

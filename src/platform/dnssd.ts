@@ -91,10 +91,16 @@ function fromPlugin(value: unknown): DnssdNotice | undefined {
 }
 
 let bridgeURL = "";
+let bridgeClientAfter: Promise<void> | undefined;
 
-/** The browser build browses through this bridge (the lab's); none means no DNS-SD in the browser. */
-export function useDnssdBridge(url: string): void {
+/**
+ * The browser build browses through this bridge (the lab's); none means no DNS-SD in the browser. Its
+ * client loads once `loadAfter` settles (start-up: once the first screen is drawn), else after the
+ * frame following the first browse.
+ */
+export function useDnssdBridge(url: string, loadAfter?: Promise<void>): void {
   bridgeURL = url;
+  bridgeClientAfter = loadAfter;
 }
 
 /** Once the page has drawn its next frame (at once where there are no frames). */
@@ -107,12 +113,12 @@ function afterNextFrame(): Promise<void> {
 
 /**
  * Forwards to the bridge client, loaded on first use so phone builds never fetch it. The first use is
- * the start-up browse, made while the first screen goes in: the client comes after that screen's frame.
+ * the start-up browse, made while the first screen goes in: the client waits until that screen is drawn.
  */
 class LazyWebDnssd implements Dnssd {
   private impl: Promise<Dnssd> | undefined;
   private load(): Promise<Dnssd> {
-    this.impl ??= afterNextFrame()
+    this.impl ??= (bridgeClientAfter ?? afterNextFrame())
       .then(() => import("./dnssdWeb"))
       .then((m) => new m.WebDnssd({ bridgeURL }));
     return this.impl;

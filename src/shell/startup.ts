@@ -105,7 +105,8 @@ export function initialize(): void {
     });
   });
   preventBackButton();
-  useDnssdBridge(config.discoveryBridgeURL);
+  // the bridge client is no part of the first screen: it loads once that screen is drawn
+  useDnssdBridge(config.discoveryBridgeURL, new Promise((drawn) => afterFirstScreenDrawn(drawn)));
   dnssdDiscovery();
   listenToDiscovery();
   // the in-network path's wiring comes with the site page (pageLoader.ts)

@@ -1,7 +1,7 @@
 // The two navigations (phone drawer and tablet bar): their entries, built from the screen registry,
 // texts, active and disabled marks, the drawer, and the in-network device count they carry.
 
-import { langString } from "../core/language/langXml";
+import { langString, langXml } from "../core/language/langXml";
 import { session } from "../core/sessionState";
 import { localDevices, needsAttention } from "../innetwork/localDevices";
 import { hideAllDropdowns } from "./controls";
@@ -53,7 +53,10 @@ function entryFor(place: NavPlace & { target: string }, where: "drawer" | "bar")
   return item;
 }
 
-/** Puts the registry's navigation entries into the phone drawer and the tablet bar (once, at start). */
+/**
+ * Puts the registry's navigation entries into the phone drawer and the tablet bar (once, at start). Their
+ * texts are written once the language is in: at start that is the language change's re-texting.
+ */
 export function buildNavigation(): void {
   const lists = [
     ["drawer", document.querySelector("#phoneNav .nav-list")],
@@ -61,7 +64,7 @@ export function buildNavigation(): void {
   ] as const;
   for (const [where, list] of lists)
     list?.replaceChildren(...navigationEntries().map((place) => entryFor(place, where)));
-  adjustNavStrings();
+  if (langXml) adjustNavStrings();
 }
 
 /** The phone layout shortens texts longer than 10 characters to 9 and "...". */
