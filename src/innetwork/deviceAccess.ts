@@ -12,7 +12,6 @@ import { cancelAnyWaitingRequests, restartAggregate } from "./aggregationWaits";
 import {
   createBlankSavedObject,
   deviceURL,
-  digestSessionOf,
   keepRunPassword,
   type LocalDeviceData,
   localDeviceData,
@@ -28,6 +27,7 @@ import {
   keepDeviceData,
   setDeviceFeed,
 } from "./deviceRegistry";
+import { digestSessionOf } from "./digestSessions";
 import { cachedFeedNames, feedNamesEntry, namesInFeeds, serialOf, storeFeedNames } from "./feedNames";
 import { type LocalDevice, localDevices } from "./localDevices";
 import { startInEveryZonesPast } from "./localTimes";

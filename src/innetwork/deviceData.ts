@@ -1,7 +1,7 @@
 // What the app holds per in-network device: the data record with its readings, request object and feed
 // names (in memory, emptied with the plant caches), and the saved-password records (secure store).
 import { member, rec } from "../core/cloud/answer";
-import { type DigestRequest, DigestSession } from "../core/device/deviceClient";
+import type { DigestRequest } from "../core/device/deviceClient";
 import { log } from "../core/log";
 import { type ChartCache, type CsvEntry, initChartDataObject, newCsvRecord } from "../core/plants/plantData";
 import { onSignout } from "../core/session";
@@ -101,20 +101,6 @@ export function savedOf(device: LocalDevice | undefined): SavedPasswords | undef
 /** A board's key for what outlives its registry entry: its lower-cased MAC, else its address. */
 export function boardKey(device: LocalDevice, address: string): string {
   return device.mac ? device.mac.toLowerCase() : address;
-}
-
-// Each board's Digest state, kept across request objects and refreshes (a refresh empties the registry
-// and the data records), so a reading is not challenged again.
-const digestSessions = new Map<string, DigestSession>();
-
-export function digestSessionOf(device: LocalDevice, address: string): DigestSession {
-  const key = boardKey(device, address);
-  let session = digestSessions.get(key);
-  if (!session) {
-    session = new DigestSession();
-    digestSessions.set(key, session);
-  }
-  return session;
 }
 
 // Guest passwords typed with "Save password" unticked: kept for this run only (never stored), so a

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type DeviceResult, DigestRequest } from "../core/device/deviceClient";
 import { md5hex, parseChallenges } from "../core/device/digest";
 import { type HttpRequest, type HttpResponse, useHttpTransport } from "../platform/http";
-import { digestSessionOf } from "./deviceData";
+import { digestSessionOf } from "./digestSessions";
 import type { LocalDevice } from "./localDevices";
 
 class DigestBoard {
