@@ -6,6 +6,7 @@
 // pane is ready, each beside an idle frame measured in the same run.
 import { chromium, type Page } from "@playwright/test";
 import { startApp, startLab, stopAll } from "../scripts/stack.mjs";
+import { call } from "./labControl";
 
 const LATENCIES = [0, 100, 300, 600];
 const ROUNDS = 3;
@@ -15,15 +16,6 @@ interface Lab {
   cloudControl: string;
   control: string;
   demo: { user: string; password: string };
-}
-
-async function call(root: string, what: string, method = "GET", body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(what, root), {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
 }
 
 async function requestCount(lab: Lab): Promise<number> {

@@ -5,6 +5,7 @@
 //   until the next task can run), and the long tasks (over 50 ms) seen meanwhile.
 import { chromium, type Page } from "@playwright/test";
 import { startApp, startLab, stopAll } from "../scripts/stack.mjs";
+import { call } from "./labControl";
 
 const MINUTE_MS = 60_000;
 
@@ -15,15 +16,6 @@ interface Lab {
 interface Board {
   mac: string;
   setupComplete: boolean;
-}
-
-async function call(root: string, what: string, method = "GET", body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(what, root), {
-    method,
-    headers: body === undefined ? {} : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
 }
 
 async function answers(lab: Lab, boards: Board[]): Promise<{ sent: number; readings: number }> {
