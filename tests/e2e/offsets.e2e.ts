@@ -133,6 +133,8 @@ test.describe("read from the boards", () => {
         { keys: boards.map((b) => b.mac.toLowerCase()), countryId, stateId },
       );
       await page.goto("/");
+      // the button leads to the data once discovery has heard every board set up
+      await expect(page.getByTestId("toSetupOrDashboard")).toHaveText("View data");
       await page.getByTestId("toSetupOrDashboard").click();
       await expect(page.locator("#dashboardPage")).toBeVisible();
       await navigate(page, "offsets");

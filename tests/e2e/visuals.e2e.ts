@@ -125,6 +125,7 @@ test("the device password prompt's show control and link look like the app's con
     guest: "solar2468",
   });
   await page.goto("/");
+  await expect(page.getByTestId("toSetupOrDashboard")).toHaveText("View data");
   await page.getByTestId("toSetupOrDashboard").click();
   const prompt = page.getByTestId("password-prompt");
   await expect(prompt).toBeVisible();
