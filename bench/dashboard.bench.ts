@@ -4,9 +4,8 @@
 // cached pane; and, with the CPU slowed 4×, for swipes to a cached pane the longest frame, the long
 // tasks, the release's own task, and the wait from the release and from the strip settling until the
 // pane is ready, each beside an idle frame measured in the same run.
-import { chromium, type Page } from "@playwright/test";
-import { startApp, startLab, stopAll } from "../scripts/stack.mjs";
-import { call } from "./labControl";
+import type { Page } from "@playwright/test";
+import { call, withLabAndApp } from "./labControl";
 
 const LATENCIES = [0, 100, 300, 600];
 const ROUNDS = 3;
@@ -146,91 +145,93 @@ async function swipe(page: Page, direction: 1 | -1): Promise<void> {
   await page.mouse.up();
 }
 
-export async function run(): Promise<void> {
-  const { child: labChild, lab: ready } = await startLab();
-  const lab = ready as unknown as Lab;
-  const { child: appChild, url } = await startApp({ lab: ready });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
-  try {
-    await call(lab.control, "phone", "POST", { network: "ap", mac: LONE_BOARD });
-    const page = await browser.newPage({ viewport: { width: 768, height: 1024 } });
-    await page.addInitScript(() => {
-      // the development server's many modules would fill the default buffer before the first visit
-      performance.setResourceTimingBufferSize(100_000);
-      if (!localStorage.getItem("settings"))
-        localStorage.setItem(
-          "settings",
-          JSON.stringify({ lang: "en", units: 0, seenDemo: true, locationGranted: false, fromCloud: false }),
-        );
-    });
-    await page.goto(url);
-    await page.locator("#welcomeForm input[name=userId]").fill(lab.demo.user);
-    await page.locator("#welcomeForm input[name=password]").fill(lab.demo.password);
-    await page.locator("#welcomeLogin").click();
-    await untilDrawn(page);
+export function run(): Promise<void> {
+  return withLabAndApp<Lab>(async (lab, url, browser) => {
+    try {
+      await call(lab.control, "phone", "POST", { network: "ap", mac: LONE_BOARD });
+      const page = await browser.newPage({ viewport: { width: 768, height: 1024 } });
+      await page.addInitScript(() => {
+        // the development server's many modules would fill the default buffer before the first visit
+        performance.setResourceTimingBufferSize(100_000);
+        if (!localStorage.getItem("settings"))
+          localStorage.setItem(
+            "settings",
+            JSON.stringify({
+              lang: "en",
+              units: 0,
+              seenDemo: true,
+              locationGranted: false,
+              fromCloud: false,
+            }),
+          );
+      });
+      await page.goto(url);
+      await page.locator("#welcomeForm input[name=userId]").fill(lab.demo.user);
+      await page.locator("#welcomeForm input[name=password]").fill(lab.demo.password);
+      await page.locator("#welcomeLogin").click();
+      await untilDrawn(page);
 
-    console.log(
-      "latency L (ms) | hierarchy to last answer drawn (ms, median) | two round trips (ms) | ratio",
-    );
-    for (const latency of LATENCIES) {
-      await call(lab.cloudControl, "faults", "DELETE");
-      if (latency > 0) await call(lab.cloudControl, "faults", "POST", { latencyMs: latency });
-      const times: number[] = [];
-      const trips: number[] = [];
-      for (let i = 0; i < ROUNDS; i++) {
-        trips.push((await page.evaluate(TWO_ROUND_TRIPS)) as number);
-        await visitDashboard(page);
-        times.push(await untilDrawn(page));
-      }
-      const [t, bound] = [median(times), median(trips)];
       console.log(
-        `${String(latency).padStart(14)} | ${t.toFixed(0).padStart(43)} | ${bound.toFixed(0).padStart(20)} | ${(t / bound).toFixed(2)}`,
+        "latency L (ms) | hierarchy to last answer drawn (ms, median) | two round trips (ms) | ratio",
       );
-    }
-    await call(lab.cloudControl, "faults", "DELETE");
+      for (const latency of LATENCIES) {
+        await call(lab.cloudControl, "faults", "DELETE");
+        if (latency > 0) await call(lab.cloudControl, "faults", "POST", { latencyMs: latency });
+        const times: number[] = [];
+        const trips: number[] = [];
+        for (let i = 0; i < ROUNDS; i++) {
+          trips.push((await page.evaluate(TWO_ROUND_TRIPS)) as number);
+          await visitDashboard(page);
+          times.push(await untilDrawn(page));
+        }
+        const [t, bound] = [median(times), median(trips)];
+        console.log(
+          `${String(latency).padStart(14)} | ${t.toFixed(0).padStart(43)} | ${bound.toFixed(0).padStart(20)} | ${(t / bound).toFixed(2)}`,
+        );
+      }
+      await call(lab.cloudControl, "faults", "DELETE");
 
-    const before = await requestCount(lab);
-    await visitDashboard(page);
-    await untilDrawn(page);
-    await page.waitForTimeout(500);
-    console.log(`cloud requests per dashboard visit: ${(await requestCount(lab)) - before}`);
+      const before = await requestCount(lab);
+      await visitDashboard(page);
+      await untilDrawn(page);
+      await page.waitForTimeout(500);
+      console.log(`cloud requests per dashboard visit: ${(await requestCount(lab)) - before}`);
 
-    await swipe(page, 1);
-    await page.locator("#powerChart1Range1D .chart-body[data-kind]").waitFor();
-    const cached = await requestCount(lab);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const idleFrame = (await page.evaluate(IDLE_FRAME)) as number;
-    const swipes: SwipeFigures[] = [];
-    for (let i = 0; i < 6; i++) {
-      const direction = i % 2 === 0 ? -1 : 1;
-      const target = i % 2 === 0 ? 0 : 1;
-      const timing = page.evaluate(swipeTiming(`powerChart${target}Range1D`)) as Promise<SwipeFigures>;
-      await page.waitForTimeout(50);
-      await swipe(page, direction);
-      swipes.push(await timing);
+      await swipe(page, 1);
+      await page.locator("#powerChart1Range1D .chart-body[data-kind]").waitFor();
+      const cached = await requestCount(lab);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const idleFrame = (await page.evaluate(IDLE_FRAME)) as number;
+      const swipes: SwipeFigures[] = [];
+      for (let i = 0; i < 6; i++) {
+        const direction = i % 2 === 0 ? -1 : 1;
+        const target = i % 2 === 0 ? 0 : 1;
+        const timing = page.evaluate(swipeTiming(`powerChart${target}Range1D`)) as Promise<SwipeFigures>;
+        await page.waitForTimeout(50);
+        await swipe(page, direction);
+        swipes.push(await timing);
+      }
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await page.waitForTimeout(300);
+      console.log(`cloud requests per swipe to a cached pane: ${((await requestCount(lab)) - cached) / 6}`);
+      const longest = Math.max(...swipes.map((s) => s.longestFrame));
+      const longTask = Math.max(0, ...swipes.flatMap((s) => s.longTasks));
+      const release = Math.max(...swipes.map((s) => s.releaseTask));
+      const ready = median(swipes.map((s) => s.readyAfterSettle));
+      const afterRelease = median(swipes.map((s) => s.readyAfterRelease));
+      console.log(`swipe to a cached pane, CPU slowed 4x, 6 swipes; idle frame ${idleFrame.toFixed(1)} ms:`);
+      console.log(
+        `  longest frame ${longest.toFixed(1)} ms (ratio to an idle frame ${(longest / idleFrame).toFixed(2)}); longest task over 50 ms: ${longTask ? `${longTask.toFixed(0)} ms` : "none"}`,
+      );
+      console.log(
+        `  the release's task, longest: ${release.toFixed(1)} ms (ratio to an idle frame ${(release / idleFrame).toFixed(2)})`,
+      );
+      console.log(
+        `  pane ready after the release ${afterRelease.toFixed(1)} ms, after the strip settles ${ready.toFixed(1)} ms, medians (ratios to an idle frame ${(afterRelease / idleFrame).toFixed(2)}, ${(ready / idleFrame).toFixed(2)})`,
+      );
+    } finally {
+      await call(lab.control, "phone", "POST", { network: "home" }).catch(() => undefined);
     }
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    await page.waitForTimeout(300);
-    console.log(`cloud requests per swipe to a cached pane: ${((await requestCount(lab)) - cached) / 6}`);
-    const longest = Math.max(...swipes.map((s) => s.longestFrame));
-    const longTask = Math.max(0, ...swipes.flatMap((s) => s.longTasks));
-    const release = Math.max(...swipes.map((s) => s.releaseTask));
-    const ready = median(swipes.map((s) => s.readyAfterSettle));
-    const afterRelease = median(swipes.map((s) => s.readyAfterRelease));
-    console.log(`swipe to a cached pane, CPU slowed 4x, 6 swipes; idle frame ${idleFrame.toFixed(1)} ms:`);
-    console.log(
-      `  longest frame ${longest.toFixed(1)} ms (ratio to an idle frame ${(longest / idleFrame).toFixed(2)}); longest task over 50 ms: ${longTask ? `${longTask.toFixed(0)} ms` : "none"}`,
-    );
-    console.log(
-      `  the release's task, longest: ${release.toFixed(1)} ms (ratio to an idle frame ${(release / idleFrame).toFixed(2)})`,
-    );
-    console.log(
-      `  pane ready after the release ${afterRelease.toFixed(1)} ms, after the strip settles ${ready.toFixed(1)} ms, medians (ratios to an idle frame ${(afterRelease / idleFrame).toFixed(2)}, ${(ready / idleFrame).toFixed(2)})`,
-    );
-  } finally {
-    await call(lab.control, "phone", "POST", { network: "home" }).catch(() => undefined);
-    await browser.close();
-    stopAll([appChild, labChild]);
-  }
+  });
 }

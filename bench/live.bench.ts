@@ -3,9 +3,8 @@
 //   readings among them; 1.00 is one round trip a reading, no new challenge);
 // - with the CPU slowed 4x, the main-thread time of one live update (from its first change to the page
 //   until the next task can run), and the long tasks (over 50 ms) seen meanwhile.
-import { chromium, type Page } from "@playwright/test";
-import { startApp, startLab, stopAll } from "../scripts/stack.mjs";
-import { call } from "./labControl";
+import type { Page } from "@playwright/test";
+import { call, withLabAndApp } from "./labControl";
 
 const MINUTE_MS = 60_000;
 
@@ -63,12 +62,8 @@ async function openDashboard(page: Page, url: string): Promise<void> {
   await page.locator("#powerAge time").waitFor();
 }
 
-export async function run(): Promise<void> {
-  const { child: labChild, lab: ready } = await startLab();
-  const lab = ready as unknown as Lab;
-  const { child: appChild, url } = await startApp({ lab: ready });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
-  try {
+export function run(): Promise<void> {
+  return withLabAndApp<Lab>(async (lab, url, browser) => {
     await call(lab.control, "phone", "POST", { network: "home" });
     const boards = ((await call(lab.control, "boards")) as Board[]).filter((b) => b.setupComplete);
     for (const b of boards)
@@ -98,8 +93,5 @@ export async function run(): Promise<void> {
     console.log(
       `one live update, CPU slowed 4x, 5 updates: main-thread task ${median(updates.map((u) => u.task)).toFixed(1)} ms (median), ${Math.max(...updates.map((u) => u.task)).toFixed(1)} ms (longest); longest task over 50 ms: ${longest ? `${longest.toFixed(0)} ms` : "none"} (goal none)`,
     );
-  } finally {
-    await browser.close();
-    stopAll([appChild, labChild]);
-  }
+  });
 }
