@@ -27,6 +27,7 @@ import {
   setCurrentScreenName,
   setScreenLoader,
 } from "../ui/screens";
+import { showShell } from "../ui/shellShown";
 import { followBrowserHistory, recordPageInHistory } from "./browserHistory";
 
 // What only the site page needs (its header, the tour, the in-network path and its waits) is fetched
@@ -108,6 +109,7 @@ function start(screen: Screen, signal: AbortSignal): void {
         return;
       }
       firstScreenUp = true;
+      showShell();
       for (const work of afterFirst.splice(0)) work();
     },
     signal,

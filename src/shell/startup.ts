@@ -48,6 +48,7 @@ import { frame } from "../ui/frame";
 import { onWindowResize } from "../ui/layout";
 import { adjustNavStrings, setDrawer, showDeviceCount } from "../ui/navigation";
 import { currentScreen, currentScreenName, loadScreen } from "../ui/screens";
+import { showShellAfterLongestHold } from "../ui/shellShown";
 import { buttonSpinner, largeCenteredSpinner } from "../ui/spinners";
 import { languageCodeOf } from "./firstFiles";
 import {
@@ -115,6 +116,7 @@ export function initialize(): void {
   loadAnalytics();
   bindNavigation();
   largeCenteredSpinner.spin(document.getElementById("content"));
+  showShellAfterLongestHold();
   if (isDevice()) bindDeviceTouchHandlers();
   onOpenURL(handleOpenURL);
   findSettings();
