@@ -21,7 +21,7 @@ import { openInSystemBrowser } from "../platform/browser";
 import { showConfirm } from "../platform/dialogs";
 import { getTimeZone } from "../platform/globalization";
 import { getConnectionType } from "../platform/network";
-import { includeFauxCheckbox } from "../ui/controls";
+import { includeFauxCheckbox } from "../ui/fauxControls";
 import { hideFlyout, showFlyout, showSection } from "../ui/flyouts";
 import {
   bindCountryList,

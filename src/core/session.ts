@@ -2,7 +2,6 @@
 // form's first submit, or when start-up finds a stored credential, not with the shell. The credential
 // reaches only the secure store (storeUserData) and is never logged; what the sign-in form shows while
 // this runs is the form's own (SignInView).
-import { serviceURLs } from "./cloud/serviceURLs";
 import { config } from "./config";
 import { log } from "./log";
 import { emptyPlantList } from "./plants/plantStore";
@@ -131,8 +130,8 @@ export function signout(): void {
     for (const restart of restartListeners) restart();
     // A request the service rejects, so no authenticated answer or credential cached by the HTTP
     // layer survives the sign-out.
-    void import("./cloud/cloudClient").then(
-      ({ basicCredential, cloudRequest }) =>
+    void Promise.all([import("./cloud/cloudClient"), import("./cloud/serviceURLs")]).then(
+      ([{ basicCredential, cloudRequest }, { serviceURLs }]) =>
         cloudRequest(
           {
             url: serviceURLs.plantsURL,

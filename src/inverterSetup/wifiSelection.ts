@@ -15,7 +15,7 @@ import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { localEndpoints, setLocalEndpoints } from "../innetwork/endpoints";
 import { inNetwork, localDevices, mapSignalToIcon } from "../innetwork/localDevices";
 import { showAlert, showConfirm, vibrate } from "../platform/dialogs";
-import { includeShowHidePassword } from "../ui/controls";
+import { includeShowHidePassword } from "../ui/fauxControls";
 import { hideFlyout, showFlyout } from "../ui/flyouts";
 import { fadeInSection } from "../ui/forms/formPages";
 import { frame } from "../ui/frame";

@@ -1,6 +1,7 @@
 // The phone side: capacitor-zeroconf's watch events as notices.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type DnssdNotice, NativeDnssd } from "./dnssd";
+import type { DnssdNotice } from "./dnssd";
+import { NativeDnssd } from "./dnssdNative";
 
 const plugin = {
   callback: undefined as ((event: unknown) => void) | undefined,

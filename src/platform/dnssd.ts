@@ -1,94 +1,13 @@
 /**
  * The platform's DNS-SD service: browse a service type, hear of instances found and lost, and of their
- * resolved host, port, addresses and TXT record. On the phone: capacitor-zeroconf. In the browser: the
- * lab's bridge (see dnssdWeb.ts), loaded only when first used.
+ * resolved host, port, addresses and TXT record. On the phone: capacitor-zeroconf (dnssdNative.ts). In
+ * the browser: the lab's bridge (see dnssdWeb.ts). Either is loaded only when first used.
  */
 
-import { type Dnssd, type DnssdNotice, readNotice } from "./dnssdContract";
+import type { Dnssd, DnssdNotice } from "./dnssdContract";
 import { isNativePlatform } from "./native";
 
-export {
-  type Dnssd,
-  type DnssdNotice,
-  type DnssdServiceInfo,
-  readNotice,
-} from "./dnssdContract";
-
-/** The plugin has no "that is all for now": settle once events pause this long, or at the cap. */
-export const NATIVE_SETTLE_QUIET_MS = 1000;
-export const NATIVE_SETTLE_CAP_MS = 4000;
-
-type ZeroConfPlugin = Pick<typeof import("capacitor-zeroconf")["ZeroConf"], "watch" | "unwatch">;
-
-/** The phone's side; unit tests hand in their own plugin. */
-export class NativeDnssd implements Dnssd {
-  constructor(
-    private readonly plugin: Promise<ZeroConfPlugin> = import("capacitor-zeroconf").then((m) => m.ZeroConf),
-  ) {}
-
-  private watches = new Map<string, { stop(): void }>();
-
-  async watch(type: string, domain: string, onNotice: (notice: DnssdNotice) => void): Promise<void> {
-    const key = `${type} ${domain}`;
-    if (this.watches.has(key)) await this.unwatch(type, domain);
-    const zeroconf = await this.plugin;
-    let active = true;
-    let settled = false;
-    let quiet: ReturnType<typeof setTimeout> | undefined;
-    const emit = (notice: DnssdNotice) => {
-      if (active) onNotice(notice);
-    };
-    const settle = () => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(quiet);
-      clearTimeout(cap);
-      emit({ action: "settled" });
-    };
-    const cap = setTimeout(settle, NATIVE_SETTLE_CAP_MS);
-    const restartQuiet = () => {
-      clearTimeout(quiet);
-      if (!settled) quiet = setTimeout(settle, NATIVE_SETTLE_QUIET_MS);
-    };
-    const watch = {
-      stop() {
-        active = false;
-        clearTimeout(quiet);
-        clearTimeout(cap);
-      },
-    };
-    this.watches.set(key, watch);
-    try {
-      await zeroconf.watch({ type, domain }, (event) => {
-        const notice = fromPlugin(event);
-        if (!notice) return;
-        emit(notice);
-        restartQuiet();
-      });
-    } catch (err) {
-      watch.stop();
-      this.watches.delete(key);
-      throw err;
-    }
-    restartQuiet();
-  }
-
-  async unwatch(type: string, domain: string): Promise<void> {
-    const key = `${type} ${domain}`;
-    this.watches.get(key)?.stop();
-    this.watches.delete(key);
-    await (await this.plugin).unwatch({ type, domain });
-  }
-}
-
-/** The plugin's added/removed/resolved events as notices; resolved needs no separate request there. */
-function fromPlugin(value: unknown): DnssdNotice | undefined {
-  if (typeof value !== "object" || value === null) return undefined;
-  const event = value as Record<string, unknown>;
-  if (event.action === "resolved") return readNotice(event);
-  const action = event.action === "added" ? "found" : event.action === "removed" ? "lost" : undefined;
-  return action && readNotice({ action, service: event.service, moreComing: false });
-}
+export type { Dnssd, DnssdNotice, DnssdServiceInfo } from "./dnssdContract";
 
 let bridgeURL = "";
 let bridgeClientAfter: Promise<void> | undefined;
@@ -112,15 +31,15 @@ function afterNextFrame(): Promise<void> {
 }
 
 /**
- * Forwards to the bridge client, loaded on first use so phone builds never fetch it. The first use is
- * the start-up browse, made while the first screen goes in: the client waits until that screen is drawn.
+ * Forwards to the service's side, loaded on first use: neither side is part of the first screen's
+ * files, and phone builds never fetch the bridge client. In the browser the first use is the start-up
+ * browse, made while the first screen goes in: the bridge client waits until that screen is drawn.
  */
-class LazyWebDnssd implements Dnssd {
+class LazyDnssd implements Dnssd {
   private impl: Promise<Dnssd> | undefined;
+  constructor(private readonly loader: () => Promise<Dnssd>) {}
   private load(): Promise<Dnssd> {
-    this.impl ??= (bridgeClientAfter ?? afterNextFrame())
-      .then(() => import("./dnssdWeb"))
-      .then((m) => new m.WebDnssd({ bridgeURL }));
+    this.impl ??= this.loader();
     return this.impl;
   }
   async watch(type: string, domain: string, onNotice: (notice: DnssdNotice) => void): Promise<void> {
@@ -134,7 +53,14 @@ class LazyWebDnssd implements Dnssd {
 let instance: Dnssd | undefined;
 
 export function dnssd(): Dnssd {
-  instance ??= isNativePlatform() ? new NativeDnssd() : new LazyWebDnssd();
+  instance ??= new LazyDnssd(
+    isNativePlatform()
+      ? () => import("./dnssdNative").then((m) => new m.NativeDnssd())
+      : () =>
+          (bridgeClientAfter ?? afterNextFrame())
+            .then(() => import("./dnssdWeb"))
+            .then((m) => new m.WebDnssd({ bridgeURL })),
+  );
   return instance;
 }
 

@@ -2,18 +2,11 @@
 // together: the page loader, the discovery cycle's listener and what a language change re-texts.
 
 import type { CloudFailure } from "../core/cloud/cloudClient";
-import { setServiceURLs } from "../core/cloud/serviceURLs";
-import { appVersion, config, mode, rootForMode } from "../core/config";
+import { appVersion, config } from "../core/config";
 import { datePrefsFrom, localeFrom, numberFormatFrom, unitsForLocale } from "../core/formats/detections";
 import { langString } from "../core/language/langXml";
 import { onLanguageApplied, setLanguage } from "../core/language/setLanguage";
 import { log } from "../core/log";
-import {
-  forgetFigures,
-  keepLastKnownFigures,
-  settleWaitingStart,
-  startFromLastKnown,
-} from "../core/plants/lastKnown";
 import { plantStore } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
 import { afterSignout, getPlantsData, initPlantsForUnauthenticatedUser, onSignout } from "../core/session";
@@ -33,7 +26,6 @@ import {
   writeSettings,
 } from "../core/storage/storage";
 import { discoveryCycle, dnssdDiscovery } from "../innetwork/discoveryCycle";
-import { loadFeedNames } from "../innetwork/feedNames";
 import { isDevice, onOpenURL, preventBackButton } from "../platform/appEvents";
 import { useDnssdBridge } from "../platform/dnssd";
 import {
@@ -91,7 +83,8 @@ function listenToDiscovery(): void {
 export function initialize(): void {
   log(`Zeddor v ${appVersion}`);
   onLanguageApplied(retextShell);
-  keepLastKnownFigures();
+  // only a signed-in user's figures are kept: a start without a credential needs none of it at first
+  afterFirstScreen(() => void keepingLastKnown());
   // the restart's page gives way to one opened from the sign-out on, before the blank record is written
   onSignout(() => {
     loadStartPage = loadPageUnlessOvertaken();
@@ -112,7 +105,6 @@ export function initialize(): void {
   listenToDiscovery();
   // the in-network path's wiring comes with the site page (pageLoader.ts)
   onWindowResize();
-  setServiceURLs(rootForMode(mode));
   loadAnalytics();
   bindNavigation();
   largeCenteredSpinner.spin(document.getElementById("content"));
@@ -197,7 +189,8 @@ export function findSettings(): void {
     },
   );
 
-  loadFeedNames();
+  // the in-network path reads them: their module comes with it, after the first screen
+  void import("../innetwork/feedNames").then(({ loadFeedNames }) => loadFeedNames());
 
   getCloudKeychainValue(SETTINGS_KEY, (cloudValue) => {
     const fromCloud = settingsFrom(cloudValue);
@@ -248,8 +241,23 @@ function welcomeWithStoredCredential(): void {
   loadStartPage("welcome");
 }
 
+type LastKnown = typeof import("../core/plants/lastKnown");
+let lastKnownLoading: Promise<LastKnown> | undefined;
+
+/** The last-known figures' module, keeping the figures from now on. */
+function keepingLastKnown(): Promise<LastKnown> {
+  lastKnownLoading ??= import("../core/plants/lastKnown").then((lastKnown) => {
+    lastKnown.keepLastKnownFigures();
+    return lastKnown;
+  });
+  return lastKnownLoading;
+}
+
 /** No plant list: the figures of the last run when the cloud could not be reached, else the welcome page. */
-function withoutPlantList(failure?: CloudFailure["kind"] | "offline"): void {
+function withoutPlantList(
+  { forgetFigures, settleWaitingStart, startFromLastKnown }: LastKnown,
+  failure?: CloudFailure["kind"] | "offline",
+): void {
   if (failure === "refused") forgetFigures();
   const unreachable = failure === "offline" || failure === "noConnection";
   if (settleWaitingStart(unreachable ? "unreachable" : "failed")) return;
@@ -269,11 +277,11 @@ export function authLookup(): void {
         log("found user cred (logging in)");
         // the dashboard comes first: its figures need the phone's patterns
         readPhonePatterns();
-        void getConnectionType().then((type) => {
+        void Promise.all([getConnectionType(), keepingLastKnown()]).then(([type, lastKnown]) => {
           if (type !== "none") {
             // the dashboard follows the plant list (its module comes meanwhile), with the figures
             // of the last run at once; the plant list's own dashboard then takes over
-            if (startFromLastKnown(false, true)) {
+            if (lastKnown.startFromLastKnown(false, true)) {
               loadStartPage("dashboard");
               loadStartPage = loadPageUnlessOvertaken();
             } else void loadScreen("dashboard").catch(() => undefined);
@@ -281,14 +289,14 @@ export function authLookup(): void {
               done: () => buttonSpinner.stop(),
               clearPassword() {},
               signedIn: () => {
-                settleWaitingStart("answered");
+                lastKnown.settleWaitingStart("answered");
                 loadStartPage("dashboard");
               },
-              failed: withoutPlantList,
+              failed: (failure) => withoutPlantList(lastKnown, failure),
             });
             return;
           }
-          withoutPlantList("offline");
+          withoutPlantList(lastKnown, "offline");
         });
         return;
       }

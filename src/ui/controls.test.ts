@@ -1,11 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  delegateDropdowns,
-  includeFauxCheckbox,
-  includeFauxRadioBtns,
-  includeShowHidePassword,
-} from "./controls";
+import { delegateDropdowns } from "./controls";
+import { includeFauxCheckbox, includeFauxRadioBtns, includeShowHidePassword } from "./fauxControls";
 import { on, resetPageScope } from "./pageScope";
 
 beforeEach(() => {

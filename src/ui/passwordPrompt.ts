@@ -14,7 +14,7 @@ import { localDevices } from "../innetwork/localDevices";
 import { singleInverterView } from "../innetwork/singleInverter";
 import { openInSystemBrowser } from "../platform/browser";
 import { showAlert } from "../platform/dialogs";
-import { includeShowHidePassword } from "./controls";
+import { includeShowHidePassword } from "./fauxControls";
 import { hideFlyout, showFlyout } from "./flyouts";
 import { frame } from "./frame";
 import { fetchPage } from "./pageFiles";

@@ -6,8 +6,7 @@ import { langString } from "../core/language/langXml";
 import { session } from "../core/sessionState";
 import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { isSetUp, localDevices } from "../innetwork/localDevices";
-import { showAlert } from "../platform/dialogs";
-import { includeFauxRadioBtns } from "../ui/controls";
+import { includeFauxRadioBtns } from "../ui/fauxControls";
 import { hideFlyout, showFlyout } from "../ui/flyouts";
 import { applyTexts, bindSignInForm, fillSignInFields, renderSignInForm } from "../ui/forms/signInForm";
 import { handlerScope } from "../ui/handlerScope";
@@ -73,11 +72,10 @@ function continueFromHelp(): void {
   const choice =
     document.querySelector<HTMLInputElement>('#helpFlyout input[name="helpChoice"]')?.value ?? "";
   if (!choice) {
-    void showAlert({
-      title: langString("helpPage/noChoose"),
-      message: "",
-      button: langString("buttons/ok"),
-    });
+    // the dialogs are no part of the first screen: they come with the first alert
+    void import("../platform/dialogs").then(({ showAlert }) =>
+      showAlert({ title: langString("helpPage/noChoose"), message: "", button: langString("buttons/ok") }),
+    );
     return;
   }
   // The page load replaces the flyout without closing it: let the next screen scroll again.

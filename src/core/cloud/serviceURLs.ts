@@ -1,4 +1,5 @@
 // Every cloud resource address: the services root chosen by the build mode, then a fixed path.
+import { mode, rootForMode } from "../config";
 
 export const RESOURCE_PATHS = {
   plantsURL: "gai/plants.json",
@@ -37,3 +38,6 @@ export function setServiceURLs(root: string): void {
   servicesRootURL = root;
   for (const [name, path] of Object.entries(RESOURCE_PATHS)) serviceURLs[name as ResourceName] = root + path;
 }
+
+// the build's own service: set as the cloud's first caller loads this module, so start-up needs none of it
+setServiceURLs(rootForMode(mode));
