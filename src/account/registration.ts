@@ -11,7 +11,7 @@ import { REGISTRATION_CHECKS } from "../core/forms/formChecks";
 import { clearFormState } from "../core/forms/formState";
 import { preselectedTimeZone, TIME_ZONES } from "../core/forms/registrationRules";
 import { securityQuestionOptions } from "../core/forms/securityQuestions";
-import { termsLine } from "../core/language/joins";
+import { termsLine } from "../core/language/formLines";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import { activePlant } from "../core/plants/plantStore";

@@ -1,7 +1,7 @@
 // The settings screen: language and units, the terms and privacy links and the acknowledgements.
 import "../styles/accountSettings.css";
 import { config } from "../core/config";
-import { liveIntervalLabel } from "../core/language/joins";
+import { liveIntervalLabel } from "../core/language/formLines";
 import { langString, langText, langXml } from "../core/language/langXml";
 import { preferences } from "../core/preferences";
 import { isMetric, LIVE_INTERVALS, liveChoice, type Settings } from "../core/storage/records";

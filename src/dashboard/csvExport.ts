@@ -7,7 +7,8 @@
 // character after any blanks is = + - @ | ; in either width. Numbers, negative ones included, are
 // written as they are.
 
-import { csvMailBody, labelled } from "../core/language/joins";
+import { csvMailBody } from "../core/language/formLines";
+import { labelled } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
 import { log } from "../core/log";
 import type { CsvRecord, RangeKey } from "../core/plants/plantData";

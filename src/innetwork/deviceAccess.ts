@@ -3,8 +3,9 @@
 // the failures of every device data request.
 import { member, rec, text } from "../core/cloud/answer";
 import { type DeviceFailure, DigestRequest } from "../core/device/deviceClient";
-import { boardFailedLine, joinWords } from "../core/language/joins";
+import { joinWords } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
+import { boardFailedLine } from "../core/language/siteLines";
 import { log } from "../core/log";
 import { plantStore } from "../core/plants/plantStore";
 import { showAlert } from "../platform/dialogs";

@@ -1,5 +1,5 @@
 // The action menu of an in-network device: which entries it gets, and their texts.
-import { addInverterToSite } from "../core/language/joins";
+import { addInverterToSite } from "../core/language/formLines";
 import { langString } from "../core/language/langXml";
 import { isSetUp, localDevices } from "./localDevices";
 

@@ -4,8 +4,8 @@
 // one dashboard view serves both), the others named.
 import { refreshInterval } from "../core/config";
 import { createTimeLabel, getDayAndTime, shortDate } from "../core/formats/timeFormats";
-import { type DirectKind, directDataLine as directDataText, gatheringLine } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
+import { type DirectKind, directDataLine as directDataText, gatheringLine } from "../core/language/siteLines";
 import { log } from "../core/log";
 import {
   type ChartPoint,

@@ -1,8 +1,8 @@
 // What the in-network plant's status and sub-line say of its boards: the events of the boards that
 // answered, with their filters, and the boards that did not, each by its name and its failure.
 import { timeElapsed } from "../core/formats/timeFormats";
-import { type BoardFailureKind, boardFailedLine, partialAnswerLine } from "../core/language/joins";
 import { langString } from "../core/language/langXml";
+import { type BoardFailureKind, boardFailedLine, partialAnswerLine } from "../core/language/siteLines";
 import { dateContext, type PlantData } from "../core/plants/plantData";
 import { plantStore } from "../core/plants/plantStore";
 import { filterOptions } from "../core/plants/statusEvents";

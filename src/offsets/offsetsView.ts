@@ -1,8 +1,8 @@
 // The offsets screen's view: its texts, the groups that fold on narrow phones, the figures that count
 // up and the notices. It draws the active plant's cache; it requests nothing.
 import { formatNumber } from "../core/formats/numberFormat";
-import { carEquivalentLabel, offsetsBasedOnLine, offsetsNotAvailableText } from "../core/language/joins";
 import { langString, setText } from "../core/language/langXml";
+import { carEquivalentLabel, offsetsBasedOnLine, offsetsNotAvailableText } from "../core/language/siteLines";
 import { activeData, activePlant } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
 import { isMetric } from "../core/storage/records";

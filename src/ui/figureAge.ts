@@ -9,7 +9,7 @@ import {
   isStale,
   staleLimit,
 } from "../core/formats/figureAges";
-import { staleAgeLabel } from "../core/language/joins";
+import { staleAgeLabel } from "../core/language/siteLines";
 import { dateContext, type PlantData } from "../core/plants/plantData";
 import { preferences } from "../core/preferences";
 import { liveChoice } from "../core/storage/records";

@@ -1,7 +1,7 @@
 // The one notice over figures kept from an earlier run: "No connection: showing figures from 14:05".
 // It goes once the cloud files a new figure for the plant on screen, or with the page.
 import { clockWords } from "../core/formats/figureAges";
-import { lastKnownNoticeLabel } from "../core/language/joins";
+import { lastKnownNoticeLabel } from "../core/language/siteLines";
 import { dateContext } from "../core/plants/plantData";
 import { isActive, subscribe } from "../core/plants/plantStore";
 

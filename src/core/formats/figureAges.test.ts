@@ -4,8 +4,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import { daysArray, fullDaysArray, fullMonthsArray, monthsArray } from "../language/dateNames";
-import { staleAgeLabel } from "../language/joins";
 import { langXml, parseLangXml, setLangXml } from "../language/langXml";
+import { staleAgeLabel } from "../language/siteLines";
 import { ageWords, isStale, staleLimit } from "./figureAges";
 import type { DateFormatContext } from "./timeFormats";
 

@@ -1,8 +1,9 @@
 // How old a figure is, in words, and when it counts as stale. A figure is stale once it is older than
 // its limit (about twice the time its source takes to bring a new one), or when its source stopped
 // answering and the last value is what is shown.
-import { minutesAgoLabel } from "../language/joins";
+
 import { langString } from "../language/langXml";
+import { minutesAgoLabel } from "../language/siteLines";
 import { createTimeLabel, type DateFormatContext, getDayAndTime } from "./timeFormats";
 
 const MINUTE = 60_000;

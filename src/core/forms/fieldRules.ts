@@ -1,7 +1,7 @@
 // The checks every form runs while the user types, as pure rules: a field's text in, what the check
 // found out. Applying the outcome (the pending messages, the marker on the page) is left to the
 // form state and the page, so each rule reads as its table of limits and messages.
-import { fieldCheckMessage } from "../language/joins";
+import { fieldCheckMessage } from "../language/formLines";
 import { langString, langText } from "../language/langXml";
 import { charCount, isBlank } from "./validators";
 

@@ -19,36 +19,40 @@ import { dateContext } from "../plants/plantData";
 import { replaceDateNames } from "./dateNames";
 import {
   addInverterToSite,
-  asOfLine,
-  boardFailedLine,
-  carEquivalentLabel,
-  colonAfter,
   csvMailBody,
-  type DirectKind,
-  dataErrorMessage,
-  directDataLine,
   fieldCheckMessage,
-  gatheringLine,
-  gettingDirectLine,
+  liveIntervalLabel,
+  pageIndicator,
+  passwordPromptLine,
+  termsLine,
+} from "./formLines";
+import {
+  colonAfter,
   inNetworkInvertersLabel,
   joinWords,
   labelled,
-  lastKnownNoticeLabel,
-  liveIntervalLabel,
-  minutesAgoLabel,
   noInvertersLabel,
-  offsetsBasedOnLine,
-  offsetsNotAvailableText,
-  pageIndicator,
-  partialAnswerLine,
-  passwordPromptLine,
   type Segment,
   segmentsText,
-  staleAgeLabel,
-  termsLine,
 } from "./joins";
 import { langString, langXml, parseLangXml, setLangXml } from "./langXml";
 import { LANGUAGE_CODES } from "./setLanguage";
+import {
+  asOfLine,
+  boardFailedLine,
+  carEquivalentLabel,
+  type DirectKind,
+  dataErrorMessage,
+  directDataLine,
+  gatheringLine,
+  gettingDirectLine,
+  lastKnownNoticeLabel,
+  minutesAgoLabel,
+  offsetsBasedOnLine,
+  offsetsNotAvailableText,
+  partialAnswerLine,
+  staleAgeLabel,
+} from "./siteLines";
 
 const MONDAY_1508 = new Date(2026, 2, 16, 15, 8);
 const WEEK = [new Date(2026, 2, 10), new Date(2026, 2, 16)] as const;

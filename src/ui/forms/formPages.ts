@@ -3,7 +3,7 @@
 // A paged form holds its pages as `.form-page` elements, a `.page-indicator` ("Page 2 of 5") and a
 // `.form-progress` bar whose filled share is the custom property `--filled` (0 to 1).
 import "../../styles/account.css";
-import { pageIndicator } from "../../core/language/joins";
+import { pageIndicator } from "../../core/language/formLines";
 
 export const FADE_DURATION = 500;
 
