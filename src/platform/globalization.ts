@@ -52,9 +52,14 @@ export async function getLocaleName(): Promise<string> {
   return tag.replace("-", "_");
 }
 
+/** The preferred language tag, e.g. "en-US", as known now; nothing when the web view gives none. */
+export function preferredLanguageNow(): string | undefined {
+  return (typeof navigator !== "undefined" && (navigator.languages?.[0] ?? navigator.language)) || undefined;
+}
+
 /** The preferred language tag, e.g. "en-US". */
 export async function getPreferredLanguage(): Promise<string> {
-  const tag = (typeof navigator !== "undefined" && (navigator.languages?.[0] ?? navigator.language)) || "";
+  const tag = preferredLanguageNow();
   if (!tag) throw new Error("no language");
   return tag;
 }

@@ -5,26 +5,19 @@
 import "../screens";
 import { prefetchLanguage } from "../core/language/setLanguage";
 import { storedLanguage } from "../core/storage/storage";
-import { getPreferredLanguage } from "../platform/globalization";
+import { preferredLanguageNow } from "../platform/globalization";
 import { prefetchPage } from "../ui/pageFiles";
 import { loadScreen } from "../ui/screens";
 
 export const languageCodeOf = (tag: string): string => tag.slice(0, 2).toLowerCase();
 
+/** Asks for them now, while the page's scripts are still being run: no step waits for another here. */
 function prefetchFirstFiles(): void {
   // the language file first: it is the largest, and the chain waits for it before anything else
-  const stored = storedLanguage();
-  const asked =
-    stored !== undefined
-      ? Promise.resolve(prefetchLanguage(stored))
-      : getPreferredLanguage().then(
-          (tag) => prefetchLanguage(languageCodeOf(tag)),
-          () => undefined,
-        );
-  void asked.then(() => {
-    prefetchPage("welcome");
-    void loadScreen("welcome").catch(() => undefined);
-  });
+  const code = storedLanguage() ?? languageCodeOf(preferredLanguageNow() ?? "");
+  if (code) prefetchLanguage(code);
+  prefetchPage("welcome");
+  void loadScreen("welcome").catch(() => undefined);
 }
 
 prefetchFirstFiles();

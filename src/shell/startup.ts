@@ -189,8 +189,8 @@ export function findSettings(): void {
     },
   );
 
-  // the in-network path reads them: their module comes with it, after the first screen
-  void import("../innetwork/feedNames").then(({ loadFeedNames }) => loadFeedNames());
+  // only the in-network path reads them: their module comes once the first screen is up
+  afterFirstScreen(() => void import("../innetwork/feedNames").then(({ loadFeedNames }) => loadFeedNames()));
 
   getCloudKeychainValue(SETTINGS_KEY, (cloudValue) => {
     const fromCloud = settingsFrom(cloudValue);
