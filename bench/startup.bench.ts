@@ -5,7 +5,8 @@
 // language file and then the welcome layout, each fetched with the `_` time parameter, and the CSS the
 // app loads before its first screen), which draws the layout and does nothing else. Beside them, to tell
 // what the gap to the chain is made of, the same chain drawing what the user sees: the shell's markup
-// as the page, and once both files are in, the welcome screen as the app leaves it (no app code runs).
+// as the page, held back from the first frames as the app holds it, and once both files are in, the
+// welcome screen as the app leaves it (no app code runs).
 // Plainly, with the CPU slowed 4× and at 100 ms round trip; and the gzip size of the JS and CSS loaded
 // before usable.
 // The build goes to a temporary directory, never to dist/.
@@ -217,7 +218,10 @@ async function screenOf(browser: Browser, url: string): Promise<Screen> {
   }
 }
 
-/** The bare chain that draws `screen`: its shell as the page, its content once both files are in. */
+/**
+ * The bare chain that draws `screen`: its shell as the page (held back by the app's CSS until shown),
+ * its content once both files are in.
+ */
 function screenPageOf(stylesheets: string[], screen: Screen): { html: string; module: string } {
   const links = stylesheets.map((href) => `<link rel="stylesheet" href="${href}">`).join("");
   const content = screen.content.replace('id="welcomePage"', 'id="welcomePage" data-bench');
@@ -226,7 +230,8 @@ function screenPageOf(stylesheets: string[], screen: Screen): { html: string; mo
     module: `const get = (path) => fetch(path + "?_=" + Date.now()).then((r) => r.text());
 await get("/lang/language-plist-en.xml");
 await get("/pages/welcome.html");
-document.getElementById("content").innerHTML = ${JSON.stringify(content)};`,
+document.getElementById("content").innerHTML = ${JSON.stringify(content)};
+document.documentElement.classList.add("shell-shown");`,
   };
 }
 
