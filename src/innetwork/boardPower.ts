@@ -27,12 +27,10 @@ export const MISMATCH_SHARE = 0.2;
 const refused = new Map<string, string>();
 // Devices whose saved record was looked for in the secure store (once per registry entry).
 const lookedUp = new WeakSet<LocalDevice>();
-let lastSkipped = "";
+// The boards without a password last logged for each plant: said once, not at every round.
+const skipped = new WeakMap<Plant, string>();
 
-onSignout(() => {
-  refused.clear();
-  lastSkipped = "";
-});
+onSignout(() => refused.clear());
 
 /** The guest password saved for the board, unless it refused it; "" when there is none to use. */
 function usablePassword(device: LocalDevice, address: string): string {
@@ -60,15 +58,11 @@ export async function boardsOfCloudPlant(plant: Plant): Promise<string[]> {
     const device = localDevices.get(address);
     return !device || !usablePassword(device, address);
   });
-  if (without.length > 0) {
-    const names = without.map((a) => localDevices.get(a)?.serviceName ?? a).join(", ");
-    if (names !== lastSkipped)
-      log(`${plant.name}: power from the cloud, no guest password saved for ${names}`);
-    lastSkipped = names;
-    return [];
-  }
-  lastSkipped = "";
-  return boards;
+  const names = without.map((a) => localDevices.get(a)?.serviceName ?? a).join(", ");
+  if (without.length > 0 && names !== skipped.get(plant))
+    log(`${plant.name}: power from the cloud, no guest password saved for ${names}`);
+  skipped.set(plant, names);
+  return without.length > 0 ? [] : boards;
 }
 
 /** One board's power, read quietly with its saved password; a refusal is kept so it is not sent again. */
