@@ -74,6 +74,7 @@ import { getRemainingDashboardData, requestWeatherData } from "./dashboardData";
 import {
   assignDashboardStrings,
   displayCachedPowerAndEnergyData,
+  displayCachedPowerData,
   displayWeatherData,
   emptyFigure,
   failFigure,
@@ -202,7 +203,12 @@ export function updateDashboard(siteID: number = plantStore.activePlant): void {
     {
       notice: showNotice,
       offline: showOffline,
-      remote: (i) => (showingLastKnown() ? showOffline(i) : getRemoteDashboardData(i)),
+      remote: (i) => {
+        if (showingLastKnown()) return showOffline(i);
+        getRemoteDashboardData(i);
+        // its power from its own boards, when they are here and can be read without asking
+        followLiveReadings(pageSignal());
+      },
       local: (i) => {
         resetDashboard();
         setActivePlant(i);
@@ -269,6 +275,9 @@ function followPlantData(signal: AbortSignal): void {
         break;
       case "power":
         displayCachedPowerAndEnergyData();
+        break;
+      case "boardPower":
+        displayCachedPowerData();
         break;
       case "weather":
         displayWeatherData();
@@ -340,6 +349,7 @@ export const dashboardScreen: Screen = {
   update: updateDashboard,
   reset: resetDashboard,
   assignStrings: assignDashboardStrings,
-  subtitle: (data) => data.siteMeta.siteMetaHtml ?? "",
+  // the plant's boards read beside the cloud name those that did not answer
+  subtitle: (data) => [data.siteMeta.siteMetaHtml, data.boardPower?.failedLine].filter(Boolean).join("\n"),
   loadPlantData: () => getRemoteDashboardData(plantStore.activePlant),
 };

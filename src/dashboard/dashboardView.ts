@@ -5,7 +5,7 @@ import { langString, langText, setText } from "../core/language/langXml";
 import { type DashboardSection, dashboardSections } from "../core/plants/plantData";
 import { activeData, plantStore } from "../core/plants/plantStore";
 import { countTo, stopCount } from "../ui/countUp";
-import { redrawAges, showAge, showPlantAge } from "../ui/figureAge";
+import { limitFor, redrawAges, showAge, showPlantAge } from "../ui/figureAge";
 import { frame } from "../ui/frame";
 import { loadFailedButton } from "../ui/loadFailed";
 import { setPageTitle } from "../ui/navigation";
@@ -79,6 +79,7 @@ export function showFigure(kind: "power" | "energy", value: number | undefined, 
 export function emptyFigure(kind: "power" | "energy"): void {
   const el = byId(`${kind}Value`);
   if (!el) return;
+  if (kind === "power") byId("powerSource")?.toggleAttribute("hidden", true);
   stopCount(el.id);
   delete el.dataset.value;
   el.textContent = "";
@@ -110,8 +111,17 @@ export function failFigure(kind: "power" | "energy", retry: () => void): void {
   el.replaceChildren(loadFailedButton(retry));
 }
 
+/** Power right now: from the plant's own boards when they are read beside the cloud, marked so. */
 export function displayCachedPowerData(): void {
   const data = activeData();
+  const boards = data?.boardPower;
+  const source = byId("powerSource");
+  if (source) source.hidden = !boards;
+  if (boards) {
+    showFigure("power", boards.value, 2);
+    showAge(byId("powerAge"), boards.readAt, limitFor("power", "live"), boards.unanswered);
+    return;
+  }
   const power = data?.power;
   if (!power || power.powerNow === undefined) return;
   showFigure("power", power.powerNow, 2);

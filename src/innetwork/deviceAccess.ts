@@ -76,9 +76,9 @@ export function requestLocalDeviceData(address: string, requested: Continuation)
 /**
  * The awaited access of one board: its request object and feed names in place ("ready"), no feeds to
  * read ("noFeeds", zero readings filed), or the failure that ended it (already handed to
- * `requestLocalDeviceDataError`).
+ * `requestLocalDeviceDataError`, unless `quiet`: then it is only returned, and nothing is asked).
  */
-export async function accessLocalDevice(address: string): Promise<Access> {
+export async function accessLocalDevice(address: string, quiet = false): Promise<Access> {
   const device = localDevices.get(address);
   if (!device) return GONE;
   const existing = localDeviceData.get(address);
@@ -106,8 +106,9 @@ export async function accessLocalDevice(address: string): Promise<Access> {
     prompt.closeFor(address);
     return "ready";
   }
+  const failed = (failure: DeviceFailure) => (quiet ? failure : failedWith(failure, address, request));
   const status = await request.get(deviceURL(address, "/v1/status"), []);
-  if ("failure" in status) return failedWith(status.failure, address, request);
+  if ("failure" in status) return failed(status.failure);
   // the registry was emptied (a refresh, discovery started again) or the device left meanwhile: its
   // port is unknown until it is found again, and that finding asks for its data anew
   if (localDevices.get(address) !== device) return GONE;
@@ -117,7 +118,7 @@ export async function accessLocalDevice(address: string): Promise<Access> {
     ["maxDataPointsPerPage", 1],
     ["start", startInEveryZonesPast(new Date())],
   ]);
-  if ("failure" in feeds) return failedWith(feeds.failure, address, request);
+  if ("failure" in feeds) return failed(feeds.failure);
   let ready = false;
   parseFeedStructure(feeds.answer, address, () => (ready = true), serial);
   prompt.closeFor(address);
@@ -187,6 +188,12 @@ export function parseFeedStructure(
     data.powerNow = { value: 0, dataBornTime: now };
     data.events = { events: [], dataBornTime: now };
   }
+}
+
+/** The board refused a quiet reading: its request object goes, so a password typed later is used. */
+export function dropRefusedRequest(address: string): void {
+  const data = localDeviceData.get(address);
+  if (data) data.digestReq = undefined;
 }
 
 // A 401 cancels the waiting request; the prompt's submit runs it again. When several devices refuse

@@ -49,6 +49,19 @@ function isRejoined(address: string, device: LocalDevice, p: Provisioning): bool
 
 const sameMac = (a: string | undefined, b: string) => !!a && !!b && a.toLowerCase() === b.toLowerCase();
 
+/** The cloud items (by index) whose match key, a logger's MAC, is the device's MAC. */
+export function itemsOfDevice(device: LocalDevice, cloudKeys: readonly string[]): number[] {
+  return cloudKeys.flatMap((key, item) => (sameMac(device.mac, key) ? [item] : []));
+}
+
+/** The devices (by address) the site setup list puts under the plant's loggers, by their MACs. */
+export function boardsOfLoggers(
+  devices: ReadonlyMap<string, LocalDevice>,
+  loggerMacs: readonly string[],
+): string[] {
+  return [...devices].filter(([, device]) => itemsOfDevice(device, loggerMacs).length > 0).map(([a]) => a);
+}
+
 /** Plans the list and marks `inCurrentSite`; clears the provisioning marks it acts on. */
 export function mergeLocalDevices(
   devices: ReadonlyMap<string, LocalDevice>,
@@ -93,11 +106,10 @@ export function mergeLocalDevices(
       markInSite(device, true);
       plan.listed.push(address);
     } else if (context.cloudKeys !== null) {
-      context.cloudKeys.forEach((key, item) => {
-        if (!sameMac(device.mac, key)) return;
+      for (const item of itemsOfDevice(device, context.cloudKeys)) {
         markInSite(device, true);
         plan.decorations.push({ item, address });
-      });
+      }
     } else if (context.placeholder) {
       markInSite(device, true);
       plan.listed.push(address);

@@ -3,15 +3,17 @@
 // today's energy and chart every minute, over the board's Digest state kept for the run (no new
 // challenge per reading). Only boards already read are asked (no password prompt from here). A board
 // that does not answer keeps its last figure, which is then marked as not answered, and is named on
-// the sub-line. Stops when the screen goes (its signal), in the background and at sign-out.
+// the sub-line. Stops when the screen goes (its signal), in the background and at sign-out. On a cloud
+// plant's dashboard the rounds read that plant's own boards for power instead (boardPower.ts).
 import { log } from "../core/log";
-import { markRead } from "../core/plants/plantData";
+import { markRead, type Plant } from "../core/plants/plantData";
 import { activeData, activePlant, chartPositionOf, plantStore, publish } from "../core/plants/plantStore";
 import { preferences } from "../core/preferences";
 import { onSignout } from "../core/session";
 import { liveChoice } from "../core/storage/records";
 import { inForeground, onAppVisibility } from "../platform/appEvents";
 import { type BoardFailure, promise } from "./aggregationWaits";
+import { boardsOfCloudPlant, fileBoardPower, readBoardPower } from "./boardPower";
 import { localDeviceData } from "./deviceData";
 import {
   BOARD_DEADLINE_MS,
@@ -123,12 +125,15 @@ async function readAll(
 }
 
 async function round(f: Following): Promise<void> {
+  const single = plantStore.singleInverterDataRequest;
+  const plant = activePlant();
+  if (!f.reading && !single && plant && !plant.inNetwork) {
+    await cloudPlantRound(f, plant);
+    return;
+  }
   // a reading of the aggregation (the first one, a refresh) is under way: it brings the figures
   const aggregating = [...promise.values()].some((wait) => wait.waiting);
   const addresses = liveBoards();
-  // a cloud plant chosen on the same page: nothing to read until an in-network one is back
-  const single = plantStore.singleInverterDataRequest;
-  const plant = activePlant();
   if (aggregating || addresses.length === 0 || f.reading || (!single && !plant?.inNetwork)) {
     schedule(f);
     return;
@@ -152,10 +157,31 @@ async function round(f: Following): Promise<void> {
     // a cloud plant switched to meanwhile keeps its own figures
     else if (activePlant()?.inNetwork) combine(failures, withEnergy);
   } finally {
-    f.reading = false;
-    if (following === f)
-      schedule(f, Math.max(0, liveChoice(preferences.settings).intervalMs - (Date.now() - started)));
+    roundEnded(f, started);
   }
+}
+
+/** A cloud plant on screen: its power from its own boards, when it has any here to read (boardPower.ts). */
+async function cloudPlantRound(f: Following, plant: Plant): Promise<void> {
+  f.reading = true;
+  const started = Date.now();
+  try {
+    const boards = await boardsOfCloudPlant(plant);
+    if (following !== f) return;
+    // none here (away from home): the cloud's figure, once more if the boards' was shown
+    const failures = boards.length > 0 ? await readAll(boards, readBoardPower) : new Map();
+    if (following !== f) return;
+    if (boards.length > 0) rounds++;
+    fileBoardPower(plant, boards, failures);
+  } finally {
+    roundEnded(f, started);
+  }
+}
+
+function roundEnded(f: Following, started: number): void {
+  f.reading = false;
+  if (following === f)
+    schedule(f, Math.max(0, liveChoice(preferences.settings).intervalMs - (Date.now() - started)));
 }
 
 function showSingle(

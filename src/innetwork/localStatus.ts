@@ -21,15 +21,21 @@ const FAILURE_TEXT: Record<BoardFailure["kind"], BoardFailureKind> = {
   unsupported: "unsupported",
 };
 
-/** "2 of 3 inverters; Korvane 0012 did not answer", by the names the device list shows; empty if none failed. */
-export function failedBoardsLine(failures: Map<string, BoardFailure>): string {
-  const named = [...localDevices].filter(([address]) => failures.has(address));
+/**
+ * "2 of 3 inverters; Korvane 0012 did not answer", by the names the device list shows; empty if none
+ * failed. Counted among every device, or among the boards `among` (a cloud plant's own).
+ */
+export function failedBoardsLine(
+  failures: Map<string, BoardFailure>,
+  among: readonly string[] = [...localDevices.keys()],
+): string {
+  const named = [...localDevices].filter(([address]) => failures.has(address) && among.includes(address));
   if (named.length === 0) return "";
   const lines = named.map(([address, device]) => {
     const failure = failures.get(address)!;
     return boardFailedLine(device.serviceName, FAILURE_TEXT[failure.kind], failure.status);
   });
-  return partialAnswerLine(localDevices.size - named.length, localDevices.size, lines);
+  return partialAnswerLine(among.length - named.length, among.length, lines);
 }
 
 export function localSiteStatus(events: NonNullable<LocalDeviceData["events"]>["events"], data: PlantData) {

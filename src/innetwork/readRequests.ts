@@ -22,15 +22,23 @@ function streamURL(address: string, feed: string, stream: string): string {
 
 export const GONE: DeviceFailure = { kind: "aborted", status: 0 };
 
+/**
+ * How a reading is told: a failure goes to the failure handler (`false`), a live one's only when the
+ * board refused (`true`: the prompt asks), or none at all (`"quiet"`: a cloud plant's boards, read
+ * with their saved password only).
+ */
+export type LiveReading = boolean | "quiet";
+
 /** Sends a board request and reads its answer; a failure goes to the failure handler and is returned. */
 export async function ask(
   address: string,
   request: DigestRequest,
   sent: Promise<DeviceResult>,
   onAnswer: (response: unknown) => void,
-  live = false,
+  live: LiveReading = false,
 ): Promise<ReadOutcome> {
   const result = await sent;
+  if ("failure" in result && live === "quiet") return result.failure;
   // a live reading missed is no error to show: the last figure stays, marked; a refusal still asks
   if ("failure" in result && live && result.failure.status !== 401) return result.failure;
   if ("failure" in result) return failedWith(result.failure, address, request);
@@ -45,7 +53,7 @@ export function requestStream(
   params: DeviceParams,
   onAnswer: (response: unknown) => void,
   signal?: AbortSignal,
-  live = false,
+  live: LiveReading = false,
 ): Promise<ReadOutcome> {
   const data = localDeviceData.get(address);
   const request = data?.digestReq;

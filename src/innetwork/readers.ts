@@ -6,14 +6,15 @@
 import { list, member, text } from "../core/cloud/answer";
 import { activeData } from "../core/plants/plantStore";
 import { chartInputs, fileChart } from "./chartReader";
-import { type DeviceEvent, deviceURL, localDeviceData } from "./deviceData";
-import { dayChart, finite, kiloValue, latestPoint } from "./localCharts";
+import { type DeviceEvent, deviceURL, type LocalDeviceData, localDeviceData } from "./deviceData";
+import { type Datastream, dayChart, finite, kiloValue, latestPoint } from "./localCharts";
 import {
   ask,
   checked,
   DAY_ENERGY_STREAM,
   feedError,
   GONE,
+  type LiveReading,
   type ReadOutcome,
   requestStream,
   streamOf,
@@ -70,8 +71,11 @@ export function localDeviceEnergyData(
 
 // --- Power and today's curve -------------------------------------------------------------------
 
-/** `live`: a reading of the live loop, which asks for energy and redraws the chart at its own pace. */
-export function requestLocalPowerData(address: string, live = false): Promise<ReadOutcome> {
+function requestPower(
+  address: string,
+  onAnswer: (response: unknown, data: LocalDeviceData) => void,
+  live: LiveReading,
+): Promise<ReadOutcome> {
   const data = localDeviceData.get(address);
   if (!data) return Promise.resolve(GONE);
   const { start, end } = today();
@@ -84,9 +88,34 @@ export function requestLocalPowerData(address: string, live = false): Promise<Re
       ["maxDataPointsPerPage", 288],
       ["timeFormat", "utc"],
     ],
-    (response) => localDevicePowerData(response, address, live),
+    (response) => onAnswer(response, data),
     undefined,
     live,
+  );
+}
+
+/** Files the board's power right now from its answer; the day's stream, for the curve. */
+function filePowerNow(response: unknown, address: string, data: LocalDeviceData): Datastream | undefined {
+  const stream = streamOf(response, address, data.powerFeed ?? "");
+  const value = stream ? checked(address, "power", kiloValue(stream, latestPoint(stream.points))) : 0;
+  const now = Date.now();
+  data.powerNow = { value, dataBornTime: now, readAt: now };
+  return stream;
+}
+
+/** `live`: a reading of the live loop, which asks for energy and redraws the chart at its own pace. */
+export function requestLocalPowerData(address: string, live = false): Promise<ReadOutcome> {
+  return requestPower(address, (response) => localDevicePowerData(response, address, live), live);
+}
+
+/** Power right now alone, of a cloud plant's board: no curve filed (the plant's are the cloud's), nothing told. */
+export function requestBoardPowerAlone(address: string): Promise<ReadOutcome> {
+  return requestPower(
+    address,
+    (response, data) => {
+      if (!feedError(response, true)) filePowerNow(response, address, data);
+    },
+    "quiet",
   );
 }
 
@@ -95,13 +124,10 @@ export function localDevicePowerData(response: unknown, address: string, live = 
   if (!data || feedError(response, live)) return;
   const midnight = new Date();
   midnight.setHours(0, 0, 0, 0);
-  const stream = streamOf(response, address, data.powerFeed ?? "");
-  const value = stream ? checked(address, "power", kiloValue(stream, latestPoint(stream.points))) : 0;
-  const now = Date.now();
-  data.powerNow = { value, dataBornTime: now, readAt: now };
+  const stream = filePowerNow(response, address, data);
   fileChart(address, "1D", 0, dayChart(stream, midnight.getTime(), chartInputs()), !live);
   if (!showsDevice(address)) return;
-  singleInverterView().power(value);
+  singleInverterView().power(data.powerNow?.value ?? 0);
   if (!live) void requestLocalEnergyData(address);
 }
 

@@ -171,6 +171,20 @@ export interface PlantData {
   unanswered?: AgedFigure[];
   /** Where power and energy came from last. */
   source?: FigureSource;
+  /** A cloud plant at home: its power right now from its own boards, shown in place of the cloud's. */
+  boardPower?: BoardPower;
+}
+
+/** Power right now from a cloud plant's boards, read live beside the cloud's figure (kept as it is). */
+export interface BoardPower {
+  /** kW: the sum of the boards' latest readings. */
+  value: number;
+  /** The oldest of those readings, ms since the epoch. */
+  readAt: number;
+  /** Some board did not answer the last reading: its last figure is what the sum holds. */
+  unanswered: boolean;
+  /** The boards that did not answer, as the sub-line names them; empty when every one did. */
+  failedLine: string;
 }
 
 /** The figure was read now (or at `at`); from the cloud unless said. */

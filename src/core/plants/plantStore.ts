@@ -5,6 +5,7 @@
 import { log } from "../log";
 import { session } from "../sessionState";
 import {
+  type BoardPower,
   CHART_POSITIONS,
   type CsvEntry,
   initPlantDataObject,
@@ -22,6 +23,8 @@ export type StoreChange =
   | { kind: "header" }
   /** A figure, the weather, the status, the section or the firmware status of a plant's cache was filed. */
   | { kind: "power" | "weather" | "status" | "section" | "firmware"; plant: Plant }
+  /** A cloud plant's power from its own boards was filed, or gave way to the cloud's. */
+  | { kind: "boardPower"; plant: Plant }
   /** A chart period was asked for, its record filed, or its request failed. */
   | { kind: "chartRequested" | "chart" | "chartFailed"; plant: Plant; range: RangeKey; position: number }
   /** A request about the plant got no usable answer: the values it would have filled stay unknown. */
@@ -98,6 +101,13 @@ export function setInstallDate(plant: Plant, day: string): void {
 /** Whether the plant is shown from its in-network devices (the site list's choice). */
 export function setPlantInNetwork(plant: Plant, inNetwork: boolean): void {
   plant.inNetwork = inNetwork;
+}
+
+/** A cloud plant's power from its own boards; nothing: the cloud's figure stands again. */
+export function setBoardPower(plant: Plant, power: BoardPower | undefined): void {
+  const data = plantDataOf(plant);
+  if (power) data.boardPower = power;
+  else delete data.boardPower;
 }
 
 /** Adds the placeholder plant at the end of the list, with its export records. */
