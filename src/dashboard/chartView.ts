@@ -147,9 +147,8 @@ export function panePending(range: RangeKey, position: number): boolean {
 }
 
 /** Where the pane draws its chart or message. */
-export function paneBody(range: RangeKey, position: number): HTMLElement | null {
-  return paneOf(range, position)?.querySelector<HTMLElement>(".chart-body") ?? null;
-}
+export const paneBody = (range: RangeKey, position: number): HTMLElement | null =>
+  paneOf(range, position)?.querySelector<HTMLElement>(".chart-body") ?? null;
 
 /** Whether the pane shows the failure state. */
 export function paneFailed(range: RangeKey, position: number): boolean {
@@ -172,7 +171,6 @@ export function failPane(range: RangeKey, position: number, retry: () => void): 
   message.appendChild(loadFailedButton(retry));
   body.replaceChildren(message);
   body.dataset.kind = "failed";
-  markLastKnown(body, false);
 }
 
 function clearPane(pane: HTMLElement): void {
