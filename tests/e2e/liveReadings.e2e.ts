@@ -130,9 +130,10 @@ test("another screen opened, the dashboard's live readings stop", async ({ page,
   await navigate(page, "settings");
   await expect(page.locator("#settingsPage")).toBeVisible();
   await expect.poll(() => stopCount(page)).toBeGreaterThan(stopsBefore);
-  // two of the watcher's readings later, a reading the dashboard had under way has landed
+  // a full interval of the watcher's later (two readings of its own, besides one the dashboard may
+  // have had under way), every reading the dashboard had under way has landed
   const atStop = await garageReads();
-  await expect.poll(garageReads, { timeout: 30_000 }).toBeGreaterThanOrEqual(atStop + 2);
+  await expect.poll(garageReads, { timeout: 30_000 }).toBeGreaterThanOrEqual(atStop + 3);
   const atRest = await powerReads(stack.lab, others);
   const from = await garageReads();
   // three more intervals: a dashboard still reading would have asked the other boards meanwhile
