@@ -1,12 +1,13 @@
 // Live readings on the in-network dashboard, in Chromium against the lab's boards. Prints only:
 // - board requests per live reading over a minute left alone (every answer the boards sent, over the
 //   readings among them; 1.00 is one round trip a reading, no new challenge);
-// - with the CPU slowed 4x, the main-thread time of one live update (from its first change to the page
-//   until the next task can run), and the long tasks (over 50 ms) seen meanwhile.
+// - with the CPU slowed 4x, the main-thread time of one live update (the task that draws the new
+//   reading, start to end), and the long tasks (over 50 ms) seen meanwhile.
 import type { Page } from "@playwright/test";
 import { call, withLabAndApp } from "./labControl";
 
 const MINUTE_MS = 60_000;
+const UPDATES = 13;
 
 interface Lab {
   control: string;
@@ -35,24 +36,38 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 // In-page code is passed as text: the bench runs under tsx, whose helpers do not exist in the page.
-/** The next live update: its task from the first change to the power tile until the next task. */
+/**
+ * The next live update: the main-thread time of the task that drew it. A chain of message tasks
+ * runs meanwhile; the gap between the beats either side of the power tile's new reading time is
+ * that task (the age's own redraw each tick, with the same time, is no update).
+ */
 const NEXT_UPDATE = `new Promise((resolve) => {
   const longTasks = [];
   const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push(e.duration); });
   observer.observe({ type: "longtask" });
-  const age = document.querySelector("#powerAge");
+  const readAt = () => document.querySelector("#powerAge time")?.dateTime;
+  const before = readAt();
+  let lastBeat = performance.now();
+  let changed = false;
+  const beats = new MessageChannel();
+  beats.port1.onmessage = () => {
+    const now = performance.now();
+    if (!changed) {
+      lastBeat = now;
+      beats.port2.postMessage(0);
+      return;
+    }
+    const task = now - lastBeat;
+    // long tasks are reported a little after they end
+    setTimeout(() => { observer.disconnect(); resolve({ task, longTasks }); }, 200);
+  };
+  beats.port2.postMessage(0);
   const watch = new MutationObserver(() => {
+    if (readAt() === before) return;
     watch.disconnect();
-    const changed = performance.now();
-    const next = new MessageChannel();
-    next.port1.onmessage = () => {
-      const task = performance.now() - changed;
-      // long tasks are reported a little after they end
-      setTimeout(() => { observer.disconnect(); resolve({ task, longTasks }); }, 200);
-    };
-    next.port2.postMessage(0);
+    changed = true;
   });
-  watch.observe(age, { attributes: true, childList: true, subtree: true });
+  watch.observe(document.querySelector("#powerAge"), { attributes: true, childList: true, subtree: true });
 })`;
 
 async function openDashboard(page: Page, url: string): Promise<void> {
@@ -78,6 +93,9 @@ export function run(): Promise<void> {
     await openDashboard(page, url);
     for (const b of boards) await call(lab.control, `boards/${encodeURIComponent(b.mac)}/requests`, "DELETE");
     await page.waitForTimeout(MINUTE_MS + 1_000);
+    const pages = (await page.evaluate("gridlarkDebug.log()")) as string;
+    if ((await page.locator("#powerAge time").count()) === 0)
+      throw new Error(`the dashboard left the screen: ${pages.match(/PAGE .*$/gm)?.join("; ")}`);
     const { sent, readings } = await answers(lab, boards);
     console.log(
       `${boards.length} boards, a minute of live readings: ${readings} readings, ${(sent / readings).toFixed(2)} board requests per live reading (goal ≤ 1.05)`,
@@ -86,12 +104,13 @@ export function run(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const updates: { task: number; longTasks: number[] }[] = [];
-    for (let i = 0; i < 5; i++)
+    // a minute of them at the 5 s interval: one brings today's energy and chart as well
+    for (let i = 0; i < UPDATES; i++)
       updates.push((await page.evaluate(NEXT_UPDATE)) as { task: number; longTasks: number[] });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const longest = Math.max(0, ...updates.flatMap((u) => u.longTasks));
     console.log(
-      `one live update, CPU slowed 4x, 5 updates: main-thread task ${median(updates.map((u) => u.task)).toFixed(1)} ms (median), ${Math.max(...updates.map((u) => u.task)).toFixed(1)} ms (longest); longest task over 50 ms: ${longest ? `${longest.toFixed(0)} ms` : "none"} (goal none)`,
+      `one live update, CPU slowed 4x, ${UPDATES} updates: main-thread task ${median(updates.map((u) => u.task)).toFixed(1)} ms (median), ${Math.max(...updates.map((u) => u.task)).toFixed(1)} ms (longest); longest task over 50 ms: ${longest ? `${longest.toFixed(0)} ms` : "none"} (goal none)`,
     );
   });
 }

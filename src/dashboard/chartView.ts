@@ -19,6 +19,7 @@ import { Spinner, smallCenterSpinnerOpts, stopSharedSpinners } from "../ui/spinn
 import type { Chart } from "./chartConfig";
 import { POINTS_PER_DAY, slotLabel } from "./chartData";
 import { binHours, chartSummary } from "./chartSummary";
+import { markLastKnown, showsLastKnown } from "./dashboardView";
 
 export const PANE_MARGIN = 18;
 const charts = new Map<string, Chart>();
@@ -123,6 +124,8 @@ export function startPaneSpinner(range: RangeKey, position: number): void {
   if (!pane) return;
   const id = pane.id;
   const body = pane.querySelector<HTMLElement>(".chart-body");
+  // the last run's chart stays in view while its period is on its way
+  if (showsLastKnown(body)) return;
   // a failed period asked for again: the spinner takes the failure state's place
   if (body?.dataset.kind === "failed") {
     body.replaceChildren();
@@ -142,6 +145,10 @@ export function panePending(range: RangeKey, position: number): boolean {
   const body = pane?.querySelector<HTMLElement>(".chart-body");
   return !!body && (spinners.get(pane?.id ?? "")?.spinning === true || !body.dataset.kind);
 }
+
+/** Where the pane draws its chart or message. */
+export const paneBody = (range: RangeKey, position: number): HTMLElement | null =>
+  paneOf(range, position)?.querySelector<HTMLElement>(".chart-body") ?? null;
 
 /** Whether the pane shows the failure state. */
 export function paneFailed(range: RangeKey, position: number): boolean {
@@ -174,6 +181,7 @@ function clearPane(pane: HTMLElement): void {
   const body = pane.querySelector<HTMLElement>(".chart-body");
   body?.replaceChildren();
   if (body) delete body.dataset.kind;
+  markLastKnown(body, false);
   const title = pane.querySelector(".chart-title");
   if (title) title.textContent = "";
   describePane(pane, undefined);
@@ -296,6 +304,7 @@ export function writeChart(record: ChartRecord, target: WriteTarget): void {
   const body = pane.querySelector<HTMLElement>(".chart-body");
   if (!body) return;
   if (target.onlyIfEmpty && body.dataset.kind) return;
+  markLastKnown(body, false);
   showPaneAge(pane, record, target);
   // A swipe back to a pane drawn with this record: it is on screen already.
   const onScreen = body.dataset.drawn === "true" || body.dataset.kind === "message";

@@ -25,12 +25,14 @@ import { requestRemoteChartData } from "./chartRequests";
 import {
   buildChartGroups,
   failPane,
+  paneBody,
   paneIndex,
   setChartSectionTitle,
   showChartGroup,
   startPaneSpinner,
   writeChart,
 } from "./chartView";
+import { showsLastKnown } from "./dashboardView";
 import { Pager } from "./pager";
 
 const pagers = new Map<RangeKey, Pager>();
@@ -60,6 +62,8 @@ export function followCharts(signal: AbortSignal): void {
       return;
     }
     if (change.kind === "chartFailed") {
+      // the last run's chart stays, under the one notice
+      if (showsLastKnown(paneBody(range, position))) return;
       failPane(range, position, () => requestRemoteChartData(plant, range, position));
       return;
     }

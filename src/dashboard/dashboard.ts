@@ -36,7 +36,6 @@ import { discoveryCycle } from "../innetwork/discoveryCycle";
 import { followLiveReadings } from "../innetwork/liveReadings";
 import { getAllLocalData } from "../innetwork/localData";
 import { stopEveryCount } from "../ui/countUp";
-import { showAge } from "../ui/figureAge";
 import { showLastKnownNotice } from "../ui/lastKnownNotice";
 import { on, pageSignal } from "../ui/pageScope";
 import { followPlantPath } from "../ui/plantPath";
@@ -77,15 +76,17 @@ import {
   displayCachedPowerData,
   displayWeatherData,
   emptyFigure,
+  emptyWeather,
   failFigure,
   failWeather,
   figureFailed,
   figurePending,
   hideLongRanges,
-  setWeatherWidth,
   showDashboardSection,
+  showsLastKnown,
   showWeatherPending,
 } from "./dashboardView";
+import { keepStartFigures } from "./startFigures";
 
 const NAME = "dashboard";
 const byId = (id: string) => document.getElementById(id);
@@ -104,10 +105,7 @@ export function resetDashboard(): void {
   resetStatusEvents();
   // a plant without loggers hid it; the next plant's status shows there again
   showStatusButton(true);
-  byId("weatherBlock")?.replaceChildren();
-  byId("tempBlock")?.replaceChildren();
-  showAge(byId("weatherAge"), undefined, 0);
-  setWeatherWidth(false);
+  emptyWeather();
 }
 
 /** Redraw of a plant whose dashboard requests were issued (complete) or whose hierarchy is stored. */
@@ -250,11 +248,13 @@ function showFailure(plant: Plant, request: FailedRequest): void {
         emptyFigure("energy");
         requestEnergyData(plant);
       };
-      failFigure("power", retry);
-      failFigure("energy", retry);
+      // a figure the last run left on screen stays, under the one notice
+      for (const kind of ["power", "energy"] as const)
+        if (!showsLastKnown(byId(`${kind}Value`))) failFigure(kind, retry);
       break;
     }
     case "weather":
+      if (showsLastKnown(byId("weatherBlock"))) break;
       failWeather(() => {
         showWeatherPending();
         requestWeatherData(plant);
@@ -320,6 +320,7 @@ function initDashboard(signal: AbortSignal): void {
   resetStatusEvents();
   bindDashboardHandlers();
   followPlantData(signal);
+  keepStartFigures(signal);
 
   updateSiteHeaderForActivePlant();
   discoveryCycle.determineStatus();

@@ -2,7 +2,7 @@
 // three sections. It draws the active plant's cache; it requests nothing.
 import { assignButtonStrings } from "../core/language/buttons";
 import { langString, langText, setText } from "../core/language/langXml";
-import { type DashboardSection, dashboardSections } from "../core/plants/plantData";
+import { type DashboardSection, dashboardSections, type PlantData } from "../core/plants/plantData";
 import { activeData, plantStore } from "../core/plants/plantStore";
 import { countTo, stopCount } from "../ui/countUp";
 import { limitFor, redrawAges, showAge, showPlantAge } from "../ui/figureAge";
@@ -69,8 +69,22 @@ export function assignDashboardStrings(): void {
 
 // --- Figures ---------------------------------------------------------------------------------
 
+// A figure drawn from the last run's record carries this mark until its own answer or failure comes.
+/** Marks the element's figure as the last run's, or (`false`) as this run's own. */
+export function markLastKnown(el: HTMLElement | null, lastKnown: boolean): void {
+  if (!el) return;
+  if (lastKnown) el.dataset.lastKnown = "true";
+  else delete el.dataset.lastKnown;
+}
+
+export const showsLastKnown = (el: HTMLElement | null) => el?.dataset.lastKnown === "true";
+
+/** Whether any figure on the dashboard is still the last run's. */
+export const anyLastKnown = () => !!byId("dashboardPage")?.querySelector("[data-last-known]");
+
 export function showFigure(kind: "power" | "energy", value: number | undefined, decimals: number): void {
   spinners[kind].stop();
+  markLastKnown(byId(`${kind}Value`), false);
   const unit = byId(`${kind}Unit`);
   if (unit) unit.hidden = false;
   countTo(byId(`${kind}Value`), value, decimals);
@@ -81,6 +95,7 @@ export function emptyFigure(kind: "power" | "energy"): void {
   if (!el) return;
   if (kind === "power") byId("powerSource")?.toggleAttribute("hidden", true);
   stopCount(el.id);
+  markLastKnown(el, false);
   delete el.dataset.value;
   el.textContent = "";
   showAge(byId(`${kind}Age`), undefined, 0);
@@ -105,6 +120,7 @@ export function failFigure(kind: "power" | "energy", retry: () => void): void {
   if (!el) return;
   spinners[kind].stop();
   stopCount(el.id);
+  markLastKnown(el, false);
   delete el.dataset.value;
   const unit = byId(`${kind}Unit`);
   if (unit) unit.hidden = true;
@@ -112,8 +128,7 @@ export function failFigure(kind: "power" | "energy", retry: () => void): void {
 }
 
 /** Power right now: from the plant's own boards when they are read beside the cloud, marked so. */
-export function displayCachedPowerData(): void {
-  const data = activeData();
+export function displayCachedPowerData(data: PlantData | undefined = activeData()): void {
   const boards = data?.boardPower;
   const source = byId("powerSource");
   if (source) source.hidden = !boards;
@@ -128,8 +143,7 @@ export function displayCachedPowerData(): void {
   showPlantAge(byId("powerAge"), data, "power");
 }
 
-export function displayCachedEnergyData(): void {
-  const data = activeData();
+export function displayCachedEnergyData(data: PlantData | undefined = activeData()): void {
   const power = data?.power;
   if (!power || power.energyToday === undefined) return;
   const energy = Number.isFinite(power.energyToday) ? power.energyToday : 0;
@@ -171,10 +185,21 @@ export function setWeatherWidth(shown: boolean): void {
 
 /** The weather request failed: the group shows the failure state in place of the figures. */
 export function failWeather(retry: () => void): void {
+  markLastKnown(byId("weatherBlock"), false);
   showAge(byId("weatherAge"), undefined, 0);
   byId("weatherBlock")?.replaceChildren(loadFailedButton(retry));
   byId("tempBlock")?.replaceChildren();
   setWeatherWidth(true);
+}
+
+/** No weather on screen (a reset): the group hidden until a plant's weather comes. */
+export function emptyWeather(): void {
+  const block = byId("weatherBlock");
+  markLastKnown(block, false);
+  block?.replaceChildren();
+  byId("tempBlock")?.replaceChildren();
+  showAge(byId("weatherAge"), undefined, 0);
+  setWeatherWidth(false);
 }
 
 const weatherSpinner = new Spinner(smallCenterSpinnerOpts);
@@ -182,14 +207,16 @@ const weatherSpinner = new Spinner(smallCenterSpinnerOpts);
 /** The weather is asked for again: a spinner in place of its failure state. */
 export function showWeatherPending(): void {
   const block = byId("weatherBlock");
+  markLastKnown(block, false);
   block?.replaceChildren();
   showAge(byId("weatherAge"), undefined, 0);
   weatherSpinner.spin(block);
 }
 
-export function displayWeatherData(): void {
-  const weather = activeData()?.weather;
+export function displayWeatherData(data: PlantData | undefined = activeData()): void {
+  const weather = data?.weather;
   if (!weather?.weatherAvailable || weather.irradiance === undefined) return;
+  markLastKnown(byId("weatherBlock"), false);
   const unit = ` ${weather.tempUnit ?? "C"}`;
   byId("weatherBlock")?.replaceChildren(
     heading("dashboard/weatherIrradiance"),
@@ -208,7 +235,7 @@ export function displayWeatherData(): void {
   countTo(byId("insolationValue"), weather.insolation, 0);
   countTo(byId("cellTempValue"), weather.cellTemp, 0);
   countTo(byId("ambientTempValue"), weather.ambientTemp, 0);
-  showPlantAge(byId("weatherAge"), activeData(), "weather");
+  showPlantAge(byId("weatherAge"), data, "weather");
 }
 
 // --- Sections and reset ----------------------------------------------------------------------

@@ -10,13 +10,16 @@ const NOTICE_ID = "lastKnownNotice";
 /**
  * Shows the notice before `before` (once: a second call re-texts it), until a new figure or the
  * signal. While the start's plant list is on its way (`waiting`) it stays hidden, until the request
- * about the plant on screen fails.
+ * about the plant on screen fails. With `stillShown` (whether any stored figure is still on screen)
+ * it goes only once the new figures have replaced them all, and a failure while none is left shows
+ * nothing.
  */
 export function showLastKnownNotice(
   before: HTMLElement | null,
   savedAt: number,
   signal: AbortSignal,
   waiting: boolean,
+  stillShown?: () => boolean,
 ): void {
   if (!before?.parentElement) return;
   let notice = document.getElementById(NOTICE_ID);
@@ -33,8 +36,16 @@ export function showLastKnownNotice(
   const shown = notice;
   subscribe((change) => {
     if (change.kind === "header" || !isActive(change.plant)) return;
-    if (change.kind === "failed") shown.hidden = false;
-    if (change.kind === "power" || change.kind === "weather") shown.remove();
+    if (!stillShown) {
+      if (change.kind === "failed") shown.hidden = false;
+      if (change.kind === "power" || change.kind === "weather") shown.remove();
+      return;
+    }
+    // after the screen has drawn the change
+    queueMicrotask(() => {
+      if (!stillShown()) shown.remove();
+      else if (change.kind === "failed" || change.kind === "chartFailed") shown.hidden = false;
+    });
   }, signal);
   signal.addEventListener("abort", () => shown.remove(), { once: true });
 }

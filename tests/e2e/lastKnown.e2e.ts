@@ -11,6 +11,7 @@ import {
   type LabReady,
   navigate,
   noConnection,
+  requests,
   signInAsDemo,
   stored,
   test,
@@ -90,6 +91,63 @@ test("a start shows the figures last seen at once, while the plant list is on it
   // nothing has failed yet: no alert, no notice
   await expect(notice(page)).toBeHidden();
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
+});
+
+/** The dashboard's own cloud requests, each held back or failed, and the plant list left to answer. */
+const FIGURE_REQUESTS = [
+  "gmi/summary.json",
+  "gmi/summary/WeatherStation.json",
+  "gmi/summary/GenerationPower.json",
+];
+const asked = async (lab: LabReady, path: string) =>
+  Object.entries((await requests(lab)).counts)
+    .filter(([p]) => p.endsWith(path))
+    .reduce((sum, [, n]) => sum + n, 0);
+
+test("after the plant list comes, the figures last seen stay, with their age and no spinner, until their own answers", async ({
+  page,
+  stack,
+}) => {
+  const seen = await figuresSeen(page, stack.lab);
+  for (const path of FIGURE_REQUESTS) await fault(stack.lab, { path, latencyMs: 60_000, count: 1 });
+  await cloudControl(stack.lab, "requests", "DELETE");
+  await page.reload();
+  // the plant list and the hierarchy have answered: today's figures are asked for and on their way
+  await expect.poll(() => asked(stack.lab, "gmi/summary.json")).toBe(1);
+  await expect.poll(() => asked(stack.lab, "gmi/summary/GenerationPower.json")).toBe(1);
+  await expect(page.getByTestId("power-value")).toHaveText(seen.power);
+  await expect(page.getByTestId("energy-value")).toHaveText(seen.energy);
+  for (const age of ["power-age", "energy-age"]) {
+    await expect(page.getByTestId(age).locator("time")).toBeVisible();
+    await expect(page.getByTestId(age).locator("time")).toHaveAttribute("datetime", ISO);
+  }
+  await expect(page.locator("#dashboardFigures .spinner")).toHaveCount(0);
+  // today's chart as last seen, when there was one to keep (not so in the first minutes of a day)
+  const kept = (await stored(page, "lastFigures")) as { plants: Record<string, { charts: object }> };
+  const chartKept = Object.values(kept.plants).some((p) => "1D" in p.charts);
+  await expect(page.locator(".chart-pane [data-last-known]")).toHaveCount(chartKept ? 1 : 0);
+  await expect(page.locator(".chart-pane .spinner")).toHaveCount(chartKept ? 0 : 1);
+  // nothing has failed: no notice
+  await expect(notice(page)).toBeHidden();
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+});
+
+test("after the plant list comes, figures whose requests fail stay as last seen, under one notice", async ({
+  page,
+  stack,
+}) => {
+  const seen = await figuresSeen(page, stack.lab);
+  for (const path of FIGURE_REQUESTS) await fault(stack.lab, { path, status: 500 });
+  await cloudControl(stack.lab, "requests", "DELETE");
+  await page.reload();
+  await expect.poll(() => asked(stack.lab, "gmi/summary.json")).toBe(1);
+  await expect(notice(page)).toBeVisible();
+  await expect(notice(page)).toHaveText(/^No connection: showing figures from \S/);
+  await expect(page.getByTestId("power-value")).toHaveText(seen.power);
+  await expect(page.getByTestId("energy-value")).toHaveText(seen.energy);
+  await expect(page.getByTestId("power-age").locator("time")).toHaveAttribute("datetime", ISO);
+  await expect(page.locator("#dashboardFigures .load-failed")).toHaveCount(0);
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
 });
 
 test("sign-out removes the figures: the next start without a connection opens the welcome page", async ({

@@ -102,6 +102,46 @@ test("left alone, the dashboard reads every board again at one request each, not
   await expect(powerAge(page).locator("time")).toHaveText("just now");
 });
 
+const stopCount = async (page: Page) => ((await appLog(page)).match(/^live: stopped$/gm) ?? []).length;
+
+test("another screen opened, the dashboard's live readings stop", async ({ page, stack }) => {
+  const boards = await openBoards(stack.lab);
+  const garage = boards.find((b) => b.serviceName === "Korvane 0011")!;
+  const others = boards.filter((b) => b !== garage);
+  // a second app reads the garage board alone, live, at the same interval: its readings are the clock
+  // the test waits by (only the first app reads the other boards)
+  const watcher = await page.context().newPage();
+  await tourSeen(watcher);
+  await watcher.goto("/");
+  await expect(watcher.locator("#welcomePage")).toBeVisible();
+  await viewDeviceData(watcher, garage.serviceName);
+  await expect(watcher.locator("#fullPageFlyout").getByTestId("power-age").locator("time")).toHaveText(
+    "just now",
+  );
+  const garageReads = async () => (await powerReads(stack.lab, [garage]))[0]!;
+
+  await openDashboard(page, boards);
+  for (const b of boards) await control(stack.lab, `boards/${mac(b)}/requests`, "DELETE");
+  await expect
+    .poll(async () => Math.min(...(await powerReads(stack.lab, others))), { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(1);
+
+  const stopsBefore = await stopCount(page);
+  await navigate(page, "settings");
+  await expect(page.locator("#settingsPage")).toBeVisible();
+  await expect.poll(() => stopCount(page)).toBeGreaterThan(stopsBefore);
+  // a full interval of the watcher's later (two readings of its own, besides one the dashboard may
+  // have had under way), every reading the dashboard had under way has landed
+  const atStop = await garageReads();
+  await expect.poll(garageReads, { timeout: 30_000 }).toBeGreaterThanOrEqual(atStop + 3);
+  const atRest = await powerReads(stack.lab, others);
+  const from = await garageReads();
+  // three more intervals: a dashboard still reading would have asked the other boards meanwhile
+  await expect.poll(garageReads, { timeout: 45_000 }).toBeGreaterThanOrEqual(from + 3);
+  expect(await powerReads(stack.lab, others)).toEqual(atRest);
+  await watcher.close();
+});
+
 test("a board that stops answering keeps its figure, marked stale, and is named; back, the mark goes", async ({
   page,
   stack,

@@ -13,6 +13,7 @@ import {
   showingLastKnown,
   startFromLastKnown,
   takeNoConnectionAlert,
+  takeStartFigures,
 } from "./lastKnown";
 import { markRead } from "./plantData";
 import { cachePlantList, newPlant, plantDataOf, plantStore, publish, subscribe } from "./plantStore";
@@ -123,6 +124,26 @@ describe("last-known figures", () => {
       expect(failed).toEqual(marked ? ["42"] : []);
     },
   );
+
+  it("a new run's first figure leaves those not read yet as stored; a start whose list came keeps them once", () => {
+    signIn();
+    showFigures();
+    expect(startFromLastKnown(false, true)).toBe(true);
+    settleWaitingStart("answered");
+    // the plant list came: the plant's own cache, and only the weather has answered yet
+    const plant = newPlant({ name: "Roof", eid: "42" });
+    cachePlantList([plant]);
+    expect(takeStartFigures(plant)?.power).toEqual({ powerNow: 3.21, energyToday: 12.5 });
+    expect(takeStartFigures(plant)).toBeUndefined();
+    const data = plantDataOf(plant);
+    data.weather = { weatherAvailable: true, irradiance: 100, insolation: 1, cellTemp: 20, ambientTemp: 15 };
+    markRead(data, "weather", 2_000);
+    publish({ kind: "weather", plant });
+    const stored = lastKnownFigures("owner")?.plants["42"];
+    expect(stored?.power).toEqual({ powerNow: 3.21, energyToday: 12.5 });
+    expect(stored?.readAt).toMatchObject({ power: 1_000, weather: 2_000 });
+    expect(stored?.weather.irradiance).toBe(100);
+  });
 
   it("read a broken record as nothing", () => {
     localStorage.setItem(LAST_FIGURES_KEY, '{"user":"owner","order":["42"],"plants":{"42":{"name":7}}}');

@@ -92,13 +92,21 @@ export function rememberFigures(plant: Plant): void {
     const current = data.chart.chartData[range][0];
     if (current && !current.noData) charts[range] = current;
   }
+  const earlier = before?.plants[plant.eid];
+  // a figure not read yet this run (its answer still on the way, or failed) keeps the one it had
   const figures: PlantFigures = {
     name: plant.name,
     savedAt: Date.now(),
-    power: { powerNow: data.power.powerNow, energyToday: data.power.energyToday },
-    weather: { ...data.weather },
+    power: {
+      powerNow: data.power.powerNow ?? earlier?.power.powerNow,
+      energyToday: data.power.energyToday ?? earlier?.power.energyToday,
+    },
+    weather:
+      data.readAt?.weather === undefined && data.weather.weatherAvailable !== false && earlier
+        ? earlier.weather
+        : { ...data.weather },
     charts,
-    readAt: { ...before?.plants[plant.eid]?.readAt, ...data.readAt },
+    readAt: { ...earlier?.readAt, ...data.readAt },
   };
   const plants = { ...before?.plants, [plant.eid]: figures };
   const listed = plantStore.plants.filter((p) => !p.inNetwork && p.eid).map((p) => p.eid);
@@ -113,6 +121,9 @@ export function forgetFigures(): void {
 // A start that shows the stored figures: while its plant list is on its way (`waiting`), or because
 // the cloud could not be reached; and whether the no-connection alert was shown (once, not per figure).
 let offlineStart: { alerted: boolean; waiting: boolean } | undefined;
+// The plant list a waiting start asked for came: the dashboard it opens keeps the stored figures on
+// screen until the cloud's own come, instead of spinners.
+let keepStartFigures = false;
 
 /** True while the screens show stored figures: the start's plant list is on its way or did not come. */
 export function showingLastKnown(): boolean {
@@ -163,8 +174,16 @@ export function settleWaitingStart(outcome: "answered" | "unreachable" | "failed
     return true;
   }
   offlineStart = undefined;
+  keepStartFigures = outcome === "answered";
   if (outcome === "failed") session.logged = false;
   return false;
+}
+
+/** Once, after a start whose plant list came: the plant's stored figures, to show while its own come. */
+export function takeStartFigures(plant: Plant): PlantFigures | undefined {
+  if (!keepStartFigures) return undefined;
+  keepStartFigures = false;
+  return lastKnownFigures(session.userData.userId)?.plants[plant.eid];
 }
 
 /** Fills the plant's cache with its stored figures; when they were filed, or nothing when none are stored. */
@@ -189,10 +208,12 @@ export function keepLastKnownFigures(): void {
     if (change.plant.inNetwork) return;
     // the cloud answered: this run's own figures from now on
     offlineStart = undefined;
+    keepStartFigures = false;
     rememberFigures(change.plant);
   });
   onSignout(() => {
     offlineStart = undefined;
+    keepStartFigures = false;
     forgetFigures();
   });
 }
