@@ -2,6 +2,7 @@
 // so nothing is served from a cache; a request without its own error handler falls to `ajaxError`.
 import { DEFAULT_TIMEOUT_MS, type HttpResponse, httpRequest } from "../platform/http";
 import { log } from "./log";
+import { statusTextOf } from "./reasonPhrases";
 
 // The view layer stops its shared spinners here; this module knows nothing of the page.
 const defaultFailureListeners: (() => void)[] = [];
@@ -54,17 +55,14 @@ export function ajax(options: AjaxOptions): Promise<HttpResponse> {
     maxBytes: options.maxBytes,
     signal: options.signal,
     omitCredentials: options.omitCredentials,
-  }).then(async (response) => {
+  }).then((response) => {
     if (response.status >= 200 && response.status < 300) options.success?.(response.text, response);
-    else {
-      // the reason phrases are needed only here: they come with the first failed request
-      const { statusTextOf } = await import("./reasonPhrases");
+    else
       (options.error ?? ajaxError)(
         response,
         response.status,
         statusTextOf(response.status, response.statusText) || response.reason || "error",
       );
-    }
     return response;
   });
 }
