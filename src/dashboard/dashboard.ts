@@ -248,9 +248,12 @@ function showFailure(plant: Plant, request: FailedRequest): void {
         emptyFigure("energy");
         requestEnergyData(plant);
       };
-      // a figure the last run left on screen stays, under the one notice
-      for (const kind of ["power", "energy"] as const)
-        if (!showsLastKnown(byId(`${kind}Value`))) failFigure(kind, retry);
+      // a figure the last run left on screen stays, under the one notice; so does the power the
+      // plant's own boards are telling
+      for (const kind of ["power", "energy"] as const) {
+        if (kind === "power" && plant.data.boardPower) displayCachedPowerData();
+        else if (!showsLastKnown(byId(`${kind}Value`))) failFigure(kind, retry);
+      }
       break;
     }
     case "weather":

@@ -5,8 +5,10 @@ import {
   appLog,
   type BoardInfo,
   boardReadings,
+  cloudControl,
   boardsControl as control,
   expect,
+  fault,
   HOME_BOARDS_ZONE,
   type LabReady,
   boardPath as mac,
@@ -109,5 +111,15 @@ test("the cloud plant whose loggers are at home shows their power live, marked; 
   await control(stack.lab, `boards/${mac(garage)}/faults`, "PUT", {});
   await expect(page.getByTestId("power-age")).toHaveAttribute("data-stale", "false");
   await expect(subtitle(page)).not.toContainText("of 2 inverters");
+
+  // the cloud's summary failing leaves the boards' power in place; only the energy shows the failure
+  await fault(stack.lab, { path: "gmi/summary.json", status: 500 });
+  await page.getByTestId("refresh-button").click();
+  await expect(page.locator("#energyValue").getByTestId("load-failed")).toBeVisible();
+  // drawn in the same turn as the energy's failure: read once, not waited for
+  expect(await page.locator("#powerValue").getByTestId("load-failed").count()).toBe(0);
+  await expect(page.getByTestId("power-value")).toHaveText(/^\d+\.\d\d$/);
+  await expect(mark).toBeVisible();
+  await cloudControl(stack.lab, "faults", "DELETE");
   expect(await appLog(page)).not.toMatch(/password prompt/);
 });

@@ -250,7 +250,12 @@ export function activeData(): PlantData | undefined {
 /** Empties every plant's data cache. */
 export function clearCachedData(): void {
   log("\tcleared cached data");
-  for (const plant of plantStore.plants) plant.data = initPlantDataObject(plantStore.chartRange);
+  for (const plant of plantStore.plants) {
+    // the boards' live power has rounds and an age of its own: a refresh of the rest leaves it be
+    const live = "boardPower" in plant.data ? plant.data.boardPower : undefined;
+    plant.data = initPlantDataObject(plantStore.chartRange);
+    if (live) plant.data.boardPower = live;
+  }
   for (const listener of clearedListeners) listener();
 }
 
