@@ -109,20 +109,23 @@ describe("merging the boards into the plant's list by MAC", () => {
       rejoining: true,
       listed: [],
       provisioningSuccess: true,
+      rejoinEnded: false,
     });
-    expect(state).toMatchObject({
-      justProvisioned: true,
-      provisionedAddress: "127.0.0.24",
-      provisioningSuccessPending: false,
-    });
-    // the provisioned board is back, last in registry order: the mark is cleared and every board listed
-    const plan = mergeLocalDevices(devices, { logged: false, placeholder: true, cloudKeys: null }, state);
+    // the marks are the registry's to clear: the plan only says so
+    expect(state).toMatchObject({ justProvisioned: true, provisioningSuccessPending: true });
+    // the provisioned board is back, last in registry order: the wait ends and every board is listed
+    const plan = mergeLocalDevices(
+      devices,
+      { logged: false, placeholder: true, cloudKeys: null },
+      { ...state, provisioningSuccessPending: false },
+    );
     expect(plan).toMatchObject({
       rejoining: false,
       noticesHidden: true,
       listed: ["127.0.0.21", "127.0.0.22", "127.0.0.23", "127.0.0.24"],
+      provisioningSuccess: false,
+      rejoinEnded: true,
     });
-    expect(state.justProvisioned).toBe(false);
   });
 });
 
@@ -142,7 +145,7 @@ describe("a provisioned board that reported no address", () => {
       state,
       now,
     );
-    return { rejoining: plan.rejoining, stillWaiting: state.justProvisioned };
+    return { rejoining: plan.rejoining, stillWaiting: !plan.rejoinEnded };
   };
   const home = board({ mac: "02:47:4C:09:00:91" });
   const other = board({ mac: "02:47:4C:01:00:11" });

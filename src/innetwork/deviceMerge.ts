@@ -27,8 +27,10 @@ export interface MergePlan {
   rejoining: boolean;
   /** Some device went through its notice-hiding step. */
   noticesHidden: boolean;
-  /** Provisioning succeeded without saying so on its own screen. */
+  /** Provisioning succeeded without saying so on its own screen: said now, so its mark goes. */
   provisioningSuccess: boolean;
+  /** The wait for the provisioned device is over (it is back, or its time ran out): the mark goes. */
+  rejoinEnded: boolean;
 }
 
 type Provisioning = Pick<
@@ -62,11 +64,11 @@ export function boardsOfLoggers(
   return [...devices].filter(([, device]) => itemsOfDevice(device, loggerMacs).length > 0).map(([a]) => a);
 }
 
-/** Plans the list and marks `inCurrentSite`; clears the provisioning marks it acts on. */
+/** Plans the list and marks `inCurrentSite`; says which provisioning marks it acted on (the caller clears them). */
 export function mergeLocalDevices(
   devices: ReadonlyMap<string, LocalDevice>,
   context: MergeContext,
-  provisioning: Provisioning,
+  provisioning: Readonly<Provisioning>,
   now = Date.now(),
 ): MergePlan {
   const plan: MergePlan = {
@@ -78,26 +80,24 @@ export function mergeLocalDevices(
     rejoining: false,
     noticesHidden: false,
     provisioningSuccess: false,
+    rejoinEnded: false,
   };
-  if (provisioning.justProvisioned && now > provisioning.rejoinDeadline) provisioning.justProvisioned = false;
+  let waiting = provisioning.justProvisioned;
+  if (waiting && now > provisioning.rejoinDeadline) waiting = false;
   // the provisioned device is back: every device is listed, wherever it stands in the registry
-  if (provisioning.justProvisioned && [...devices].some(([a, d]) => isRejoined(a, d, provisioning)))
-    provisioning.justProvisioned = false;
+  if (waiting && [...devices].some(([a, d]) => isRejoined(a, d, provisioning))) waiting = false;
   const skipped = new Set<string>();
   for (const [address, device] of devices) {
     markInSite(device, false);
-    if (provisioning.provisioningSuccessPending) {
-      provisioning.provisioningSuccessPending = false;
-      plan.provisioningSuccess = true;
-    }
-    if (provisioning.justProvisioned && !isRejoined(address, device, provisioning)) {
+    if (provisioning.provisioningSuccessPending) plan.provisioningSuccess = true;
+    if (waiting && !isRejoined(address, device, provisioning)) {
       plan.rejoining = true;
       skipped.add(address);
       continue;
     }
     plan.rejoining = false;
     plan.noticesHidden = true;
-    provisioning.justProvisioned = false;
+    waiting = false;
     if (!isSetUp(device)) {
       plan.onAccessPoint = true;
       plan.notSetUp.push(address);
@@ -120,5 +120,6 @@ export function mergeLocalDevices(
     plan.listed.push(...outside);
     plan.notInSiteHeading = outside.length > 0 && !context.placeholder;
   }
+  plan.rejoinEnded = provisioning.justProvisioned && !waiting;
   return plan;
 }

@@ -98,6 +98,11 @@ export function markProvisioningSuccessPending(): void {
   inNetwork.provisioningSuccessPending = true;
 }
 
+/** The site setup list said it. */
+export function clearProvisioningSuccessPending(): void {
+  inNetwork.provisioningSuccessPending = false;
+}
+
 // --- The data records ---------------------------------------------------------------------------
 
 /** The device's data record, made when its access starts. */

@@ -7,7 +7,11 @@ import { session } from "../core/sessionState";
 import { attachStoredRecords } from "../innetwork/deviceMacs";
 import { type ActionItem, buildActionItemsList, type MenuContext } from "../innetwork/deviceMenu";
 import { mergeLocalDevices } from "../innetwork/deviceMerge";
-import { dropCachedReadings } from "../innetwork/deviceRegistry";
+import {
+  clearProvisioningSuccessPending,
+  dropCachedReadings,
+  stopRejoinWait,
+} from "../innetwork/deviceRegistry";
 import { inNetwork, isSetUp, localDevices, mapSignalToIcon } from "../innetwork/localDevices";
 import { refreshMissingInfoBadge } from "../ui/navigation";
 import { updateSiteHeaderForActivePlant } from "../ui/siteHeader";
@@ -149,7 +153,11 @@ function drawDeviceList(): void {
   );
   // a board on its access point answers at an address another board had: its cached readings go
   for (const address of plan.notSetUp) dropCachedReadings(address);
-  if (plan.provisioningSuccess) showProvisioningSuccess();
+  if (plan.rejoinEnded) stopRejoinWait();
+  if (plan.provisioningSuccess) {
+    clearProvisioningSuccessPending();
+    showProvisioningSuccess();
+  }
   if (plan.noticesHidden) hideSiteSetupNotices();
   for (const { item, address } of plan.decorations) decorateCloudItem(cloudItems[item], address, context);
   if (plan.rejoining) {
