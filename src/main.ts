@@ -11,6 +11,7 @@ import { discoveryCycle } from "./innetwork/discoveryCycle";
 import { onDeviceReady } from "./platform/appEvents";
 import { initialize } from "./shell/startup";
 import { buildNavigation } from "./ui/navigation";
+import { showShellAfterLongestHold } from "./ui/shellShown";
 
 // Development builds let the browser tests read the app log and the app's state (never in production).
 if (import.meta.env.DEV) {
@@ -30,5 +31,7 @@ if (import.meta.env.DEV) {
 }
 
 buildNavigation();
+// the first screen shows the shell; whatever holds the start up, the shell shows after a short while
+showShellAfterLongestHold();
 // the stored records are read once, before start-up reads any of them
 onDeviceReady(() => void loadStoredRecords().then(initialize));

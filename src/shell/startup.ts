@@ -40,7 +40,6 @@ import { frame } from "../ui/frame";
 import { onWindowResize } from "../ui/layout";
 import { adjustNavStrings, setDrawer, showDeviceCount } from "../ui/navigation";
 import { currentScreen, currentScreenName, loadScreen } from "../ui/screens";
-import { showShellAfterLongestHold } from "../ui/shellShown";
 import { buttonSpinner, largeCenteredSpinner } from "../ui/spinners";
 import { languageCodeOf } from "./firstFiles";
 import {
@@ -108,7 +107,6 @@ export function initialize(): void {
   loadAnalytics();
   bindNavigation();
   largeCenteredSpinner.spin(document.getElementById("content"));
-  showShellAfterLongestHold();
   if (isDevice()) bindDeviceTouchHandlers();
   onOpenURL(handleOpenURL);
   findSettings();

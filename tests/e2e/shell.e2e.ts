@@ -133,6 +133,8 @@ test("a page opened while start-up still runs stays: start-up's own page gives w
   // start-up goes on once the language file is in; it comes late
   const late = await holdFiles(page, /language-plist-en\.xml/);
   await page.goto("/");
+  // held back for the first screen, the shell still shows while start-up waits, with its spinner
+  await expect(page.locator("#content").getByRole("progressbar")).toBeVisible();
   await navigate(page, "settings");
   await expect(page.locator("#settingsPage")).toBeVisible();
   late.release();
