@@ -1,5 +1,6 @@
 // The dashboard screen: which data path a plant takes, what a plant switch or a cached plant draws,
-// and the page's set-up. Drawing is in dashboardView.ts and charts.ts; requests in dashboardData.ts.
+// and the page's set-up. Drawing is in dashboardView.ts and charts.ts, a failed request's state in
+// dashboardFailures.ts; requests in dashboardData.ts.
 
 import "../styles/dashboard.css";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
@@ -12,13 +13,11 @@ import {
   waitingForPlantList,
 } from "../core/plants/lastKnown";
 import type { Plant } from "../core/plants/plantData";
-import { requestEnergyData } from "../core/plants/plantEnergy";
 import {
   activeData,
   activePlant,
   chartPositionOf,
   clearCachedData,
-  type FailedRequest,
   isActive,
   plantDataOf,
   plantStore,
@@ -41,13 +40,7 @@ import { on, pageSignal } from "../ui/pageScope";
 import { followPlantPath } from "../ui/plantPath";
 import { currentScreenName, type Screen } from "../ui/screens";
 import { setSiteSubtitle, showPlantInHeader, updateSiteHeaderForActivePlant } from "../ui/siteHeader";
-import {
-  displayCachedEvents,
-  resetStatusEvents,
-  showStatusButton,
-  showTourStatus,
-  statusFailed,
-} from "../ui/statusView";
+import { displayCachedEvents, resetStatusEvents, showStatusButton, showTourStatus } from "../ui/statusView";
 import { startTour } from "../ui/tour";
 import { requestRemoteChartData } from "./chartRequests";
 import {
@@ -58,18 +51,10 @@ import {
   selectChartRange,
   updatePowerChartForSelectedRange,
 } from "./charts";
-import {
-  emptyAllPanes,
-  failPane,
-  loadChartModule,
-  paneFailed,
-  panePending,
-  sizePanes,
-  startPaneSpinner,
-  writeChart,
-} from "./chartView";
+import { emptyAllPanes, loadChartModule, sizePanes, writeChart } from "./chartView";
 import { downloadcsv, showExportKind } from "./csvExport";
-import { getRemainingDashboardData, requestWeatherData } from "./dashboardData";
+import { getRemainingDashboardData } from "./dashboardData";
+import { showFailure } from "./dashboardFailures";
 import {
   assignDashboardStrings,
   displayCachedPowerAndEnergyData,
@@ -77,14 +62,8 @@ import {
   displayWeatherData,
   emptyFigure,
   emptyWeather,
-  failFigure,
-  failWeather,
-  figureFailed,
-  figurePending,
   hideLongRanges,
   showDashboardSection,
-  showsLastKnown,
-  showWeatherPending,
 } from "./dashboardView";
 import { keepStartFigures } from "./startFigures";
 
@@ -219,62 +198,13 @@ export function updateDashboard(siteID: number = plantStore.activePlant): void {
   );
 }
 
-/** A hierarchy asked for again: the values that failed wait again; figures already drawn stay. */
-function retryHierarchy(plant: Plant): void {
-  if (!isActive(plant)) return;
-  for (const kind of ["power", "energy"] as const) if (figureFailed(kind)) emptyFigure(kind);
-  const range = plantStore.chartRange;
-  const position = chartPositionOf(range);
-  if (paneFailed(range, position)) startPaneSpinner(range, position);
-  if (statusFailed()) resetStatusEvents();
-  getRemoteDashboardData(plantStore.activePlant);
-}
-
-/** A request that got no usable answer: the values it was to fill show it, and a tap asks again. */
-function showFailure(plant: Plant, request: FailedRequest): void {
-  switch (request) {
-    case "hierarchy": {
-      // nothing else was asked for: what still waits will get nothing; figures already drawn stay
-      const retry = () => retryHierarchy(plant);
-      for (const kind of ["power", "energy"] as const) if (figurePending(kind)) failFigure(kind, retry);
-      const range = plantStore.chartRange;
-      const position = chartPositionOf(range);
-      if (panePending(range, position)) failPane(range, position, retry);
-      break;
-    }
-    case "summary": {
-      const retry = () => {
-        emptyFigure("power");
-        emptyFigure("energy");
-        requestEnergyData(plant);
-      };
-      // a figure the last run left on screen stays, under the one notice; so does the power the
-      // plant's own boards are telling
-      for (const kind of ["power", "energy"] as const) {
-        if (kind === "power" && plant.data.boardPower) displayCachedPowerData();
-        else if (!showsLastKnown(byId(`${kind}Value`))) failFigure(kind, retry);
-      }
-      break;
-    }
-    case "weather":
-      if (showsLastKnown(byId("weatherBlock"))) break;
-      failWeather(() => {
-        showWeatherPending();
-        requestWeatherData(plant);
-      });
-      break;
-    case "status":
-      break;
-  }
-}
-
 /** Draws what the data side files for the plant on screen, while this page load lasts. */
 function followPlantData(signal: AbortSignal): void {
   subscribe((change) => {
     if (change.kind === "header" || !isActive(change.plant)) return;
     switch (change.kind) {
       case "failed":
-        showFailure(change.plant, change.request);
+        showFailure(change.plant, change.request, getRemoteDashboardData);
         break;
       case "power":
         displayCachedPowerAndEnergyData();
