@@ -96,7 +96,7 @@ export function requestRemoteChartData(plant: Plant, range: RangeKey, position: 
     (failure) => {
       inFlight.delete(key);
       ajaxError(failure.response, failure.status, failure.statusText);
-      publish({ kind: "chartFailed", plant, range, position });
+      publish({ kind: "chartFailed", plant, range, position, noAnswer: failure.kind === "noConnection" });
     },
   );
 }

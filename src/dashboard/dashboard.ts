@@ -153,7 +153,8 @@ function showOffline(siteID: number): void {
   const savedAt = plant && showingLastKnown() ? fillFromLastKnown(plant) : undefined;
   if (savedAt !== undefined) drawLastKnown(savedAt);
   // as a hierarchy that got no answer: the status button hears of it too
-  if (plant && !waitingForPlantList()) publish({ kind: "failed", plant, request: "hierarchy" });
+  if (plant && !waitingForPlantList())
+    publish({ kind: "failed", plant, request: "hierarchy", noAnswer: true });
 }
 
 function drawLastKnown(savedAt: number): void {

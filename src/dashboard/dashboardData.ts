@@ -31,7 +31,7 @@ export function requestWeatherData(plant: Plant): void {
       tz: data.time.timeZone ?? "",
     },
     (answer) => (hasFields(answer) ? weatherData(plant, answer) : requestFailed(plant, "weather")),
-    () => requestFailed(plant, "weather"),
+    (failure) => requestFailed(plant, "weather", failure),
   );
 }
 

@@ -1,5 +1,7 @@
-// The one notice over figures kept from an earlier run: "No connection: showing figures from 14:05".
-// It goes once the cloud files a new figure for the plant on screen, or with the page.
+// The one notice over figures kept from an earlier run: "No connection: showing figures from 14:05",
+// or "Not loaded: …" when the request that failed got an answer (an error, a broken answer): its words
+// follow the latest failure. It goes once the cloud files a new figure for the plant on screen, or
+// with the page.
 import { clockWords } from "../core/formats/figureAges";
 import { lastKnownNoticeLabel } from "../core/language/siteLines";
 import { dateContext } from "../core/plants/plantData";
@@ -32,19 +34,27 @@ export function showLastKnownNotice(
     before.before(notice);
   }
   notice.hidden = waiting;
-  notice.textContent = lastKnownNoticeLabel(clockWords(dateContext(), savedAt, Date.now()));
   const shown = notice;
+  const say = (noAnswer: boolean) => {
+    shown.textContent = lastKnownNoticeLabel(clockWords(dateContext(), savedAt, Date.now()), noAnswer);
+  };
+  // shown at once: the start could not reach the cloud
+  say(true);
+  const failed = (noAnswer: boolean | undefined) => {
+    say(noAnswer === true);
+    shown.hidden = false;
+  };
   subscribe((change) => {
     if (change.kind === "header" || !isActive(change.plant)) return;
     if (!stillShown) {
-      if (change.kind === "failed") shown.hidden = false;
+      if (change.kind === "failed") failed(change.noAnswer);
       if (change.kind === "power" || change.kind === "weather") shown.remove();
       return;
     }
     // after the screen has drawn the change
     queueMicrotask(() => {
       if (!stillShown()) shown.remove();
-      else if (change.kind === "failed" || change.kind === "chartFailed") shown.hidden = false;
+      else if (change.kind === "failed" || change.kind === "chartFailed") failed(change.noAnswer);
     });
   }, signal);
   signal.addEventListener("abort", () => shown.remove(), { once: true });

@@ -142,7 +142,8 @@ test("after the plant list comes, figures whose requests fail stay as last seen,
   await page.reload();
   await expect.poll(() => asked(stack.lab, "gmi/summary.json")).toBe(1);
   await expect(notice(page)).toBeVisible();
-  await expect(notice(page)).toHaveText(/^No connection: showing figures from \S/);
+  // the cloud answered, with an error: no word of a lost connection
+  await expect(notice(page)).toHaveText(/^Not loaded: showing figures from \S/);
   await expect(page.getByTestId("power-value")).toHaveText(seen.power);
   await expect(page.getByTestId("energy-value")).toHaveText(seen.energy);
   await expect(page.getByTestId("power-age").locator("time")).toHaveAttribute("datetime", ISO);

@@ -121,6 +121,7 @@ function joinedTexts(code: string): [string, string][] {
     ["Figure age, 2 minutes, stale", staleAgeLabel(minutesAgoLabel(2))],
     ["Settings, live updates every 10 s", liveIntervalLabel(10)],
     ["Dashboard, figures of an earlier run", lastKnownNoticeLabel("14:05")],
+    ["Dashboard, figures of an earlier run, the cloud answered", lastKnownNoticeLabel("14:05", false)],
     ["Offsets sub-line, cloud site", offsetsBasedOnLine(figure(code, "12345"))],
     ["Offsets sub-line, 1 in-network inverter", offsetsBasedOnLine(figure(code, "12345"), 1)],
     ["Offsets sub-line, 3 in-network inverters", offsetsBasedOnLine(figure(code, "12345"), 3)],

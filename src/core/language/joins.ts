@@ -31,6 +31,7 @@ export const ALWAYS_PLACED: Readonly<Record<string, readonly string[]>> = {
   "dashboard/figureAge/minutesAgo": ["minutes"],
   "settings/liveInterval": ["seconds"],
   "dashboard/figureAge/lastKnown": ["time"],
+  "dashboard/figureAge/lastKnownNotLoaded": ["time"],
 };
 
 /** One piece of a joined line; `mark` names a piece the screen shows apart (a link, a bold word). */

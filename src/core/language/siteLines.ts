@@ -99,7 +99,12 @@ export function staleAgeLabel(age: string): string {
   return [age, langString("dashboard/figureAge/stale")].join(langCode === "jp" ? "\u3001" : ", ");
 }
 
-/** "No connection: showing figures from 14:05", the notice over figures kept from an earlier run. */
-export function lastKnownNoticeLabel(time: string): string {
-  return place("dashboard/figureAge/lastKnown", { time }, (entry) => [entry]);
+/**
+ * The notice over figures kept from an earlier run: "No connection: showing figures from 14:05" when
+ * the cloud gave no answer (`noAnswer`), "Not loaded: showing figures from 14:05" when it answered
+ * with an error or an unusable answer.
+ */
+export function lastKnownNoticeLabel(time: string, noAnswer = true): string {
+  const entry = noAnswer ? "dashboard/figureAge/lastKnown" : "dashboard/figureAge/lastKnownNotLoaded";
+  return place(entry, { time }, (text) => [text]);
 }

@@ -208,7 +208,7 @@ export function heirarchyDataFailure(
 ): void {
   log(`hierarchy request failed: ${status} ${statusText}`);
   if (!isActive(plant)) return;
-  publish({ kind: "failed", plant, request: "hierarchy" });
+  publish({ kind: "failed", plant, request: "hierarchy", noAnswer: status === 0 });
   publish({ kind: "header" });
   if (status === 0) {
     void noConnectionAlert();

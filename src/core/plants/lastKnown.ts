@@ -170,7 +170,7 @@ export function settleWaitingStart(outcome: "answered" | "unreachable" | "failed
   if (outcome === "unreachable") {
     offlineStart = { alerted: true, waiting: false };
     const plant = plantStore.plants[plantStore.activePlant];
-    if (plant) publish({ kind: "failed", plant, request: "hierarchy" });
+    if (plant) publish({ kind: "failed", plant, request: "hierarchy", noAnswer: true });
     return true;
   }
   offlineStart = undefined;

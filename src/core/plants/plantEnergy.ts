@@ -1,7 +1,7 @@
 // The plant's energy: lifetime energy and today's summary, asked of the cloud for the dashboard and
 // the offsets alike, and what their answers leave in the plant's cache (announced through the store).
 import { list, member } from "../cloud/answer";
-import { cloudGet } from "../cloud/cloudClient";
+import { type CloudFailure, cloudGet } from "../cloud/cloudClient";
 import { serviceURLs } from "../cloud/serviceURLs";
 import { dayOf, summaryDates } from "../formats/chartDates";
 import { readNumber } from "../formats/numberFormat";
@@ -14,9 +14,10 @@ import { type FailedRequest, plantDataOf, publish } from "./plantStore";
 export const hasFields = (answer: unknown) => Array.isArray(member(answer, "fields"));
 
 /** A request whose answer is lost or unusable: the values it would have filled stay unknown. */
-export function requestFailed(plant: Plant, request: FailedRequest): void {
+/** The request got no usable answer; `failure` when the cloud said why (else the answer was unusable). */
+export function requestFailed(plant: Plant, request: FailedRequest, failure?: CloudFailure): void {
   log(`${request} request failed: ${plant.name}`);
-  publish({ kind: "failed", plant, request });
+  publish({ kind: "failed", plant, request, noAnswer: failure?.kind === "noConnection" });
 }
 
 export const round = (value: number, decimals: number) => {
@@ -43,7 +44,7 @@ export function requestEnergyData(plant: Plant): void {
     (answer) => {
       lifetimeEnergyData(plant, answer);
     },
-    () => requestFailed(plant, "energy"),
+    (failure) => requestFailed(plant, "energy", failure),
   );
   const { start, end } = summaryDates(today);
   cloudGet(
@@ -66,7 +67,7 @@ export function requestEnergyData(plant: Plant): void {
       }
       summaryData(plant, answer);
     },
-    () => requestFailed(plant, "summary"),
+    (failure) => requestFailed(plant, "summary", failure),
   );
 }
 

@@ -17,13 +17,13 @@ export function requestStatus(plant: Plant): void {
     serviceURLs.entityStatusURL,
     { plantEId: plant.eid, tz: data.time.timeZone ?? "", locale: preferences.settings?.lang ?? "en" },
     (answer) => (rec(answer) ? setSiteStatus(plant, answer) : statusFailed(plant)),
-    () => statusFailed(plant),
+    (failure) => statusFailed(plant, failure.kind === "noConnection"),
   );
 }
 
-function statusFailed(plant: Plant): void {
+function statusFailed(plant: Plant, noAnswer = false): void {
   log(`status request failed: ${plant.name}`);
-  publish({ kind: "failed", plant, request: "status" });
+  publish({ kind: "failed", plant, request: "status", noAnswer });
 }
 
 export function setSiteStatus(plant: Plant, answer: unknown): void {

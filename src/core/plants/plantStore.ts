@@ -25,10 +25,15 @@ export type StoreChange =
   | { kind: "power" | "weather" | "status" | "section" | "firmware"; plant: Plant }
   /** A cloud plant's power from its own boards was filed, or gave way to the cloud's. */
   | { kind: "boardPower"; plant: Plant }
-  /** A chart period was asked for, its record filed, or its request failed. */
-  | { kind: "chartRequested" | "chart" | "chartFailed"; plant: Plant; range: RangeKey; position: number }
-  /** A request about the plant got no usable answer: the values it would have filled stay unknown. */
-  | { kind: "failed"; plant: Plant; request: FailedRequest };
+  /** A chart period was asked for, or its record filed. */
+  | { kind: "chartRequested" | "chart"; plant: Plant; range: RangeKey; position: number }
+  /** A chart period's request failed; `noAnswer` when no answer came at all (no connection). */
+  | { kind: "chartFailed"; plant: Plant; range: RangeKey; position: number; noAnswer?: boolean }
+  /**
+   * A request about the plant got no usable answer: the values it would have filled stay unknown.
+   * `noAnswer` when no answer came at all (no connection), not an error status or a broken answer.
+   */
+  | { kind: "failed"; plant: Plant; request: FailedRequest; noAnswer?: boolean };
 
 /** The requests whose failure leaves values on screen without an answer. */
 export type FailedRequest = "hierarchy" | "energy" | "summary" | "weather" | "status";
