@@ -1,6 +1,9 @@
 import { defineConfig } from "vitest/config";
+import { iconSprite } from "./scripts/iconSprite";
 
 export default defineConfig({
+  // the pictures' symbols module the screens import
+  plugins: [iconSprite()],
   test: {
     include: ["src/**/*.test.ts", "lab/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",

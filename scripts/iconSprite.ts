@@ -1,7 +1,8 @@
 // The app's icons and pictures: Lucide's SVGs (lucide-static) and our own drawings
-// (src/ui/pictures.svg), put into the page's inline sprite when the page is served or built. Only
-// those the app refers to (`#icon-<name>`, `#picture-<id>` in the page, the layouts or the code) go
-// in, so the bundle carries no others.
+// (src/ui/pictures.svg). The icons go into the page's inline sprite when the page is served or built;
+// the pictures into a module (`virtual:picture-symbols`) the screens that show them load. Only those
+// the app refers to (`#icon-<name>`, `#picture-<id>` in the page, the layouts or the code) go in, so
+// the bundle carries no others.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
@@ -74,16 +75,30 @@ export function pictureSymbol(id: string, root = ROOT): string {
   return `<symbol id="picture-${id}"${symbol[1]}>${shapes}</symbol>`;
 }
 
-/** The page with its sprite holding the icons and pictures the app uses. */
+/** The page with its sprite holding the icons the app uses (the pictures come with their screens). */
 export function withSprite(html: string, root = ROOT): string {
-  const texts = appTexts(root);
-  const symbols = [
-    ...usedIcons(texts).map((name) => iconSymbol(name, root)),
-    ...usedPictures(texts).map((id) => pictureSymbol(id, root)),
-  ];
+  const symbols = usedIcons(appTexts(root)).map((name) => iconSymbol(name, root));
   return html.replace(SPRITE, (_all, open: string, close: string) => `${open}${symbols.join("")}${close}`);
 }
 
+/** The symbols of the pictures the app uses, for the sprite (`ui/pictures.ts` puts them in). */
+export const pictureSymbols = (root = ROOT): string =>
+  usedPictures(appTexts(root))
+    .map((id) => pictureSymbol(id, root))
+    .join("");
+
+const PICTURES_MODULE = "virtual:picture-symbols";
+
+/**
+ * The page's sprite, and the pictures' symbols as a module of their own: no first page shows a
+ * picture, so the page carries none of them, and the screens that show one bring them.
+ */
 export function iconSprite(): Plugin {
-  return { name: "icon-sprite", transformIndexHtml: (html) => withSprite(html) };
+  return {
+    name: "icon-sprite",
+    transformIndexHtml: (html) => withSprite(html),
+    resolveId: (id) => (id === PICTURES_MODULE ? `\0${PICTURES_MODULE}` : null),
+    load: (id) =>
+      id === `\0${PICTURES_MODULE}` ? `export default ${JSON.stringify(pictureSymbols())};` : null,
+  };
 }

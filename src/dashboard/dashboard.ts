@@ -2,6 +2,7 @@
 // and the page's set-up. Drawing is in dashboardView.ts and charts.ts, a failed request's state in
 // dashboardFailures.ts; requests in dashboardData.ts.
 
+import "../ui/pictures";
 import "../styles/dashboard.css";
 import { noConnectionAlert } from "../core/cloud/cloudClient";
 import { langString } from "../core/language/langXml";

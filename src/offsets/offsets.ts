@@ -1,6 +1,7 @@
 // The offsets screen: which data path a plant takes, the waits for its lifetime energy and factors,
 // and the page's set-up. Drawing is in offsetsView.ts; the factor table in pollutionFactors.ts.
 
+import "../ui/pictures";
 import "../styles/dashboard.css";
 import "../styles/offsets.css";
 import { rec } from "../core/cloud/answer";

@@ -2,6 +2,7 @@
 // in-network devices), its registered information and the notices for new users. Drawing is in
 // siteSetupView.ts and deviceListView.ts, the data paths in siteSetupPaths.ts, the controls'
 // work in deviceActions.ts.
+import "../ui/pictures";
 import "../styles/dashboard.css";
 import "../styles/siteSetup.css";
 import { isActive, plantDataOf, plantStore, subscribe } from "../core/plants/plantStore";
