@@ -123,7 +123,7 @@ export function forgetFigures(): void {
 let offlineStart: { alerted: boolean; waiting: boolean } | undefined;
 // The plant list a waiting start asked for came: the dashboard it opens keeps the stored figures on
 // screen until the cloud's own come, instead of spinners.
-let keepStartFigures = false;
+let startFiguresPending = false;
 
 /** True while the screens show stored figures: the start's plant list is on its way or did not come. */
 export function showingLastKnown(): boolean {
@@ -174,15 +174,15 @@ export function settleWaitingStart(outcome: "answered" | "unreachable" | "failed
     return true;
   }
   offlineStart = undefined;
-  keepStartFigures = outcome === "answered";
+  startFiguresPending = outcome === "answered";
   if (outcome === "failed") session.logged = false;
   return false;
 }
 
 /** Once, after a start whose plant list came: the plant's stored figures, to show while its own come. */
 export function takeStartFigures(plant: Plant): PlantFigures | undefined {
-  if (!keepStartFigures) return undefined;
-  keepStartFigures = false;
+  if (!startFiguresPending) return undefined;
+  startFiguresPending = false;
   return lastKnownFigures(session.userData.userId)?.plants[plant.eid];
 }
 
@@ -208,12 +208,12 @@ export function keepLastKnownFigures(): void {
     if (change.plant.inNetwork) return;
     // the cloud answered: this run's own figures from now on
     offlineStart = undefined;
-    keepStartFigures = false;
+    startFiguresPending = false;
     rememberFigures(change.plant);
   });
   onSignout(() => {
     offlineStart = undefined;
-    keepStartFigures = false;
+    startFiguresPending = false;
     forgetFigures();
   });
 }
